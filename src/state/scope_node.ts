@@ -1,0 +1,52 @@
+import type { StateContainer } from './state_container';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyContainer = StateContainer<any>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ContainerType<C> = abstract new (...args: any[]) => C;
+
+export interface ScopeEntry<C extends AnyContainer = AnyContainer> {
+  readonly type: ContainerType<C>;
+  readonly create: () => C;
+}
+
+/** Declares a lazy scope entry: `create` runs at the first lookup of `type`. */
+export function provide<C extends AnyContainer>(type: ContainerType<C>, create: () => C): ScopeEntry<C> {
+  return { type, create };
+}
+
+/**
+ * One level of the scope tree: owns the containers it created, looks the others up in
+ * its parent. Kept free of React so it can be tested on its own.
+ */
+export class ScopeNode {
+  private readonly _created = new Map<ContainerType<AnyContainer>, AnyContainer>();
+
+  constructor(
+    private readonly _entries: readonly ScopeEntry[],
+    private readonly _parent: ScopeNode | null = null,
+  ) {}
+
+  lookup<C extends AnyContainer>(type: ContainerType<C>): C {
+    const existing = this._created.get(type);
+    if (existing) return existing as C;
+    const entry = this._entries.find((e) => e.type === type);
+    if (entry) {
+      const container = entry.create();
+      this._created.set(type, container);
+      return container as C;
+    }
+    if (this._parent) return this._parent.lookup(type);
+    throw new Error(`No ${type.name || 'container'} in any enclosing scope`);
+  }
+
+  /** Whether this scope has already created a container of that type. */
+  has(type: ContainerType<AnyContainer>): boolean {
+    return this._created.has(type);
+  }
+
+  closeCreated(): void {
+    for (const container of this._created.values()) container.close();
+    this._created.clear();
+  }
+}
