@@ -1,6 +1,9 @@
 // Three layers: pure logic in plain Node, screens under jest-expo (Android flavour, the
 // product), and browser journeys against a production web export (see e2e/).
 const babel = { '^.+\\.[jt]sx?$': 'babel-jest' };
+// Packages shipped as ES modules only, which Jest must compile like our own code.
+const esmPackages = '@material/material-color-utilities';
+const expoPreset = require('jest-expo/android/jest-preset.js');
 
 module.exports = {
   projects: [
@@ -9,11 +12,15 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts'],
       transform: babel,
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
     },
     {
       displayName: 'component',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/component/**/*.test.tsx'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p, i) =>
+        i === 0 ? p.replace('(?!(', `(?!(${esmPackages}|`) : p,
+      ),
     },
     {
       displayName: 'e2e',
