@@ -1,0 +1,251 @@
+// Draws the app's pictures as SVG/HTML and renders them to PNG in headless Chromium.
+// Run with `npm run assets`; the PNGs are committed, so this only runs when the artwork changes.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const ROOT = join(__dirname, '..');
+const BRAND = '#4DA7DD';
+const BRAND_DARK = '#2577B0';
+const INK = '#1D3D55';
+
+/**
+ * The emblem: a broadcast mast with waves on both sides, in a 100×100 box. `fill` colours
+ * every stroke; `bold` thickens them for small renderings (favicon).
+ */
+function emblem(fill: string, { bold = false, waves = 3 } = {}): string {
+  const w = bold ? 8 : 5.5;
+  const cx = 50;
+  const cy = 36;
+  const arcs: string[] = [];
+  const radii = [14, 24, 34].slice(0, waves);
+  for (const r of radii) {
+    const a = Math.PI / 4;
+    const dx = r * Math.cos(a);
+    const dy = r * Math.sin(a);
+    // Right and left arcs, each spanning 90° around the horizontal.
+    arcs.push(`M ${cx + dx} ${cy - dy} A ${r} ${r} 0 0 1 ${cx + dx} ${cy + dy}`);
+    arcs.push(`M ${cx - dx} ${cy - dy} A ${r} ${r} 0 0 0 ${cx - dx} ${cy + dy}`);
+  }
+  const top = cy + 10;
+  const base = 90;
+  const spread = 14;
+  const at = (y: number) => (spread * (y - top)) / (base - top);
+  const bar = 72;
+  const mast = [
+    `M ${cx - spread} ${base} L ${cx} ${top} L ${cx + spread} ${base}`,
+    `M ${cx - at(bar)} ${bar} L ${cx + at(bar)} ${bar}`,
+  ];
+  return `
+    <g fill="none" stroke="${fill}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round">
+      ${arcs.map((d) => `<path d="${d}"/>`).join('')}
+      ${mast.map((d) => `<path d="${d}"/>`).join('')}
+    </g>
+    <circle cx="${cx}" cy="${cy}" r="${bold ? 8 : 6.5}" fill="${fill}"/>`;
+}
+
+const brandGradient = (id: string) => `
+  <linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100" y2="100">
+    <stop offset="0" stop-color="${BRAND}"/>
+    <stop offset="1" stop-color="${BRAND_DARK}"/>
+  </linearGradient>`;
+
+/** A square SVG holding the emblem at `scale` of the side, centred. */
+function emblemSvg(size: number, paint: string, opts: { scale?: number; bold?: boolean; waves?: number; defs?: string; bg?: string } = {}) {
+  const scale = opts.scale ?? 1;
+  const offset = (100 - 100 * scale) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    <defs>${opts.defs ?? ''}</defs>
+    ${opts.bg ?? ''}
+    <g transform="translate(${offset} ${offset}) scale(${scale})">${emblem(paint, opts)}</g>
+  </svg>`;
+}
+
+function lightBackground(width: number, height: number): string {
+  // Pale sky with a few large, very faint discs and two soft wave bands.
+  const wave = (y: number, amp: number, color: string, opacity: number) =>
+    `<path d="M0 ${y} C ${width * 0.25} ${y - amp}, ${width * 0.5} ${y + amp}, ${width} ${y - amp * 0.4} L ${width} ${height} L 0 ${height} Z"
+       fill="${color}" opacity="${opacity}"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+    <defs>
+      <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFFFFF"/>
+        <stop offset="0.55" stop-color="#F2F8FD"/>
+        <stop offset="1" stop-color="#E3F1FB"/>
+      </linearGradient>
+      <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="${BRAND}" stop-opacity="0.16"/>
+        <stop offset="1" stop-color="${BRAND}" stop-opacity="0"/>
+      </radialGradient>
+    </defs>
+    <rect width="${width}" height="${height}" fill="url(#sky)"/>
+    <circle cx="${width * 0.92}" cy="${height * 0.1}" r="${width * 0.45}" fill="url(#glow)"/>
+    <circle cx="${width * 0.05}" cy="${height * 0.45}" r="${width * 0.38}" fill="url(#glow)"/>
+    <circle cx="${width * 0.8}" cy="${height * 0.78}" r="${width * 0.5}" fill="url(#glow)"/>
+    ${wave(height * 0.82, height * 0.05, BRAND, 0.07)}
+    ${wave(height * 0.89, -height * 0.04, BRAND, 0.08)}
+  </svg>`;
+}
+
+function logo(): string {
+  // Wordmark beside the emblem, laid out in CSS at its 1× size (360×80).
+  return `<div style="width:360px;height:80px;display:flex;align-items:center;justify-content:center;gap:10px;
+      font-family:'DejaVu Sans',sans-serif;">
+    ${emblemSvg(66, 'url(#lg)', { defs: brandGradient('lg') })}
+    <div style="display:flex;flex-direction:column;line-height:1;">
+      <span style="font-size:13px;letter-spacing:7px;color:${BRAND};font-weight:700;margin:0 0 3px 2px;">LES</span>
+      <span style="font-size:34px;font-weight:700;color:${INK};letter-spacing:-0.5px;">Ondi<span style="color:${BRAND}">velles</span></span>
+    </div>
+  </div>`;
+}
+
+function soundwave(size: number): string {
+  // Vertical bars of an equaliser, tallest in the middle, on transparent.
+  const heights = [22, 44, 70, 44, 22];
+  const barW = 9;
+  const gap = 7;
+  const total = heights.length * barW + (heights.length - 1) * gap;
+  const x0 = (96 - total) / 2;
+  const bars = heights
+    .map((h, i) => {
+      const x = x0 + i * (barW + gap);
+      return `<rect x="${x}" y="${48 - h / 2}" width="${barW}" height="${h}" rx="${barW / 2}" fill="url(#sw)"/>`;
+    })
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
+    <defs>
+      <linearGradient id="sw" gradientUnits="userSpaceOnUse" x1="0" y1="13" x2="0" y2="83">
+        <stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${BRAND_DARK}"/>
+      </linearGradient>
+    </defs>${bars}</svg>`;
+}
+
+interface Job {
+  file: string;
+  width: number;
+  height: number;
+  html: string;
+  /** Render at this device pixel ratio: the PNG is width×height×scale. */
+  scale?: number;
+  transparent: boolean;
+}
+
+const brandSquare = `<rect width="100" height="100" fill="url(#bg)"/>`;
+const iconDefs = `<linearGradient id="bg" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="100">
+    <stop offset="0" stop-color="#5DB4E6"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient>`;
+
+const jobs: Job[] = [
+  { file: 'assets/images/light_bg.png', width: 1080, height: 1920, html: lightBackground(1080, 1920), transparent: false },
+  ...[1, 2, 3].map((scale) => ({
+    file: `assets/images/icone1${scale === 1 ? '' : `@${scale}x`}.png`,
+    width: 600,
+    height: 600,
+    scale,
+    html: emblemSvg(600, 'url(#em)', { defs: brandGradient('em'), scale: 0.92 }),
+    transparent: true,
+  })),
+  ...[1, 2, 3].map((scale) => ({
+    file: `assets/images/logo_application${scale === 1 ? '' : `@${scale}x`}.png`,
+    width: 360,
+    height: 80,
+    scale,
+    html: logo(),
+    transparent: true,
+  })),
+  ...[1, 2, 3].map((scale) => ({
+    file: `assets/images/soundwave${scale === 1 ? '' : `@${scale}x`}.png`,
+    width: 96,
+    height: 96,
+    scale,
+    html: soundwave(96),
+    transparent: true,
+  })),
+  {
+    file: 'assets/icon.png',
+    width: 1024,
+    height: 1024,
+    html: emblemSvg(1024, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.7 }),
+    transparent: false,
+  },
+  // Adaptive icon layers: the mark stays inside the central 66 % safe circle.
+  {
+    file: 'assets/android-icon-foreground.png',
+    width: 1024,
+    height: 1024,
+    html: emblemSvg(1024, '#FFFFFF', { scale: 0.5 }),
+    transparent: true,
+  },
+  {
+    file: 'assets/android-icon-monochrome.png',
+    width: 1024,
+    height: 1024,
+    html: emblemSvg(1024, '#FFFFFF', { scale: 0.5 }),
+    transparent: true,
+  },
+  {
+    file: 'assets/android-icon-background.png',
+    width: 1024,
+    height: 1024,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${BRAND}"/></svg>`,
+    transparent: false,
+  },
+  {
+    file: 'assets/favicon.png',
+    width: 48,
+    height: 48,
+    html: emblemSvg(48, '#FFFFFF', {
+      defs: iconDefs,
+      bg: `<circle cx="50" cy="50" r="50" fill="url(#bg)"/>`,
+      scale: 0.78,
+      bold: true,
+      waves: 2,
+    }),
+    transparent: true,
+  },
+  {
+    file: 'assets/splash-icon.png',
+    width: 1024,
+    height: 1024,
+    html: emblemSvg(1024, 'url(#sp)', { defs: brandGradient('sp'), scale: 0.8 }),
+    transparent: true,
+  },
+];
+
+async function main(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (const job of jobs) {
+      const context = await browser.newContext({
+        viewport: { width: job.width, height: job.height },
+        deviceScaleFactor: job.scale ?? 1,
+      });
+      const page = await context.newPage();
+      await page.setContent(
+        `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+          svg{display:block}</style></head><body>${job.html}</body></html>`,
+      );
+      const out = join(ROOT, job.file);
+      mkdirSync(dirname(out), { recursive: true });
+      await page.screenshot({
+        path: out,
+        omitBackground: job.transparent,
+        clip: { x: 0, y: 0, width: job.width, height: job.height },
+      });
+      await context.close();
+      console.log(`${job.file} ${job.width * (job.scale ?? 1)}×${job.height * (job.scale ?? 1)}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
