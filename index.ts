@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { AppRoot } from './src/app_root';
+import { start } from './src/main';
 
-// registerRootComponent calls AppRegistry.registerComponent('main', () => App);
-// It also ensures that whether you load the app in Expo Go or in a native build,
-// the environment is set up appropriately
-registerRootComponent(App);
+// The root is registered at once (the platform needs it when the bundle loads); it stays
+// empty, behind the launch screen, until start-up hands it the outer frame.
+registerRootComponent(AppRoot);
+void start();

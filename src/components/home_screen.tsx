@@ -1,0 +1,175 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { RadioModel } from '../models/radio';
+import { AboutAppPage } from '../pages/about_pages/about_app_page';
+import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
+import { FavListPage } from '../pages/fav_list/fav_list_page';
+import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
+import { RadioListPage } from '../pages/radio_list/radio_list_page';
+import { useContainer, useContainerState } from '../state/scope';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type StackHandle = NavigationContainerRefWithCurrent<any>;
+
+export const BOTTOM_BAR_HEIGHT = 50;
+const CENTRE_GAP = 48;
+const CENTRE_BUTTON_SIZE = 56;
+
+/** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
+export function goBackOnePage(handle: StackHandle): void {
+  if (handle.isReady() && handle.canGoBack()) handle.goBack();
+}
+
+/** The five tabs; only the selected one exists. */
+export function HomeScreen() {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
+  // Made once with the state and kept for its whole life.
+  const _radioListStack = useRef<StackHandle>(createNavigationContainerRef()).current;
+  const _favListStack = useRef<StackHandle>(createNavigationContainerRef()).current;
+
+  const _onItemTapped = (index: number) => {
+    if (index !== _selectedIndex) {
+      setSelectedIndex(index);
+      return;
+    }
+    if (index === 0) goBackOnePage(_radioListStack);
+    else if (index === 1) goBackOnePage(_favListStack);
+  };
+
+  const pages: ReactElement[] = [
+    <RadioListPage key="tab0" stackRef={_radioListStack} />,
+    <FavListPage key="tab1" stackRef={_favListStack} />,
+    _playingRadio ? (
+      <RadioDetailPage key="tab2" radio={_playingRadio} />
+    ) : (
+      <View key="tab2" style={styles.empty} />
+    ),
+    <AboutAssociationPage key="tab3" />,
+    <AboutAppPage key="tab4" />,
+  ];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{pages[_selectedIndex]}</View>
+      <View style={styles.bar} testID="bottom-bar">
+        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(0)} />
+        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(1)} />
+        <View style={{ width: CENTRE_GAP }} />
+        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(3)} />
+        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(4)} />
+      </View>
+      <CentreButton
+        onPlayingStation={(radio) => {
+          // Both updates land in the same frame: station first, then the tab.
+          setPlayingRadio(radio);
+          _onItemTapped(2);
+        }}
+      />
+    </View>
+  );
+}
+
+function BarButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={4}
+      style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name={icon} size={24} color="#42474E" />
+    </Pressable>
+  );
+}
+
+/** Shows what the player plays; a press opens the page of the player's station. */
+function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
+  const bloc = useContainer(PlayerBloc);
+  const { playingRadio, isPlaying } = useContainerState(bloc);
+  const showLogo = isPlaying && playingRadio != null;
+  const onPress = () => {
+    // Read once at the press, without subscribing.
+    const current = bloc.state.playingRadio;
+    if (current) onPlayingStation(current);
+  };
+  return (
+    <Pressable
+      testID="centre-button"
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Station en cours"
+      style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
+    >
+      {showLogo ? (
+        <Image
+          testID="centre-logo"
+          source={{ uri: playingRadio.logo }}
+          recyclingKey={playingRadio.logo}
+          contentFit="cover"
+          style={styles.centreImage}
+        />
+      ) : (
+        <Image
+          testID="centre-soundwave"
+          source={require('../../assets/images/soundwave.png')}
+          contentFit="contain"
+          style={styles.centreGlyph}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  empty: { flex: 1 },
+  bar: {
+    height: BOTTOM_BAR_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: '#F1F4F9',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -1 },
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { opacity: 0.6 },
+  centre: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: BOTTOM_BAR_HEIGHT - CENTRE_BUTTON_SIZE / 2,
+    width: CENTRE_BUTTON_SIZE,
+    height: CENTRE_BUTTON_SIZE,
+    borderRadius: CENTRE_BUTTON_SIZE / 2,
+    backgroundColor: '#4DA7DD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  centreImage: { width: CENTRE_BUTTON_SIZE, height: CENTRE_BUTTON_SIZE, backgroundColor: '#FFFFFF' },
+  centreGlyph: { width: 32, height: 32 },
+});

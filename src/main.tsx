@@ -1,0 +1,67 @@
+import type { ReactElement } from 'react';
+
+import { showRoot } from './app_root';
+import { initializeDefaultCloudApp } from './cloud/cloud_app';
+import { OuterFrame } from './outer_frame';
+import { initBackgroundAudio } from './platform/audio';
+import { getDocumentsDirectory } from './platform/file_system';
+import { hideLaunchScreen } from './platform/launch_screen';
+import { ensureToolkitBound } from './platform/toolkit';
+import { reportUnhandledError } from './state/report_error';
+import { installStateStore, StateStore } from './state_store/state_store';
+import { StartupFailure } from './startup_failure';
+import { buildTheme, type AppTheme } from './theme';
+
+/** Three seconds of splash, counted from the start of the outer frame. */
+export const SPLASH_DURATION_MS = 3000;
+
+/** The platform steps of start-up, replaceable so their order can be checked. */
+export interface StartupSteps {
+  initBackgroundAudio(): Promise<void>;
+  ensureToolkitBound(): Promise<void>;
+  getDocumentsDirectory(): Promise<string>;
+  openStateStore(directory: string): Promise<StateStore>;
+  installStateStore(store: StateStore): void;
+  initializeCloudApp(): Promise<void>;
+  buildTheme(): AppTheme;
+  startSplashDelay(): Promise<void>;
+  runApp(frame: ReactElement): void;
+}
+
+export const platformSteps: StartupSteps = {
+  initBackgroundAudio,
+  ensureToolkitBound,
+  getDocumentsDirectory,
+  openStateStore: (directory) => StateStore.build(directory),
+  installStateStore,
+  initializeCloudApp: () => initializeDefaultCloudApp(),
+  buildTheme,
+  startSplashDelay: () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DURATION_MS)),
+  runApp: (frame) => {
+    showRoot(frame);
+    hideLaunchScreen();
+  },
+};
+
+/** Start-up: each step awaited before the next; nothing on screen before the last. */
+export async function main(steps: StartupSteps = platformSteps): Promise<void> {
+  await steps.initBackgroundAudio();
+  await steps.ensureToolkitBound();
+  const directory = await steps.getDocumentsDirectory();
+  const store = await steps.openStateStore(directory);
+  steps.installStateStore(store);
+  await steps.initializeCloudApp();
+  const theme = steps.buildTheme();
+  const splashDelay = steps.startSplashDelay();
+  steps.runApp(<OuterFrame theme={theme} splashDelay={splashDelay} />);
+}
+
+/** The entry point's wrapper: a failed step goes to the platform's report, and the
+ * listener gets a plain message rather than a launch screen that never goes away. */
+export function start(steps: StartupSteps = platformSteps): Promise<void> {
+  return main(steps).catch((error: unknown) => {
+    reportUnhandledError(error);
+    showRoot(<StartupFailure />);
+    hideLaunchScreen();
+  });
+}

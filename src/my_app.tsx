@@ -1,0 +1,40 @@
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HomeScreen } from './components/home_screen';
+import { OwnSizeImage } from './components/own_size_image';
+import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
+import { Scope } from './state/scope';
+import { provide } from './state/scope_node';
+
+// Created at their first lookup, then kept for the whole run: FavCubit when a page first
+// needs the favourites, PlayerBloc when the home screen first draws its centre button.
+const appWideEntries = [provide(FavCubit, () => new FavCubit()), provide(PlayerBloc, () => new PlayerBloc())];
+
+/** The shell: the white logo band above the inner frame, inside the app-wide scope. */
+export function MyApp() {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.band} testID="logo-band">
+        <OwnSizeImage source={require('../assets/images/logo_application.png')} accessibilityLabel="Les Ondivelles" />
+      </View>
+      <View style={styles.rest}>
+        <Scope entries={appWideEntries}>
+          <MyHomePage />
+        </Scope>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The inner frame: every page after the splash lives here, below the band. */
+export function MyHomePage() {
+  return <HomeScreen />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  band: { backgroundColor: '#FFFFFF' },
+  rest: { flex: 1 },
+});

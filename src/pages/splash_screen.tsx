@@ -1,0 +1,19 @@
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { OwnSizeImage } from '../components/own_size_image';
+
+/** The background covering the page and the emblem in the middle, at its own size. */
+export function SplashScreen() {
+  return (
+    <ImageBackground
+      testID="splash"
+      source={require('../../assets/images/light_bg.png')}
+      resizeMode="cover"
+      style={styles.page}
+    >
+      <OwnSizeImage source={require('../../assets/images/icone1.png')} fill testID="splash-emblem" />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
