@@ -1,0 +1,48 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { RadioModel } from '../models/radio';
+
+/**
+ * A station's logo on a white rounded square. Fills the cell it is given (the grid makes
+ * the cells square). `children` are laid over the square, e.g. a delete badge.
+ */
+export function RadioTile({ radio, onPress, children }: { radio: RadioModel; onPress: () => void; children?: ReactNode }) {
+  return (
+    <View style={styles.tile}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={radio.name}
+        onPress={onPress}
+        style={styles.face}
+        testID="radio-tile"
+      >
+        <Image
+          source={{ uri: radio.logo }}
+          contentFit="contain"
+          // A cell reused for another station must not show the previous logo meanwhile.
+          recyclingKey={radio.streamlink}
+          style={styles.logo}
+          accessible={false}
+        />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const RADIUS = 20;
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: 6,
+    borderRadius: RADIUS,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
+  },
+  // Clips the logo to the rounded corners; kept apart from the shadowed view.
+  face: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
+  logo: { flex: 1 },
+});

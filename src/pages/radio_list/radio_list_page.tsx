@@ -1,0 +1,217 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { RadioTile } from '../../components/radio_tile';
+import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
+import type { RadioModel } from '../../models/radio';
+import { provide, reportUnhandledError } from '../../state';
+import { Scope, useBound } from '../../state/scope';
+import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../../theme_constants';
+import { RadioListCubit } from './cubit/radio_list_cubit';
+import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
+
+const BACKGROUND = require('../../../assets/images/light_bg.png');
+
+const SEARCH_HINT = 'Rechercher une radio ou une ville';
+const COLUMNS = 3;
+
+/** The catalogue tab: its own page stack, reached by the home screen through `stackRef`. */
+export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
+  return <TabStack stackRef={stackRef} firstPage={<CataloguePage />} />;
+}
+
+/** The bottom page of the stack: owns the catalogue container, closed with the page. */
+function CataloguePage() {
+  return (
+    <Scope
+      entries={[
+        provide(RadioListCubit, () => {
+          const cubit = new RadioListCubit();
+          // Started here so the first drawing already sees the loading state.
+          void cubit.fetchExercises();
+          return cubit;
+        }),
+      ]}
+    >
+      <_RadioListPage />
+    </Scope>
+  );
+}
+
+/** The catalogue page: header with search and nearby toggle, then the grid of logos. */
+// The inner name starts with a capital so the hooks lint knows it for a component.
+export const _RadioListPage = function RadioListView() {
+  const [cubit, state] = useBound(RadioListCubit);
+  const openStation = useOpenStation();
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Bienvenue</Text>
+        {_buildSearchField(state, cubit)}
+        {_buildLocationFilterButton(state, cubit)}
+      </View>
+      <View style={styles.body}>
+        <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        {_buildListView(state, openStation)}
+      </View>
+    </View>
+  );
+};
+
+// Uncontrolled: the field owns its text, so no new state can reset text, cursor or focus.
+// It keeps its place among the header's children while the state stays loaded.
+function _buildSearchField(state: RadioListState, cubit: RadioListCubit) {
+  if (!(state instanceof RadioListLoaded)) return null;
+  return (
+    <TextInput
+      style={styles.search}
+      placeholder={SEARCH_HINT}
+      placeholderTextColor="#6F7378"
+      accessibilityLabel={SEARCH_HINT}
+      onChangeText={(text) => void cubit.updateTextFilter(text)}
+      keyboardType="default"
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit) {
+  if (!(state instanceof RadioListLoaded)) return null;
+  const filtered = state.positionFilter !== null;
+  // The label names what a press will do.
+  const label = filtered ? 'Toutes les radios' : 'Radios autour de moi';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // A refused permission or a failed fix is not caught: it goes to the error report.
+      onPress={() => cubit.togglePositionFilter().catch(reportUnhandledError)}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
+      style={({ pressed }) => [styles.toggle, pressed && Platform.OS !== 'android' && styles.togglePressed]}
+    >
+      <MaterialIcons name={filtered ? 'location-off' : 'location-on'} size={18} color="#FFFFFF" />
+      <Text style={styles.toggleLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _buildListView(state: RadioListState, openStation: (radio: RadioModel) => void) {
+  if (state instanceof RadioListLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator animating color={BRAND_COLOR} testID="catalogue-loading" />
+      </View>
+    );
+  }
+  if (state instanceof RadioListLoaded) return <StationGrid radios={state.filteredRadios} onOpen={openStation} />;
+  if (state instanceof RadioListError) return <CentredText text={`Error: ${state.message}`} />;
+  return <CentredText text="No exercises found" />;
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+// Unique and stable per record, whatever its fields: records are compared by identity.
+const keys = new WeakMap<RadioModel, string>();
+let nextKey = 0;
+function keyOf(radio: RadioModel): string {
+  let key = keys.get(radio);
+  if (key === undefined) {
+    key = String(nextKey++);
+    keys.set(radio, key);
+  }
+  return key;
+}
+
+/** Three square columns, virtualised: only the rows near the screen are drawn. */
+function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio: RadioModel) => void }) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const cell = width / COLUMNS;
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const renderItem: ListRenderItem<RadioModel> = useCallback(
+    ({ item }) => (
+      <View style={{ width: cell, height: cell }}>
+        <RadioTile radio={item} onPress={() => onOpen(item)} />
+      </View>
+    ),
+    [cell, onOpen],
+  );
+  // With several columns the list's items are rows, one cell high each.
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: cell, offset: cell * index, index }),
+    [cell],
+  );
+  return (
+    <FlatList
+      style={styles.grid}
+      data={radios}
+      numColumns={COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      onLayout={onLayout}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={COLUMNS * 6}
+      maxToRenderPerBatch={COLUMNS * 4}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { backgroundColor: BRAND_COLOR, paddingTop: 12, paddingHorizontal: 16, paddingBottom: 4 },
+  title: { ...TITLE_TEXT_STYLE, color: '#FFFFFF' },
+  search: {
+    alignSelf: 'center',
+    width: '90%',
+    height: 40,
+    marginTop: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    borderRadius: 10,
+    borderWidth: 0,
+    backgroundColor: '#FFFFFF',
+    color: '#1A1C1E',
+    fontSize: 16,
+    outlineWidth: 0,
+  },
+  toggle: {
+    alignSelf: 'flex-end',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  togglePressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  toggleLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  body: { flex: 1 },
+  grid: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center' },
+});
