@@ -1,0 +1,19 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../theme_constants';
+
+/** The brand-colour band across the top of a tab page, with its title centred in white. */
+export function HeaderBand({ title }: { title: string }) {
+  return (
+    <View style={styles.band}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { alignSelf: 'stretch', backgroundColor: BRAND_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
+  title: { ...TITLE_TEXT_STYLE, color: '#FFFFFF', textAlign: 'center' },
+});

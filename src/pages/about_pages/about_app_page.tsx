@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBand } from '../../components/header_band';
+import { getPackageInfo } from '../../platform/package_info';
+import { useFetchOnce } from './use_fetch_once';
+
+const BACKGROUND = require('../../../assets/images/light_bg.png');
+
+// Inlined at build time; Expo only replaces the variable when it is written out in full.
+const CONTACT_EMAIL = process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contact@ondivelles.fr';
+
+/** The application's version and the invitations to join and to contact the association. */
+export function AboutAppPage() {
+  const [_version, setVersion] = useState('Unknown');
+  useFetchOnce(getPackageInfo, (info) => setVersion(`${info.version}+${info.buildNumber}`));
+  return (
+    <View style={styles.page}>
+      <HeaderBand title="A propos de l'application" />
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.area}>
+        {/* One third of the free height above the card, two thirds below. */}
+        <View style={styles.above} />
+        <View style={styles.card}>
+          <Text style={styles.version}>{`LES ONDIVELLES VERSION : ${_version}`}</Text>
+          <View style={styles.gap} />
+          <Text style={styles.body}>{'Vous souhaitez rejoindre le projet " Les Ondivelles " ?'}</Text>
+          <View style={styles.gap} />
+          <Text style={styles.body}>{`Vous pouvez nous contacter: ${CONTACT_EMAIL}`}</Text>
+        </View>
+        <View style={styles.below} />
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  area: { flex: 1 },
+  above: { flex: 1 },
+  below: { flex: 2 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+  },
+  version: { fontSize: 14, fontWeight: '700', textAlign: 'center', color: '#1A1C1E' },
+  body: { fontSize: 16, textAlign: 'center', color: '#1A1C1E' },
+  gap: { height: 16 },
+});
