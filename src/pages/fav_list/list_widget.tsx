@@ -1,0 +1,130 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { RadioTile } from '../../components/radio_tile';
+import { useOpenStation } from '../../components/tab_stack';
+import type { RadioModel } from '../../models/radio';
+import { useBound } from '../../state/scope';
+import { BRAND_COLOR } from '../../theme_constants';
+import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
+import { FavListCubit } from './cubit/fav_list_cubit';
+import { FavListError, FavListLoaded, FavListLoading } from './cubit/fav_list_state';
+
+const EMBLEM = require('../../../assets/images/icone1.png');
+const COLUMNS = 3;
+
+/**
+ * The favourite stations of the loaded catalogue, in its (name) order, published or not.
+ * Derived at each drawing from the catalogue and the current favourites.
+ */
+export function favouritesShown(radios: readonly RadioModel[], favRadios: ReadonlySet<string>): RadioModel[] {
+  return radios.filter((radio) => favRadios.has(radio.streamlink));
+}
+
+/** The favourites as tiles, with an edit mode that removes them; follows both containers. */
+export function ListWidget() {
+  const [, listState] = useBound(FavListCubit);
+  const [favCubit, favState] = useBound(FavCubit);
+  const [isEditing, setIsEditing] = useState(false);
+  const openStation = useOpenStation();
+
+  if (listState instanceof FavListLoading) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator animating color={BRAND_COLOR} testID="favourites-loading" />
+      </View>
+    );
+  }
+  if (listState instanceof FavListError) return <CentredText text={`Error: ${listState.message}`} />;
+  if (!(listState instanceof FavListLoaded)) return <CentredText text="No exercises found" />;
+
+  const shown = favouritesShown(listState.radios, favState.favRadios);
+  if (shown.length === 0) return <EmptyView />;
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={isEditing ? 'Terminer' : 'Modifier'}
+        onPress={() => setIsEditing((editing) => !editing)}
+        hitSlop={4}
+        style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
+      >
+        <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color="#000000" />
+      </Pressable>
+      <View style={styles.grid}>
+        {shown.map((radio, index) => (
+          // Two catalogue records may share a stream link: the position keeps keys apart.
+          <View key={`${index}:${radio.streamlink}`} style={styles.cell}>
+            <RadioTile radio={radio} onPress={() => openStation(radio)} />
+            {isEditing ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Supprimer ${radio.name}`}
+                onPress={() => favCubit.removeRadio(radio.streamlink)}
+                style={styles.badge}
+              >
+                <MaterialIcons name="delete" size={15} color="#FFFFFF" />
+              </Pressable>
+            ) : null}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function EmptyView() {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyCard}>
+        <Text style={styles.emptyText}>Vous n'avez aucune radio en favoris pour le moment</Text>
+      </View>
+      <Image source={EMBLEM} contentFit="contain" style={styles.emblem} accessible={false} testID="favourites-emblem" />
+    </View>
+  );
+}
+
+function CentredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { alignItems: 'flex-end' },
+  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  togglePressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  grid: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 20,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  emptyCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    paddingVertical: 16,
+    paddingHorizontal: 20,
+    marginHorizontal: 16,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.18)',
+  },
+  emptyText: { fontSize: 18, textAlign: 'center', color: '#1A1C1E' },
+  // Scaled to the width, proportions kept (the emblem is square).
+  emblem: { alignSelf: 'stretch', aspectRatio: 1, flexShrink: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center' },
+});
