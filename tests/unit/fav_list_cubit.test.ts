@@ -1,0 +1,90 @@
+import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '../../src/cloud/firestore';
+import type { DocumentData } from '../../src/models/document_data';
+import { FavListCubit } from '../../src/pages/fav_list/cubit/fav_list_cubit';
+import {
+  FavListError,
+  FavListInitial,
+  FavListLoaded,
+  FavListLoading,
+  type FavListState,
+} from '../../src/pages/fav_list/cubit/fav_list_state';
+
+function station(name: string, extra: Partial<DocumentData> = {}): DocumentData {
+  return {
+    city: 'Nantes',
+    website: 'https://example.org',
+    logo: `https://example.org/${name}.png`,
+    streamlink: `https://stream.example.org/${name}`,
+    lat: 47.2,
+    lng: -1.55,
+    name,
+    slogan: '',
+    fblink: 'https://facebook.com/x',
+    status: true,
+    ...extra,
+  };
+}
+
+function catalogue(read: () => Promise<DocumentData[]>): Firestore {
+  return {
+    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
+      expect(collection).toBe('radios');
+      return (await read()).map((data, i) => ({ id: String(i), data: () => data }));
+    },
+  };
+}
+
+function record(cubit: FavListCubit): FavListState[] {
+  const seen: FavListState[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+afterEach(() => setDefaultFirestore(null));
+
+test('starts in the initial state', () => {
+  expect(new FavListCubit().state).toBeInstanceOf(FavListInitial);
+});
+
+test('loads the whole catalogue sorted by UTF-16 code units, loading shown before the first wait', async () => {
+  setDefaultFirestore(
+    catalogue(async () => [station('zulu'), station('Écho'), station('alpha', { status: false }), station('Beta')]),
+  );
+  const cubit = new FavListCubit();
+  const seen = record(cubit);
+  const done = cubit.fetchExercises();
+  expect(cubit.state).toBeInstanceOf(FavListLoading);
+  await done;
+  expect(seen.map((s) => s.constructor)).toEqual([FavListLoading, FavListLoaded]);
+  const loaded = cubit.state as FavListLoaded;
+  // Unpublished stations stay: the favourites screen shows them.
+  expect(loaded.radios.map((r) => r.name)).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+});
+
+test.each([
+  ['the read fails', () => setDefaultFirestore(catalogue(() => Promise.reject(new Error('network down')))), 'network down'],
+  [
+    'a document breaks the contract',
+    () => setDefaultFirestore(catalogue(async () => [station('a'), station('b', { lat: 47n })])),
+    'Invalid station document: key "lat" must be a double, found integer',
+  ],
+  ['no cloud app is set up', () => setDefaultFirestore(null), 'The default cloud app has not been initialised'],
+  ['a non-error value is thrown', () => setDefaultFirestore(catalogue(() => Promise.reject('offline'))), 'offline'],
+])('%s: the error state holds the failure text', async (_, setUp, message) => {
+  setUp();
+  const cubit = new FavListCubit();
+  await cubit.fetchExercises();
+  expect(cubit.state).toBeInstanceOf(FavListError);
+  expect((cubit.state as FavListError).message).toBe(message);
+});
+
+test('a load finishing after close changes nothing', async () => {
+  let finish!: (docs: DocumentData[]) => void;
+  setDefaultFirestore(catalogue(() => new Promise((resolve) => (finish = resolve))));
+  const cubit = new FavListCubit();
+  const done = cubit.fetchExercises();
+  cubit.close();
+  finish([station('a')]);
+  await done;
+  expect(cubit.state).toBeInstanceOf(FavListLoading);
+});
