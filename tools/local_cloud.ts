@@ -1,0 +1,309 @@
+/**
+ * The local cloud: a development stand-in for the Firestore REST API v1 (the calls the
+ * app makes), fed from a JSON fixture, plus the demo logos and an endless demo stream.
+ *
+ *   npm run local-cloud -- --data fixtures/demo_catalogue.json --port 8787
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { compareIds, loadCatalogue, readFixtureFile, type Catalogue, type FixtureDocument } from './local_cloud/fixture';
+import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
+
+export const DEFAULT_PORT = 8787;
+const HOST = '127.0.0.1';
+const FIXTURES = path.resolve(__dirname, '..', 'fixtures');
+export const DEMO_CATALOGUE = path.join(FIXTURES, 'demo_catalogue.json');
+const DEFAULT_PAGE_SIZE = 20;
+const MAX_PAGE_SIZE = 300;
+const MAX_BODY_BYTES = 1 << 20;
+
+export interface LocalCloudOptions {
+  /** A fixture file; or `data`, the fixture itself. Neither: the demo catalogue. */
+  readonly dataFile?: string;
+  readonly data?: unknown;
+  /** 0 picks any free port. */
+  readonly port?: number;
+  /** Where `demo_logos/` and `demo_stream.mp3` are; the committed fixtures by default. */
+  readonly assetsDir?: string;
+}
+
+export interface LocalCloud {
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly code: number,
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const invalid = (message: string) => new HttpError(400, 'INVALID_ARGUMENT', message);
+const notFound = (message: string) => new HttpError(404, 'NOT_FOUND', message);
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Max-Age': '3600',
+};
+
+function sendJson(response: ServerResponse, code: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(code, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=UTF-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+function sendError(response: ServerResponse, error: HttpError): void {
+  sendJson(response, error.code, { error: { code: error.code, message: error.message, status: error.status } });
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) reject(invalid('Request payload size exceeds the limit'));
+      else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function encodePageToken(lastId: string): string {
+  return Buffer.from(JSON.stringify({ after: lastId }), 'utf8').toString('base64url');
+}
+
+function decodePageToken(token: string): string {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(token, 'base64url').toString('utf8'));
+    if (typeof parsed === 'object' && parsed !== null && typeof (parsed as { after?: unknown }).after === 'string') {
+      return (parsed as { after: string }).after;
+    }
+  } catch {
+    // falls through to the error below
+  }
+  throw invalid('Invalid page token');
+}
+
+/** The collection id named by a runQuery body, or the service-style refusal. */
+function collectionOfQuery(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    throw invalid(`Invalid JSON payload received. ${(error as Error).message}`);
+  }
+  const query = (parsed as { structuredQuery?: unknown } | null)?.structuredQuery;
+  if (typeof query !== 'object' || query === null || Array.isArray(query)) {
+    throw invalid('structuredQuery is required');
+  }
+  const { from, ...rest } = query as { from?: unknown } & Record<string, unknown>;
+  const unsupported = Object.keys(rest);
+  if (unsupported.length) {
+    throw invalid(`The local cloud does not support ${unsupported.map((k) => `structuredQuery.${k}`).join(', ')}`);
+  }
+  if (!Array.isArray(from) || from.length === 0) throw invalid('structuredQuery.from is required');
+  if (from.length > 1) throw invalid('Only one collection selector is supported in structuredQuery.from');
+  const selector = from[0] as { collectionId?: unknown; allDescendants?: unknown } | null;
+  if (typeof selector?.collectionId !== 'string' || selector.collectionId === '') {
+    throw invalid('structuredQuery.from[0].collectionId is required');
+  }
+  if (selector.allDescendants) throw invalid('The local cloud does not support allDescendants');
+  return selector.collectionId;
+}
+
+/** Starts the local cloud on 127.0.0.1. */
+export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<LocalCloud> {
+  const source = options.data !== undefined ? '(fixture data)' : (options.dataFile ?? DEMO_CATALOGUE);
+  const fixture = options.data !== undefined ? options.data : readFixtureFile(source);
+  const assetsDir = options.assetsDir ?? FIXTURES;
+  const streamFile = path.join(assetsDir, 'demo_stream.mp3');
+  let loop: LoopAudio | undefined;
+  const streams = new Set<() => void>();
+  const startTime = new Date().toISOString();
+  let catalogue: Catalogue = new Map();
+  let origin = '';
+
+  const documentJson = (project: string, collection: string, doc: FixtureDocument) => ({
+    name: `projects/${project}/databases/(default)/documents/${collection}/${doc.id}`,
+    fields: doc.fields,
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', origin);
+    const method = request.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      response.writeHead(204, {
+        ...CORS_HEADERS,
+        'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? 'Content-Type',
+      });
+      response.end();
+      return;
+    }
+
+    if (method === 'GET' && url.pathname === '/demo/stream.mp3') {
+      if (!loop) {
+        if (!existsSync(streamFile)) throw notFound(`No demo stream at ${streamFile}`);
+        loop = prepareLoop(readFileSync(streamFile));
+      }
+      for (const [k, v] of Object.entries(CORS_HEADERS)) response.setHeader(k, v);
+      const stop = sendEndlessStream(loop, response);
+      streams.add(stop);
+      response.on('close', () => streams.delete(stop));
+      return;
+    }
+
+    const logo = /^\/demo\/logos\/([a-z0-9_-]+)\.png$/.exec(url.pathname);
+    if (method === 'GET' && logo) {
+      const file = path.join(assetsDir, 'demo_logos', `${logo[1]}.png`);
+      if (!existsSync(file)) throw notFound(`No demo logo ${logo[1]}.png`);
+      const png = readFileSync(file);
+      response.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'image/png',
+        'Content-Length': png.length,
+        'Cache-Control': 'public, max-age=3600',
+      });
+      response.end(png);
+      return;
+    }
+
+    const api = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(:runQuery|\/[^/]+(?:\/[^/]+)?)?$/.exec(
+      url.pathname,
+    );
+    if (!api) throw notFound(`Unknown path ${url.pathname}`);
+    const project = decodeURIComponent(api[1]!);
+    const database = decodeURIComponent(api[2]!);
+    if (database !== '(default)') throw notFound(`The database ${database} does not exist for project ${project}`);
+    const rest = api[3] ?? '';
+    const readTime = new Date().toISOString();
+
+    if (rest === ':runQuery') {
+      if (method !== 'POST') throw notFound(`runQuery takes POST, not ${method}`);
+      const collection = collectionOfQuery(await readBody(request));
+      const documents = catalogue.get(collection) ?? [];
+      // Like the service: one element per document, or a lone readTime when none match.
+      const answer = documents.length
+        ? documents.map((doc) => ({ document: documentJson(project, collection, doc), readTime }))
+        : [{ readTime }];
+      sendJson(response, 200, answer);
+      return;
+    }
+
+    if (method !== 'GET' || rest === '') throw notFound(`Unknown call ${method} ${url.pathname}`);
+    const [collection, id] = rest.slice(1).split('/').map(decodeURIComponent) as [string, string | undefined];
+    const documents = catalogue.get(collection) ?? [];
+
+    if (id !== undefined) {
+      const doc = documents.find((d) => d.id === id);
+      if (!doc) throw notFound(`Document "projects/${project}/databases/(default)/documents/${collection}/${id}" not found.`);
+      sendJson(response, 200, documentJson(project, collection, doc));
+      return;
+    }
+
+    const sizeText = url.searchParams.get('pageSize');
+    const pageSize = sizeText === null || sizeText === '' ? DEFAULT_PAGE_SIZE : Number(sizeText);
+    if (!Number.isInteger(pageSize) || pageSize < 0) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
+    const token = url.searchParams.get('pageToken');
+    let from = 0;
+    if (token) {
+      const after = decodePageToken(token);
+      from = documents.findIndex((d) => compareIds(d.id, after) > 0);
+      if (from < 0) from = documents.length;
+    }
+    const size = Math.min(pageSize === 0 ? DEFAULT_PAGE_SIZE : pageSize, MAX_PAGE_SIZE);
+    const page = documents.slice(from, from + size);
+    const body: { documents?: unknown[]; nextPageToken?: string } = {};
+    if (page.length) body.documents = page.map((doc) => documentJson(project, collection, doc));
+    if (from + size < documents.length) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
+    sendJson(response, 200, body);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      if (error instanceof HttpError) sendError(response, error);
+      else sendError(response, new HttpError(500, 'INTERNAL', `Local cloud failure: ${(error as Error).message}`));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+  try {
+    catalogue = loadCatalogue(fixture, source, origin, startTime);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+
+  return {
+    origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const stop of streams) stop();
+        streams.clear();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function parseArguments(argv: readonly string[]): { dataFile: string; port: number } {
+  let dataFile = DEMO_CATALOGUE;
+  let port = DEFAULT_PORT;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    if (arg === '--data' && value) {
+      dataFile = path.resolve(value);
+      i++;
+    } else if (arg === '--port' && value && /^\d+$/.test(value) && Number(value) <= 65535) {
+      port = Number(value);
+      i++;
+    } else {
+      throw new Error(`Unknown or incomplete argument "${arg}". Usage: local_cloud [--data FILE] [--port PORT]`);
+    }
+  }
+  return { dataFile, port };
+}
+
+if (require.main === module) {
+  (async () => {
+    const { dataFile, port } = parseArguments(process.argv.slice(2));
+    const cloud = await startLocalCloud({ dataFile, port });
+    console.log(`Local cloud at ${cloud.origin} (any project id), data from ${path.relative(process.cwd(), dataFile)}`);
+    const stop = () => void cloud.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  })().catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}
