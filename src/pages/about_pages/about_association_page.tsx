@@ -31,7 +31,9 @@ export function AboutAssociationPage() {
         <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.picture} testID="presentation-area">
           <View style={styles.card}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Text style={styles.text}>{_presentation}</Text>
+              <Text style={styles.text} testID="presentation">
+                {_presentation}
+              </Text>
             </ScrollView>
           </View>
         </ImageBackground>
