@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
+
+/**
+ * A production web export (minified, as a listener gets it) pointed at the local cloud on
+ * the journeys' port.
+ */
+export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT): void {
+  rmSync(outDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${cloudPort}`;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new Error('The web export produced no index.html');
+}
