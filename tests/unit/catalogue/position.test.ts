@@ -1,0 +1,101 @@
+import { distanceTo, EARTH_RADIUS_M } from '../../../src/extensions/distance_to';
+import { Coordinates } from '../../../src/models/radio';
+import * as platform from '../../../src/platform/location';
+import type { PositionPermissionStatus } from '../../../src/platform/location';
+import { requirePositionPermission } from '../../../src/util/require_position_permission';
+
+jest.mock('../../../src/platform/location', () => ({
+  queryPositionPermission: jest.fn(),
+  requestPositionPermission: jest.fn(),
+  openAppSettings: jest.fn(),
+  getCurrentPosition: jest.fn(),
+}));
+
+const query = jest.mocked(platform.queryPositionPermission);
+const request = jest.mocked(platform.requestPositionPermission);
+const openSettings = jest.mocked(platform.openAppSettings);
+
+describe('requirePositionPermission', () => {
+  beforeEach(() => jest.resetAllMocks());
+
+  // Each row: the statuses the successive queries report, the dialog's answer if asked,
+  // and what the run must do. The number of queries must match the row exactly.
+  test.each<[string, PositionPermissionStatus[], PositionPermissionStatus | null | undefined, 'settings' | 'dialog' | 'none', boolean]>([
+    ['already granted: one query, nothing shown', ['granted'], undefined, 'none', true],
+    ['permanently denied, granted in the settings', ['denied', 'permanentlyDenied', 'granted'], undefined, 'settings', true],
+    ['permanently denied, still denied after the settings', ['permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied'], undefined, 'settings', false],
+    ['denied, the dialog grants', ['denied', 'denied'], 'granted', 'dialog', true],
+    ['denied, the dialog refuses', ['denied', 'denied'], 'denied', 'dialog', false],
+    ['restricted, the dialog gives no answer', ['restricted', 'restricted'], null, 'dialog', false],
+    ['limited is not granted: the dialog is shown', ['limited', 'limited'], 'limited', 'dialog', false],
+  ])('%s', async (_, statuses, answer, shown, expected) => {
+    const calls: string[] = [];
+    let queries = 0;
+    query.mockImplementation(async () => {
+      calls.push('query');
+      const status = statuses[queries++];
+      if (!status) throw new Error('one query too many');
+      return status;
+    });
+    request.mockImplementation(async () => {
+      calls.push('request');
+      return answer ?? null;
+    });
+    openSettings.mockImplementation(async () => {
+      calls.push('settings');
+      return true;
+    });
+
+    await expect(requirePositionPermission()).resolves.toBe(expected);
+
+    const expectedCalls =
+      shown === 'none' ? ['query'] : shown === 'dialog' ? ['query', 'query', 'request'] : ['query', 'query', 'settings', 'query'];
+    expect(calls).toEqual(expectedCalls);
+  });
+
+  test('re-reads the status as soon as the settings call returns, not before', async () => {
+    let returnFromSettings!: () => void;
+    query.mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('granted');
+    openSettings.mockImplementation(() => new Promise((resolve) => (returnFromSettings = () => resolve(false))));
+
+    const result = requirePositionPermission();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(query).toHaveBeenCalledTimes(2);
+    returnFromSettings(); // the ignored success flag is false here
+    await expect(result).resolves.toBe(true);
+    expect(query).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failure of the permission service is passed on', async () => {
+    const failure = new Error('permission service down');
+    query.mockRejectedValue(failure);
+    await expect(requirePositionPermission()).rejects.toBe(failure);
+  });
+});
+
+describe('distanceTo', () => {
+  const at = (lat: number, lng: number) => new Coordinates(lat, lng);
+
+  test.each([
+    ['one degree of latitude on a meridian', at(0, 10), at(1, 10), (EARTH_RADIUS_M * Math.PI) / 180, 111319.49],
+    ['0.4 degree north of 48,2 (inside 50 km)', at(48.4, 2), at(48, 2), 44528, 44528],
+    ['0.45 degree north of 48,2 (outside 50 km)', at(48.45, 2), at(48, 2), 50094, 50094],
+  ])('%s', (_, station, device, exact, rounded) => {
+    const d = distanceTo(station, device);
+    expect(d).toBeCloseTo(exact, -1);
+    expect(Math.abs(d - rounded)).toBeLessThan(1);
+  });
+
+  test('is symmetric, zero for one point, NaN for a NaN coordinate', () => {
+    const paris = at(48.8566, 2.3522);
+    const lyon = at(45.764, 4.8357);
+    expect(distanceTo(paris, lyon)).toBeCloseTo(distanceTo(lyon, paris), 6);
+    expect(distanceTo(lyon, lyon)).toBe(0);
+    expect(distanceTo(at(NaN, 2), paris)).toBeNaN();
+    expect(distanceTo(paris, at(48, NaN))).toBeNaN();
+  });
+
+  test('antipodes give half the circumference, not NaN', () => {
+    expect(distanceTo(at(0, 0), at(0, 180))).toBeCloseTo(Math.PI * EARTH_RADIUS_M, 3);
+  });
+});

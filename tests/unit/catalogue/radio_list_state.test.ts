@@ -1,0 +1,96 @@
+import * as distance from '../../../src/extensions/distance_to';
+import { Coordinates, type RadioModel } from '../../../src/models/radio';
+import { compareRadioNames } from '../../../src/pages/radio_list/cubit/radio_list_cubit';
+import { RadioListLoaded } from '../../../src/pages/radio_list/cubit/radio_list_state';
+import { radio } from './fixtures';
+
+jest.mock('../../../src/extensions/distance_to', () => {
+  const actual = jest.requireActual('../../../src/extensions/distance_to');
+  return { ...actual, distanceTo: jest.fn(actual.distanceTo) };
+});
+const distanceTo = jest.mocked(distance.distanceTo);
+const realDistanceTo = jest.requireActual<typeof distance>('../../../src/extensions/distance_to').distanceTo;
+afterEach(() => distanceTo.mockImplementation(realDistanceTo));
+
+const names = (radios: RadioModel[]) => radios.map((r) => r.name);
+const device = new Coordinates(48.0, 2.0);
+
+test('names sort by UTF-16 code units: capitals, then small letters, then accents', () => {
+  const sorted = ['alpha', 'Beta', 'zulu', 'Écho'].map((n) => radio(n)).sort(compareRadioNames);
+  expect(names(sorted)).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+  expect(compareRadioNames(radio('ab'), radio('abc'))).toBeLessThan(0);
+  expect(compareRadioNames(radio('x'), radio('x'))).toBe(0);
+});
+
+describe('filteredRadios', () => {
+  // Already in name order, as the load leaves it; positions relative to 48.0, 2.0.
+  const catalogue = [
+    radio('Alpha FM', 'Lyon', 48.4, 2.0), // 44.5 km
+    radio('Beta Radio', 'Paris', 48.45, 2.0), // 50.1 km
+    radio('Caché', 'Lyon', 48.0, 2.0, false), // never published
+    radio('NaN FM', 'Brest', NaN, 2.0),
+    radio('École FM', 'Nantes', 48.1, 2.0),
+  ];
+
+  test.each<[string, string, Coordinates | null, string[]]>([
+    ['the empty text keeps every published station', '', null, ['Alpha FM', 'Beta Radio', 'NaN FM', 'École FM']],
+    ['a town matches even when the name does not', 'LYON', null, ['Alpha FM']],
+    ['no accent folding', 'ecole', null, []],
+    ['capital accented letters are lower-cased', 'ÉCOLE', null, ['École FM']],
+    ['a substring anywhere, order kept', 'fm', null, ['Alpha FM', 'NaN FM', 'École FM']],
+    ['no trimming', ' fm ', null, []],
+    ['within 50 km; NaN and 50.1 km left out', '', device, ['Alpha FM', 'École FM']],
+    ['text and position together', 'p', device, ['Alpha FM']],
+    ['unpublished stays hidden even right next to the device', 'caché', device, []],
+  ])('%s', (_, text, position, expected) => {
+    const state = new RadioListLoaded(catalogue, position, text);
+    expect(names(state.filteredRadios)).toEqual(expected);
+  });
+
+  test('exactly 50 000 m is out, 49 999.9 m is in; distances only for text matches, station first', () => {
+    const exact = radio('Exact', 'Rennes');
+    const inside = radio('Inside', 'Rennes');
+    const other = radio('Other', 'Metz');
+    distanceTo.mockClear();
+    distanceTo.mockImplementation((from) => (from === exact.coordinates ? 50000 : 49999.9));
+
+    const state = new RadioListLoaded([exact, inside, other], device, 'rennes');
+    expect(names(state.filteredRadios)).toEqual(['Inside']);
+    expect(distanceTo.mock.calls).toEqual([
+      [exact.coordinates, device],
+      [inside.coordinates, device],
+    ]);
+  });
+
+  test('a new list on every read; the state list is never touched', () => {
+    const list = [radio('A'), radio('B', '', 0, 0, false)];
+    const state = new RadioListLoaded(list, null, '');
+    const first = state.filteredRadios;
+    expect(state.filteredRadios).not.toBe(first);
+    expect(first).not.toBe(list);
+    expect(list).toHaveLength(2);
+  });
+
+  test('an empty catalogue gives an empty list whatever the filters', () => {
+    expect(new RadioListLoaded([], device, 'x').filteredRadios).toEqual([]);
+    expect(new RadioListLoaded([], null, '').filteredRadios).toEqual([]);
+  });
+});
+
+describe('copyWith', () => {
+  const base = new RadioListLoaded([radio('A')], device, 'abc');
+
+  test('keeps what is not given, shares the list, and can clear the position', () => {
+    const kept = base.copyWith({});
+    expect([kept.radios, kept.positionFilter, kept.textFilter]).toEqual([base.radios, device, 'abc']);
+    expect(kept.radios).toBe(base.radios);
+    expect(kept).not.toBe(base);
+
+    const cleared = base.copyWith({ positionFilter: () => null });
+    expect([cleared.positionFilter, cleared.textFilter]).toEqual([null, 'abc']);
+
+    const elsewhere = new Coordinates(1, 2);
+    const moved = base.copyWith({ positionFilter: () => elsewhere, textFilter: '' });
+    expect([moved.positionFilter, moved.textFilter]).toEqual([elsewhere, '']);
+  });
+});
