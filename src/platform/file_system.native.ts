@@ -1,0 +1,76 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+
+export type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+
+// expo-file-system offers no lock that another process would see; the app runs in one
+// process, so a lock held in this JavaScript runtime keeps a second opener out.
+const heldLocks = new Set<string>();
+
+class ExpoFileSystem implements FileSystemPort {
+  async exists(path: string): Promise<boolean> {
+    return Paths.info(path).exists;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return new File(path).bytes();
+  }
+
+  async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
+    const file = new File(path);
+    if (!file.exists) file.create({ intermediates: true });
+    let handle = file.open(options?.truncate ? FileMode.Truncate : FileMode.ReadWrite);
+    return {
+      write: async (position, bytes) => {
+        handle.offset = position;
+        handle.writeBytes(bytes);
+      },
+      truncate: async (length) => {
+        // A handle cannot truncate: write the kept prefix to a side file and move it into
+        // place in one step (a crash leaves the old or the new file), then reopen.
+        handle.close();
+        try {
+          const kept = (await file.bytes()).slice(0, length);
+          const side = new File(`${path}.tmp`);
+          side.write(kept);
+          side.moveSync(new File(path), { overwrite: true });
+        } finally {
+          handle = new File(path).open(FileMode.ReadWrite);
+        }
+      },
+      close: async () => handle.close(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    new File(from).moveSync(new File(to), { overwrite: true });
+  }
+
+  async remove(path: string): Promise<void> {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  }
+
+  async tryLock(path: string): Promise<FileLock | null> {
+    if (heldLocks.has(path)) return null;
+    heldLocks.add(path);
+    new File(path).write('');
+    return {
+      release: async () => {
+        heldLocks.delete(path);
+      },
+    };
+  }
+}
+
+export const fileSystem: FileSystemPort = new ExpoFileSystem();
+
+/** The application documents directory, as a file:// URI. */
+export async function getDocumentsDirectory(): Promise<string> {
+  return Paths.document.uri;
+}

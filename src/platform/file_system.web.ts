@@ -1,0 +1,156 @@
+import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+
+export type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+
+// The browser's Origin Private File System. Paths are "/"-separated within it; locks go
+// through the Web Locks API and last as long as the page, like a process's lock.
+
+interface MovableHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+  move?(name: string): Promise<void>;
+}
+
+function split(path: string): { parents: string[]; name: string } {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  return { parents: parts, name };
+}
+
+async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const { parents, name } = split(path);
+  return (await directory(parents, create)).getFileHandle(name, { create });
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+class OpfsFileSystem implements FileSystemPort {
+  async exists(path: string): Promise<boolean> {
+    const { parents, name } = split(path);
+    try {
+      const dir = await directory(parents, false);
+      try {
+        await dir.getFileHandle(name);
+        return true;
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        await dir.getDirectoryHandle(name);
+        return true;
+      }
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    await directory(path.split('/').filter((p) => p !== ''), true);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await (await fileHandle(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
+    const handle = await fileHandle(path, true);
+    if (options?.truncate) await this.rewrite(handle, (stream) => stream.truncate(0));
+    // A writable stream only lands in the file when closed, so each operation opens its own.
+    return {
+      write: (position, bytes) =>
+        this.rewrite(handle, async (stream) => {
+          await stream.seek(position);
+          await stream.write(bytes as Uint8Array<ArrayBuffer>);
+        }),
+      truncate: (length) => this.rewrite(handle, (stream) => stream.truncate(length)),
+      close: async () => undefined,
+    };
+  }
+
+  private async rewrite(
+    handle: FileSystemFileHandle,
+    change: (stream: FileSystemWritableFileStream) => Promise<void>,
+  ): Promise<void> {
+    const stream = await handle.createWritable({ keepExistingData: true });
+    try {
+      await change(stream);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = (await fileHandle(from, false)) as MovableHandle;
+    const target = split(to);
+    const targetDir = await directory(target.parents, true);
+    if (typeof source.move === 'function') {
+      try {
+        await source.move(targetDir, target.name);
+        return;
+      } catch {
+        // Some engines refuse to move onto an existing file: clear it and move again.
+      }
+      await targetDir.removeEntry(target.name).catch(() => undefined);
+      await source.move(targetDir, target.name);
+      return;
+    }
+    // No move at all: copy, then drop the source.
+    const bytes = await this.readFile(from);
+    const copy = await targetDir.getFileHandle(target.name, { create: true });
+    await this.rewrite(copy, async (stream) => {
+      await stream.truncate(0);
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+    });
+    await this.remove(from);
+  }
+
+  async remove(path: string): Promise<void> {
+    const { parents, name } = split(path);
+    try {
+      await (await directory(parents, false)).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async tryLock(path: string): Promise<FileLock | null> {
+    const granted = await new Promise<(() => void) | null>((resolve, reject) => {
+      navigator.locks
+        .request(`ondivelles:${path}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(null);
+            return undefined;
+          }
+          // Held until released, or until the page goes away.
+          return new Promise<void>((release) => resolve(release));
+        })
+        .catch(reject);
+    });
+    if (!granted) return null;
+    try {
+      const handle = await fileHandle(path, true);
+      await this.rewrite(handle, (stream) => stream.truncate(0));
+    } catch (error) {
+      granted();
+      throw error;
+    }
+    return { release: async () => granted() };
+  }
+}
+
+export const fileSystem: FileSystemPort = new OpfsFileSystem();
+
+/** The store's directory within the private file system. */
+export async function getDocumentsDirectory(): Promise<string> {
+  return '/documents';
+}

@@ -1,0 +1,38 @@
+/**
+ * The few file operations the state store needs, behind one interface so the same store
+ * runs over node:fs (tests, tools), the browser's private file system and expo-file-system.
+ * Paths are absolute: "/"-separated, or file:// URIs on the phone.
+ */
+export interface FileSystemPort {
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory with every missing parent; no error when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** The whole file in one read. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Opens the file for positioned writes, creating it when absent; `truncate` empties it first. */
+  openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile>;
+  /** Moves `from` to `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; no error when it is absent. */
+  remove(path: string): Promise<void>;
+  /**
+   * Creates or empties the file and takes an exclusive lock on it without waiting. Resolves
+   * null when someone else holds it. The lock lasts until released or the process ends.
+   */
+  tryLock(path: string): Promise<FileLock | null>;
+}
+
+export interface WritableFile {
+  write(position: number, bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Joins a directory (one trailing "/" removed) and a file name. */
+export function joinPath(directory: string, name: string): string {
+  return `${directory.endsWith('/') ? directory.slice(0, -1) : directory}/${name}`;
+}

@@ -1,0 +1,304 @@
+import { crc32 } from './crc32';
+import { joinPath, type FileLock, type FileSystemPort, type WritableFile } from './file_system_port';
+import { encodeFrame, FrameDecodeError, FrameReader, MIN_FRAME_LENGTH } from './frame_codec';
+import { storeLog } from './store_log';
+import type { StoreKey, StoreValue } from './values';
+
+/** Extension of the data file; the compaction file adds "c". */
+export const DATA_EXTENSION = 'store';
+
+/** More dead frames than this, and more than this share of the keys, triggers compaction. */
+const COMPACTION_DEAD_ENTRIES = 60;
+const COMPACTION_DEAD_RATIO = 0.15;
+
+/** Another process holds the store's lock file. */
+export class StoreLockedError extends Error {
+  override name = 'StoreLockedError';
+}
+
+/** A frame that passes its checksum but cannot be decoded: the file is not ours to cut. */
+export class StoreFormatError extends Error {
+  override name = 'StoreFormatError';
+}
+
+interface Entry {
+  value: StoreValue;
+  /** The frame's length L. */
+  length: number;
+  /** Where the frame starts in the data file; -1 until its write has succeeded. */
+  offset: number;
+  /** The entry this put replaced, kept only while the write is pending (to take it back). */
+  prev: Entry | undefined;
+  failed: boolean;
+}
+
+const openStores = new WeakMap<FileSystemPort, Map<string, Promise<KeyValueStore>>>();
+
+/**
+ * An append-only log of checksummed frames, held entirely in memory once opened. Puts take
+ * effect in memory at once and reach the file one after another, in order.
+ */
+export class KeyValueStore {
+  private readonly entries = new Map<StoreKey, Entry>();
+  private _deadEntries = 0;
+  private _writeOffset = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private compactionRunning = false;
+  private compactionBroken = false;
+  private closed = false;
+
+  private constructor(
+    private readonly fs: FileSystemPort,
+    readonly dataPath: string,
+    readonly compactionPath: string,
+    readonly lockPath: string,
+    private writable: WritableFile,
+    private readonly lock: FileLock,
+  ) {}
+
+  /**
+   * Opens (creating if need be) the store `name` in `directory`. A second call for a store
+   * that is open or being opened gets the same store.
+   */
+  static open(name: string, directory: string, fs: FileSystemPort): Promise<KeyValueStore> {
+    const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+    const dataPath = joinPath(dir, `${name.toLowerCase()}.${DATA_EXTENSION}`);
+    let stores = openStores.get(fs);
+    if (!stores) openStores.set(fs, (stores = new Map()));
+    const existing = stores.get(dataPath);
+    if (existing) return existing;
+    const opening = openFiles(name.toLowerCase(), dir, fs);
+    stores.set(dataPath, opening);
+    opening.catch(() => {
+      if (stores.get(dataPath) === opening) stores.delete(dataPath);
+    });
+    return opening;
+  }
+
+  /** @internal used by `open` only. */
+  static create(
+    fs: FileSystemPort,
+    paths: { data: string; compaction: string; lock: string },
+    writable: WritableFile,
+    lock: FileLock,
+  ): KeyValueStore {
+    return new KeyValueStore(fs, paths.data, paths.compaction, paths.lock, writable, lock);
+  }
+
+  get deadEntries(): number {
+    return this._deadEntries;
+  }
+
+  /** End of the last complete write: the data file's length while nothing fails. */
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  keys(): StoreKey[] {
+    return [...this.entries.keys()];
+  }
+
+  get(key: StoreKey): StoreValue | null {
+    return this.entries.get(key)?.value ?? null;
+  }
+
+  has(key: StoreKey): boolean {
+    return this.entries.has(key);
+  }
+
+  /**
+   * Sets the value at once in memory and appends its frame behind every earlier write.
+   * Resolves when the frame is in the file (and any compaction it triggered has finished);
+   * rejects, with the value taken back, when the value cannot be stored or the write fails.
+   */
+  put(key: StoreKey, value: StoreValue): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`The state store ${this.dataPath} is closed`));
+    let frame: Uint8Array;
+    try {
+      frame = encodeFrame(key, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const prev = this.entries.get(key);
+    const entry: Entry = { value, length: frame.length, offset: -1, prev, failed: false };
+    this.entries.set(key, entry);
+    if (prev) this._deadEntries++;
+    return this.enqueue(() => this.append(key, entry, frame));
+  }
+
+  /** Waits for pending writes, then lets go of the file and the lock (tests and tools). */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    openStores.get(this.fs)?.delete(this.dataPath);
+    try {
+      await this.writable.close();
+    } finally {
+      await this.lock.release();
+    }
+  }
+
+  /** @internal Reads every frame of the file; returns where the sound frames end. */
+  load(bytes: Uint8Array): number {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const reader = new FrameReader(bytes);
+    const n = bytes.length;
+    let p = 0;
+    while (p < n) {
+      if (n - p < 4) break;
+      const length = view.getUint32(p, true);
+      if (length < MIN_FRAME_LENGTH || length > n - p) break;
+      if (crc32(bytes, p, p + length - 4) !== view.getUint32(p + length - 4, true)) break;
+      reader.pos = p + 4;
+      reader.end = p + length - 4;
+      let key: StoreKey;
+      let value: StoreValue | undefined;
+      try {
+        key = reader.key();
+        value = reader.pos < reader.end ? reader.value() : undefined;
+      } catch (error) {
+        if (!(error instanceof FrameDecodeError)) throw error;
+        throw new StoreFormatError(
+          `The state store ${this.dataPath} holds a frame at byte ${p} that cannot be read: ${error.message}`,
+          { cause: error },
+        );
+      }
+      this.apply(key, value, length, p);
+      p += length;
+    }
+    this._writeOffset = p;
+    return p;
+  }
+
+  private apply(key: StoreKey, value: StoreValue | undefined, length: number, offset: number): void {
+    const present = this.entries.has(key);
+    if (value === undefined) {
+      if (present) {
+        this.entries.delete(key);
+        this._deadEntries++;
+      }
+      return;
+    }
+    this.entries.set(key, { value, length, offset, prev: undefined, failed: false });
+    if (present) this._deadEntries++;
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async append(key: StoreKey, entry: Entry, frame: Uint8Array): Promise<void> {
+    try {
+      // Always at the end of the last complete write, so a partial write is overwritten.
+      await this.writable.write(this._writeOffset, frame);
+    } catch (error) {
+      entry.failed = true;
+      if (this.entries.get(key) === entry) {
+        let back = entry.prev;
+        while (back?.failed) back = back.prev;
+        if (back) this.entries.set(key, back);
+        else this.entries.delete(key);
+        if (entry.prev && this._deadEntries > 0) this._deadEntries--;
+      }
+      throw error;
+    }
+    entry.offset = this._writeOffset;
+    entry.prev = undefined;
+    this._writeOffset += frame.length;
+    if (this.shouldCompact()) await this.compact();
+  }
+
+  private shouldCompact(): boolean {
+    if (this.compactionRunning || this.compactionBroken) return false;
+    if (this._deadEntries <= COMPACTION_DEAD_ENTRIES) return false;
+    return this.entries.size === 0 || this._deadEntries / this.entries.size > COMPACTION_DEAD_RATIO;
+  }
+
+  /** Copies the live frames, verbatim and in file order, into a fresh file that replaces the data file. */
+  private async compact(): Promise<void> {
+    this.compactionRunning = true;
+    try {
+      const live = [...this.entries.values()].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+      const out = await this.fs.openWritable(this.compactionPath, { truncate: true });
+      try {
+        const data = await this.fs.readFile(this.dataPath);
+        const copy = new Uint8Array(live.reduce((sum, e) => sum + e.length, 0));
+        let at = 0;
+        for (const e of live) {
+          if (e.offset + e.length > data.length) {
+            throw new Error(`Compaction failed: ${this.dataPath} ends before its frame at byte ${e.offset}`);
+          }
+          copy.set(data.subarray(e.offset, e.offset + e.length), at);
+          at += e.length;
+        }
+        await out.write(0, copy);
+      } finally {
+        await out.close();
+      }
+      await this.writable.close();
+      try {
+        await this.fs.rename(this.compactionPath, this.dataPath);
+      } finally {
+        this.writable = await this.fs.openWritable(this.dataPath);
+      }
+      let offset = 0;
+      for (const e of live) {
+        e.offset = offset;
+        offset += e.length;
+      }
+      this._writeOffset = offset;
+      this._deadEntries = 0;
+    } catch (error) {
+      this.compactionBroken = true;
+      await this.fs.remove(this.compactionPath).catch(() => undefined);
+      throw error;
+    } finally {
+      this.compactionRunning = false;
+    }
+  }
+}
+
+async function openFiles(name: string, dir: string, fs: FileSystemPort): Promise<KeyValueStore> {
+  const paths = {
+    data: joinPath(dir, `${name}.${DATA_EXTENSION}`),
+    compaction: joinPath(dir, `${name}.${DATA_EXTENSION}c`),
+    lock: joinPath(dir, `${name}.lock`),
+  };
+  if (dir !== '' && !(await fs.exists(dir))) await fs.makeDirectory(dir);
+  // The lock comes first so that a second process never touches files the holder is using.
+  const lock = await fs.tryLock(paths.lock);
+  if (!lock) {
+    throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
+  }
+  let writable: WritableFile | undefined;
+  try {
+    if (await fs.exists(paths.data)) {
+      // Remains of an interrupted compaction: the data file is still whole.
+      if (await fs.exists(paths.compaction)) await fs.remove(paths.compaction);
+    } else if (await fs.exists(paths.compaction)) {
+      storeLog('Restoring compacted file.');
+      await fs.rename(paths.compaction, paths.data);
+    }
+    writable = await fs.openWritable(paths.data);
+    const bytes = await fs.readFile(paths.data);
+    const store = KeyValueStore.create(fs, paths, writable, lock);
+    const sound = store.load(bytes);
+    if (sound < bytes.length) {
+      storeLog('Recovering corrupted box.');
+      await writable.truncate(sound);
+    }
+    return store;
+  } catch (error) {
+    await writable?.close().catch(() => undefined);
+    await lock.release().catch(() => undefined);
+    await fs.remove(paths.lock).catch(() => undefined);
+    throw error;
+  }
+}

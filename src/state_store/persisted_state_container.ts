@@ -1,0 +1,74 @@
+import { StateContainer } from '../state/state_container';
+import { fromStoredValue, isPlainMap, toPlainValue } from './conversions';
+import { getStateStore } from './state_store';
+import type { PlainMap, StoreValue } from './values';
+
+/**
+ * A state container whose state is restored from the state store when it is created,
+ * written back at once, and written again on every change.
+ *
+ * The storage key is declared by the subclass (its class name): release bundles rename
+ * classes, so the name cannot be read from the constructor at run time.
+ */
+export abstract class PersistedStateContainer<S> extends StateContainer<S> {
+  private _cache: { state: S } | null = null;
+  private readonly _storageKey: string;
+
+  /**
+   * Restoring runs here, inside the base constructor, so `toJson`/`fromJson` must not rely
+   * on the subclass's own instance fields.
+   */
+  protected constructor(initialState: S, storagePrefix: string, id = '') {
+    super(initialState);
+    this._storageKey = storagePrefix + id;
+    this._restore(initialState);
+  }
+
+  get storageKey(): string {
+    return this._storageKey;
+  }
+
+  /** The restored or last emitted state. */
+  override get state(): S {
+    return this._cache ? this._cache.state : super.state;
+  }
+
+  abstract toJson(state: S): PlainMap;
+  abstract fromJson(json: ReadonlyMap<string, StoreValue>): S;
+
+  protected override onChange(_current: S, next: S): void {
+    // A map form that cannot be stored makes emit fail, before any listener hears of it.
+    const value = toPlainValue(this.toJson(next));
+    this._send(value);
+    this._cache = { state: next };
+  }
+
+  private _restore(initialState: S): void {
+    const store = getStateStore();
+    let restored = initialState;
+    try {
+      const stored = store.read(this._storageKey);
+      if (stored !== null) {
+        const json = fromStoredValue(stored);
+        if (!(json instanceof Map)) throw new Error(`Stored ${this._storageKey} is not a map`);
+        restored = this.fromJson(json as ReadonlyMap<string, StoreValue>);
+      }
+    } catch {
+      restored = initialState;
+    }
+    this._cache = { state: restored };
+    try {
+      this._send(toPlainValue(this.toJson(restored)));
+    } catch {
+      // Nothing to write back.
+    }
+  }
+
+  private _send(value: ReturnType<typeof toPlainValue>): void {
+    if (!isPlainMap(value)) return;
+    // The container keeps its state whatever the file does; the store takes its value back.
+    getStateStore()
+      .write(this._storageKey, value)
+      .catch(() => undefined);
+  }
+}

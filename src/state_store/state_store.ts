@@ -1,0 +1,116 @@
+import { fileSystem } from '../platform/file_system';
+import { joinPath, type FileSystemPort } from './file_system_port';
+import { KeyValueStore } from './key_value_store';
+import { decodeJson } from './plain_json';
+import { decodeUtf8Strict } from './utf8';
+import type { PlainMap, StoreValue } from './values';
+
+/** The store's fixed name: its data file is "ondivelles.store". */
+export const STORE_NAME = 'ondivelles';
+/** A state file of an earlier version, imported once and deleted. */
+export const LEGACY_FILE_NAME = '.ondivelles.json';
+
+let built: Promise<StateStore> | null = null;
+let installed: StateStore | null = null;
+
+/**
+ * The process's one state store: a synchronous read from memory and ordered writes of
+ * the persisted containers' map forms.
+ */
+export class StateStore {
+  private queue: Promise<void> = Promise.resolve();
+
+  /** @internal built by `StateStore.build` only. */
+  constructor(readonly store: KeyValueStore) {}
+
+  /**
+   * Opens the store in `directory` once per process (later and overlapping calls get the
+   * same store) and imports the legacy state file if there is one.
+   */
+  static build(directory: string, port: FileSystemPort = fileSystem): Promise<StateStore> {
+    if (!built) {
+      const opening = open(directory, port);
+      built = opening;
+      // A failed build leaves the slot free for another attempt.
+      opening.catch(() => {
+        if (built === opening) built = null;
+      });
+    }
+    return built;
+  }
+
+  /** The value under `key` in memory, null when absent. */
+  read(key: string): StoreValue | null {
+    return this.store.get(key);
+  }
+
+  /** Puts the value; writes are carried out one after another, in the order asked. */
+  write(key: string, value: PlainMap): Promise<void> {
+    const run = this.queue.then(() => this.store.put(key, value));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Waits for pending writes and lets go of the file (tests and tools; the app never closes). */
+  async close(): Promise<void> {
+    await this.queue;
+    await this.store.close();
+  }
+}
+
+async function open(directory: string, port: FileSystemPort): Promise<StateStore> {
+  const store = await KeyValueStore.open(STORE_NAME, directory, port);
+  await importLegacyFile(store, directory, port);
+  return new StateStore(store);
+}
+
+async function importLegacyFile(store: KeyValueStore, directory: string, port: FileSystemPort): Promise<void> {
+  const path = joinPath(directory, LEGACY_FILE_NAME);
+  if (!(await port.exists(path))) return;
+  let members: Map<string, unknown> | null = null;
+  try {
+    const bytes = await port.readFile(path);
+    const parsed = decodeJson(decodeUtf8Strict(bytes, 0, bytes.length));
+    if (parsed instanceof Map) members = parsed;
+  } catch {
+    // Unreadable or not JSON: nothing to import, the file still goes.
+  }
+  for (const [key, member] of members ?? []) {
+    const text = member === null ? '' : member;
+    if (typeof text !== 'string') continue;
+    try {
+      await store.put(key, decodeJson(text));
+    } catch {
+      // One bad member does not stop the others.
+    }
+  }
+  await port.remove(path);
+}
+
+/** Makes the store the one every persisted container reads and writes. */
+export function installStateStore(store: StateStore): void {
+  installed = store;
+}
+
+/** The installed store; persisted containers cannot exist before start-up has built it. */
+export function getStateStore(): StateStore {
+  if (!installed) throw new Error('The state store has not been built yet');
+  return installed;
+}
+
+/**
+ * Empties the process-wide slots so a test can build a fresh store. Closes the store it
+ * held unless asked not to, so the next build can take the lock again.
+ */
+export async function resetStateStoreForTests(options: { close?: boolean } = {}): Promise<void> {
+  const pending = built;
+  const current = installed;
+  built = null;
+  installed = null;
+  if (options.close === false) return;
+  const stores = new Set<StateStore>();
+  if (current) stores.add(current);
+  const fromBuild = await pending?.catch(() => null);
+  if (fromBuild) stores.add(fromBuild);
+  for (const store of stores) await store.close();
+}
