@@ -6,23 +6,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
-import type { RadioModel } from '../../models/radio';
 import { useBound } from '../../state/scope';
 import { BRAND_COLOR } from '../../theme_constants';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from './cubit/fav_list_cubit';
-import { FavListError, FavListLoaded, FavListLoading } from './cubit/fav_list_state';
+import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 
 const EMBLEM = require('../../../assets/images/icone1.png');
 const COLUMNS = 3;
-
-/**
- * The favourite stations of the loaded catalogue, in its (name) order, published or not.
- * Derived at each drawing from the catalogue and the current favourites.
- */
-export function favouritesShown(radios: readonly RadioModel[], favRadios: ReadonlySet<string>): RadioModel[] {
-  return radios.filter((radio) => favRadios.has(radio.streamlink));
-}
 
 /** The favourites as tiles, with an edit mode that removes them; follows both containers. */
 export function ListWidget() {

@@ -29,3 +29,11 @@ export class FavListError extends FavListState {
     super();
   }
 }
+
+/**
+ * The favourite stations of the loaded catalogue, in its (name) order, published or not.
+ * Derived at each drawing from the catalogue and the current favourites, never stored.
+ */
+export function favouritesShown(radios: readonly RadioModel[], favRadios: ReadonlySet<string>): RadioModel[] {
+  return radios.filter((radio) => favRadios.has(radio.streamlink));
+}

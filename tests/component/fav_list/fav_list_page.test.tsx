@@ -1,0 +1,167 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/firestore';
+import { TabStack, type TabStackRef } from '../../../src/components/tab_stack';
+import type { DocumentData } from '../../../src/models/document_data';
+import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
+import { FavListCubit } from '../../../src/pages/fav_list/cubit/fav_list_cubit';
+import { FavListPage } from '../../../src/pages/fav_list/fav_list_page';
+import { ListWidget } from '../../../src/pages/fav_list/list_widget';
+import { provide } from '../../../src/state';
+import { Scope } from '../../../src/state/scope';
+import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+
+const EMPTY_TEXT = "Vous n'avez aucune radio en favoris pour le moment";
+
+function station(name: string, extra: Partial<DocumentData> = {}): DocumentData {
+  return {
+    city: 'Nantes',
+    website: 'https://example.org',
+    logo: `https://example.org/${name}.png`,
+    streamlink: `https://stream.example.org/${name}`,
+    lat: 47.2,
+    lng: -1.55,
+    name,
+    slogan: '',
+    fblink: 'https://facebook.com/x',
+    status: true,
+    ...extra,
+  };
+}
+const link = (name: string) => `https://stream.example.org/${name}`;
+
+function serveCatalogue(read: () => Promise<DocumentData[]>): void {
+  setDefaultFirestore({
+    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
+      if (collection !== 'radios') throw new Error(`unexpected collection ${collection}`);
+      return (await read()).map((data, i) => ({ id: String(i), data: () => data }));
+    },
+  });
+}
+
+let fav: FavCubit;
+beforeEach(async () => {
+  installStateStore(await StateStore.build('/docs', new MemoryFileSystem()));
+  fav = new FavCubit();
+});
+afterEach(async () => {
+  fav.close();
+  setDefaultFirestore(null);
+  await resetStateStoreForTests();
+});
+
+/** The favourites tab under an app-wide scope holding the test's FavCubit. */
+async function showTab(): Promise<TabStackRef> {
+  const stackRef: TabStackRef = createNavigationContainerRef();
+  await render(
+    <Scope entries={[provide(FavCubit, () => fav)]}>
+      <FavListPage stackRef={stackRef} />
+    </Scope>,
+  );
+  await act(async () => {});
+  return stackRef;
+}
+
+const tileNames = () => screen.queryAllByTestId('radio-tile').map((tile) => tile.props.accessibilityLabel as string);
+
+test('with no favourites stored: loading, then the empty view without the edit toggle', async () => {
+  let finish!: (docs: DocumentData[]) => void;
+  serveCatalogue(() => new Promise((resolve) => (finish = resolve)));
+  await showTab();
+  expect(screen.getByText('Vos Favoris')).toBeTruthy();
+  expect(screen.getByTestId('favourites-loading')).toBeTruthy();
+  await act(async () => finish([station('Alpha')]));
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(screen.getByTestId('favourites-emblem')).toBeTruthy();
+  expect(screen.queryByLabelText('Modifier')).toBeNull();
+});
+
+test('stored links missing from the catalogue are not shown; none left gives the empty view', async () => {
+  serveCatalogue(async () => [station('Alpha')]);
+  fav.addRadio('https://gone.example.org/old');
+  await showTab();
+  expect(fav.state.favRadios.size).toBe(1);
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(tileNames()).toEqual([]);
+});
+
+test('favourites come in catalogue name order, unpublished ones included', async () => {
+  serveCatalogue(async () => [
+    station('zulu'),
+    station('Beta', { status: false }),
+    station('alpha'),
+    station('Écho'),
+    station('Other'),
+  ]);
+  for (const name of ['Écho', 'zulu', 'Beta', 'alpha', 'missing']) fav.addRadio(link(name));
+  await showTab();
+  expect(tileNames()).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+  expect(screen.getByLabelText('Modifier')).toBeTruthy();
+  expect(screen.queryByLabelText(/^Supprimer/)).toBeNull();
+});
+
+test('edit mode deletes favourites; the empty view keeps the flag for when one comes back', async () => {
+  serveCatalogue(async () => [station('Alpha'), station('Beta')]);
+  fav.addRadio(link('Beta'));
+  fav.addRadio(link('Alpha'));
+  await showTab();
+
+  await fireEvent.press(screen.getByLabelText('Modifier'));
+  expect(screen.getByLabelText('Terminer')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Supprimer Alpha'));
+  expect([...fav.state.favRadios]).toEqual([link('Beta')]);
+  expect(tileNames()).toEqual(['Beta']);
+
+  await fireEvent.press(screen.getByLabelText('Supprimer Beta'));
+  expect(fav.state.favRadios.size).toBe(0);
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText('Terminer')).toBeNull();
+
+  // A favourite added again (from a station page) brings the grid back in edit mode.
+  await act(async () => fav.addRadio(link('Alpha')));
+  expect(screen.getByLabelText('Terminer')).toBeTruthy();
+  expect(screen.getByLabelText('Supprimer Alpha')).toBeTruthy();
+
+  await fireEvent.press(screen.getByLabelText('Terminer'));
+  expect(screen.getByLabelText('Modifier')).toBeTruthy();
+  expect(screen.queryByLabelText('Supprimer Alpha')).toBeNull();
+});
+
+test.each([false, true])('a tile opens the station page on the tab stack (edit mode %p)', async (editing) => {
+  serveCatalogue(async () => [station('Alpha')]);
+  fav.addRadio(link('Alpha'));
+  const stackRef = await showTab();
+  if (editing) await fireEvent.press(screen.getByLabelText('Modifier'));
+  await fireEvent.press(screen.getByLabelText('Alpha'));
+  await act(async () => {});
+  const route = stackRef.getCurrentRoute();
+  expect(route?.name).toBe('station');
+  expect((route?.params as { radio: { name: string } }).radio.name).toBe('Alpha');
+  expect(fav.state.favRadios.size).toBe(1);
+});
+
+test('an unreachable database shows "Error: " and the failure, whatever is stored', async () => {
+  serveCatalogue(() => Promise.reject(new Error('Failed to fetch')));
+  fav.addRadio(link('Alpha'));
+  await showTab();
+  expect(screen.getByText('Error: Failed to fetch')).toBeTruthy();
+  expect(tileNames()).toEqual([]);
+});
+
+test('before any load the list reads "No exercises found"', async () => {
+  await render(
+    <Scope entries={[provide(FavCubit, () => fav)]}>
+      <TabStack
+        stackRef={createNavigationContainerRef()}
+        firstPage={
+          <Scope entries={[provide(FavListCubit, () => new FavListCubit())]}>
+            <ListWidget />
+          </Scope>
+        }
+      />
+    </Scope>,
+  );
+  expect(screen.getByText('No exercises found')).toBeTruthy();
+});
