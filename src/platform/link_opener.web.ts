@@ -1,0 +1,20 @@
+import { Linking } from 'react-native';
+
+import { openLinkWith, type LinkPorts } from './link_policy';
+
+const ports: LinkPorts = {
+  // A new tab; null means the browser blocked the pop-up.
+  openWeb: async (uri) => {
+    const tab = window.open(uri, '_blank');
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
+  },
+  canOpen: (uri) => Linking.canOpenURL(uri),
+  open: (uri) => Linking.openURL(uri),
+};
+
+/** Opens a link outside the app: web links in a new tab, others through the browser. */
+export function openLink(uri: string): Promise<boolean> {
+  return openLinkWith(ports, uri);
+}
