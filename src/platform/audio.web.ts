@@ -1,0 +1,46 @@
+import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
+
+import type { AudioPlayer, MediaDescription, PlayerStateReport } from './audio';
+import { ExpoPlayerCore, type ExpoPlayerLike } from './expo_player_core';
+
+/** Browsers play in the background on their own; there is no session to configure. */
+export async function initBackgroundAudio(): Promise<void> {}
+
+function mediaSession(): MediaSession | undefined {
+  return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+}
+
+function setHandler(session: MediaSession, action: MediaSessionAction, handler: () => void): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // Browsers refuse actions they do not know (older ones have no "stop").
+  }
+}
+
+export function createAudioPlayer(): AudioPlayer {
+  const player = createExpoPlayer(null, { updateInterval: 500 });
+  let core: ExpoPlayerCore | null = null;
+  const showMedia = (media: MediaDescription) => {
+    const session = mediaSession();
+    if (!session || typeof MediaMetadata === 'undefined') return;
+    session.metadata = new MediaMetadata({ title: media.title, artwork: [{ src: media.artUri }] });
+    // The handlers go through the player so that the playing flag follows them at once.
+    setHandler(session, 'play', () => void core?.play());
+    setHandler(session, 'pause', () => void core?.pause());
+    setHandler(session, 'stop', () => core?.stop());
+  };
+  const onReport = (report: PlayerStateReport) => {
+    const session = mediaSession();
+    if (session && session.metadata) session.playbackState = report.playing ? 'playing' : 'paused';
+  };
+  core = new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
+    showMedia,
+    // The web player calls every status "loaded"; only once the media element knows the
+    // stream's duration (infinite for a live stream) has it really read the stream.
+    isLoadedStatus: (status) => status.isLoaded && (status.isLive || status.duration > 0),
+    staleStatusesAfterReplace: false,
+    onReport,
+  });
+  return core;
+}
