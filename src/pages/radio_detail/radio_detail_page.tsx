@@ -1,12 +1,105 @@
-// Temporary station page: names the station until the full page lands.
-import { Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
 
+import { PlayerWidget } from '../../components/player_widget';
+import { TitleBar } from '../../components/title_bar';
 import type { RadioModel } from '../../models/radio';
+import { openLink } from '../../platform/link_opener';
+import { Uri } from '../../platform/uri';
+import { reportUnhandledError } from '../../state/report_error';
+import { useBound } from '../../state/scope';
+import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
-export function RadioDetailPage({ radio }: { radio: RadioModel; onBack?: () => void }) {
+const BACKGROUND = require('../../../assets/images/light_bg.png');
+const FACEBOOK_BLUE = '#3B5998';
+const FAVOURITE_PINK = '#E91E63';
+const ICON_SIZE = 38;
+
+/** Opens a link outside the app; fails with "Could not launch …" when it was not opened. */
+async function _launchUrl(uri: Uri): Promise<void> {
+  if (!(await openLink(uri.toString()))) throw new Error('Could not launch ' + uri.toString());
+}
+
+/** Runs a press's work; its failure is not the page's to show. */
+function pressing(work: () => Promise<void>): () => void {
+  return () => {
+    work().catch(reportUnhandledError);
+  };
+}
+
+/** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
+export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{radio.name}</Text>
+    <View style={styles.page}>
+      <TitleBar title={radio.name} onBack={onBack} />
+      <DetailBody radio={radio} />
     </View>
   );
 }
+
+function DetailBody({ radio }: { radio: RadioModel }) {
+  const [fav, favState] = useBound(FavCubit);
+  const theme = useTheme();
+  const isFavourite = favState.favRadios.has(radio.streamlink);
+
+  const toggleFavourite = () => {
+    if (isFavourite) fav.removeRadio(radio.streamlink);
+    else fav.addRadio(radio.streamlink);
+  };
+
+  return (
+    <View style={styles.body}>
+      <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.logoBox}>
+          <Image source={{ uri: radio.logo }} contentFit="contain" style={styles.logo} accessibilityLabel={radio.name} />
+        </View>
+        <Text style={styles.name}>{radio.name}</Text>
+        <Text style={styles.slogan}>{radio.slogan}</Text>
+        <View style={styles.buttons}>
+          <IconButton
+            icon="facebook"
+            size={ICON_SIZE}
+            iconColor={FACEBOOK_BLUE}
+            accessibilityLabel="Facebook"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+          />
+          <IconButton
+            icon="web"
+            size={ICON_SIZE}
+            iconColor={theme.colors.onSurfaceVariant}
+            accessibilityLabel="Site web"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+          />
+          <IconButton
+            icon={isFavourite ? 'heart' : 'heart-outline'}
+            size={ICON_SIZE}
+            iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
+            accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+            onPress={toggleFavourite}
+          />
+        </View>
+        <PlayerWidget radio={radio} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, overflow: 'hidden' },
+  // At least as tall as the body, centred in it when shorter.
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, gap: 12 },
+  logoBox: {
+    alignSelf: 'stretch',
+    marginHorizontal: 64,
+    aspectRatio: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  logo: { width: '100%', height: '100%' },
+  name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+});
