@@ -9,7 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { compareIds, loadCatalogue, readFixtureFile, type Catalogue, type FixtureDocument } from './local_cloud/fixture';
+import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
 
 export const DEFAULT_PORT = 8787;
@@ -21,7 +21,11 @@ const MAX_PAGE_SIZE = 300;
 const MAX_BODY_BYTES = 1 << 20;
 
 export interface LocalCloudOptions {
-  /** A fixture file; or `data`, the fixture itself. Neither: the demo catalogue. */
+  /**
+   * A fixture file; or `data`, the fixture itself. Neither: the demo catalogue.
+   * Form: `{"collections": {name: {id: {"fields": {…}}}}, "denied": [name…]}`, where the
+   * reads of a denied collection get the service's permission refusal.
+   */
   readonly dataFile?: string;
   readonly data?: unknown;
   /** 0 picks any free port. */
@@ -48,6 +52,8 @@ class HttpError extends Error {
 
 const invalid = (message: string) => new HttpError(400, 'INVALID_ARGUMENT', message);
 const notFound = (message: string) => new HttpError(404, 'NOT_FOUND', message);
+// The service's own words when security rules refuse a read.
+const denied = () => new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -135,7 +141,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   let loop: LoopAudio | undefined;
   const streams = new Set<() => void>();
   const startTime = new Date().toISOString();
-  let catalogue: Catalogue = new Map();
+  let rendered: Fixture = { catalogue: new Map(), denied: new Set() };
   let origin = '';
 
   const documentJson = (project: string, collection: string, doc: FixtureDocument) => ({
@@ -197,7 +203,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (rest === ':runQuery') {
       if (method !== 'POST') throw notFound(`runQuery takes POST, not ${method}`);
       const collection = collectionOfQuery(await readBody(request));
-      const documents = catalogue.get(collection) ?? [];
+      if (rendered.denied.has(collection)) throw denied();
+      const documents = rendered.catalogue.get(collection) ?? [];
       // Like the service: one element per document, or a lone readTime when none match.
       const answer = documents.length
         ? documents.map((doc) => ({ document: documentJson(project, collection, doc), readTime }))
@@ -208,7 +215,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     if (method !== 'GET' || rest === '') throw notFound(`Unknown call ${method} ${url.pathname}`);
     const [collection, id] = rest.slice(1).split('/').map(decodeURIComponent) as [string, string | undefined];
-    const documents = catalogue.get(collection) ?? [];
+    if (rendered.denied.has(collection)) throw denied();
+    const documents = rendered.catalogue.get(collection) ?? [];
 
     if (id !== undefined) {
       const doc = documents.find((d) => d.id === id);
@@ -256,22 +264,23 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
   try {
-    catalogue = loadCatalogue(fixture, source, origin, startTime);
+    rendered = loadFixture(fixture, source, origin, startTime);
   } catch (error) {
     server.close();
     throw error;
   }
 
+  let closing: Promise<void> | undefined;
   return {
     origin,
     port,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      (closing ??= new Promise<void>((resolve, reject) => {
         for (const stop of streams) stop();
         streams.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      })),
   };
 }
 

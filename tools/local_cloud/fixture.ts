@@ -13,6 +13,12 @@ export interface FixtureDocument {
 /** Collections by name, their documents ordered by id as the service orders them. */
 export type Catalogue = Map<string, FixtureDocument[]>;
 
+/** A rendered fixture: its collections and those whose reads the rules refuse. */
+export interface Fixture {
+  readonly catalogue: Catalogue;
+  readonly denied: ReadonlySet<string>;
+}
+
 const KINDS = new Set([
   'nullValue',
   'booleanValue',
@@ -95,10 +101,11 @@ function replaceOrigin(value: unknown, origin: string): unknown {
 }
 
 /**
- * Checks a fixture (`{"collections": {name: {id: {"fields": {...}}}}}`) and renders it
- * for one origin: every "{{origin}}" in a text becomes the server's own origin.
+ * Checks a fixture (`{"collections": {name: {id: {"fields": {...}}}}, "denied": [name…]}`)
+ * and renders it for one origin: every "{{origin}}" in a text becomes the server's own
+ * origin. Reads of a "denied" collection are refused as security rules would.
  */
-export function loadCatalogue(data: unknown, source: string, origin: string, defaultTime: string): Catalogue {
+export function loadFixture(data: unknown, source: string, origin: string, defaultTime: string): Fixture {
   const fail = (where: string, detail: string): never => {
     throw new FixtureError(source, where, detail);
   };
@@ -128,7 +135,11 @@ export function loadCatalogue(data: unknown, source: string, origin: string, def
     list.sort((a, b) => compareIds(a.id, b.id));
     catalogue.set(collection, list);
   }
-  return catalogue;
+  const denied = (data as { denied?: unknown }).denied ?? [];
+  if (!Array.isArray(denied) || !denied.every((d) => typeof d === 'string')) {
+    fail('denied', 'expected a list of collection ids');
+  }
+  return { catalogue, denied: new Set(denied as string[]) };
 }
 
 export function readFixtureFile(file: string): unknown {
