@@ -1,7 +1,7 @@
 import { createAudioPlayer as createExpoPlayer, setAudioModeAsync } from 'expo-audio';
 
 import type { AudioPlayer } from './audio';
-import { ExpoPlayerCore, type ExpoPlayerLike } from './expo_player_core';
+import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
 
 /**
  * Background playback through expo-audio's media service (declared by its config plugin).
@@ -30,7 +30,7 @@ export function createAudioPlayer(): AudioPlayer {
         { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
       );
     },
-    isLoadedStatus: (status) => status.isLoaded,
+    isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace: true,
   });
 }

@@ -1,7 +1,7 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
 import type { AudioPlayer, MediaDescription, PlayerStateReport } from './audio';
-import { ExpoPlayerCore, type ExpoPlayerLike } from './expo_player_core';
+import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
 
 /** Browsers play in the background on their own; there is no session to configure. */
 export async function initBackgroundAudio(): Promise<void> {}
@@ -36,9 +36,7 @@ export function createAudioPlayer(): AudioPlayer {
   };
   core = new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia,
-    // The web player calls every status "loaded"; only once the media element knows the
-    // stream's duration (infinite for a live stream) has it really read the stream.
-    isLoadedStatus: (status) => status.isLoaded && (status.isLive || status.duration > 0),
+    isLoadedStatus: loadedOnWeb,
     staleStatusesAfterReplace: false,
     onReport,
   });

@@ -21,6 +21,19 @@ export interface ExpoPlayerLike {
   addListener(event: 'playbackStatusUpdate', listener: (status: StatusLike) => void): { remove(): void };
 }
 
+/** Native: the player is ready to play. */
+export function loadedOnNative(status: StatusLike): boolean {
+  return status.isLoaded;
+}
+
+/**
+ * Web: expo-audio's web player calls every status "loaded"; the media element has really
+ * read the stream once it knows its duration (infinite for a live stream).
+ */
+export function loadedOnWeb(status: StatusLike): boolean {
+  return status.isLoaded && (status.isLive || status.duration > 0);
+}
+
 /** Where the native player and the web player differ. */
 export interface PlatformHooks {
   /** Puts the media on the notification, the lock screen and the system's media controls. */

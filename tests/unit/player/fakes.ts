@@ -1,0 +1,121 @@
+import { Coordinates, RadioModel } from '../../../src/models/radio';
+import type { AudioPlayer, StreamSource } from '../../../src/platform/audio';
+import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache';
+import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
+
+export function radio(name: string, extra: Partial<Record<'logo' | 'streamlink', string>> = {}): RadioModel {
+  const slug = name.toLowerCase().replace(/\W+/g, '-');
+  return new RadioModel(
+    'Nantes',
+    `https://${slug}.example.org`,
+    extra.logo ?? `https://logos.example.org/${slug}.png`,
+    extra.streamlink ?? `https://stream.example.org/${slug}.mp3`,
+    new Coordinates(47.2, -1.55),
+    name,
+    `Le slogan de ${name}`,
+    `https://facebook.com/${slug}`,
+    true,
+  );
+}
+
+interface Deferred {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * An audio player that behaves as the real one is relied on to: the flag follows play and
+ * pause at once, a newer source interrupts a pending load, and the test decides when each
+ * load ends (or lets them all succeed at once).
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly playerStateStream = new PlayerStateSubject({ playing: false, processingState: 'idle' });
+  readonly log: string[] = [];
+  readonly sources: StreamSource[] = [];
+  autoLoad = true;
+  private _pending: Deferred | null = null;
+
+  constructor(private readonly _shared: string[] = []) {}
+
+  setAudioSource(source: StreamSource): Promise<void> {
+    this._note(`source ${source.uri}`);
+    this.sources.push(source);
+    this._pending?.reject(new Error('interrupted'));
+    this._pending = null;
+    this._report(this.playing, 'loading');
+    return new Promise<void>((resolve, reject) => {
+      const pending: Deferred = {
+        resolve: () => {
+          this._report(this.playing, 'ready');
+          resolve();
+        },
+        reject,
+      };
+      if (this.autoLoad) pending.resolve();
+      else this._pending = pending;
+    });
+  }
+
+  finishLoad(error?: Error): void {
+    const pending = this._pending;
+    this._pending = null;
+    if (!pending) throw new Error('no pending load');
+    if (error) {
+      this._report(false, 'idle');
+      pending.reject(error);
+    } else pending.resolve();
+  }
+
+  async play(): Promise<void> {
+    this._note('play');
+    this._report(true);
+  }
+
+  async pause(): Promise<void> {
+    this._note('pause');
+    if (this.playing) this._report(false);
+  }
+
+  /** Play, pause or stop coming from the notification, the lock screen or the system. */
+  fromSystem(action: 'play' | 'pause' | 'stop'): void {
+    if (action === 'stop') this._report(false, 'idle');
+    else this._report(action === 'play');
+  }
+
+  get playing(): boolean {
+    return this.playerStateStream.value.playing;
+  }
+
+  private _report(playing: boolean, processingState = this.playerStateStream.value.processingState): void {
+    this.playerStateStream.next({ playing, processingState });
+  }
+
+  private _note(entry: string): void {
+    this.log.push(entry);
+    this._shared.push(entry);
+  }
+}
+
+export class FakeDownloadCache implements DownloadCache {
+  readonly requested: string[] = [];
+  private readonly _failing = new Set<string>();
+
+  constructor(private readonly _shared: string[] = []) {}
+
+  failFor(url: string): void {
+    this._failing.add(url);
+  }
+
+  async getSingleFile(url: string): Promise<LocalFile> {
+    this.requested.push(url);
+    this._shared.push(`logo ${url}`);
+    if (this._failing.has(url)) throw new Error(`Could not download ${url}: HTTP 404`);
+    const path = `/cache/${encodeURIComponent(url)}`;
+    return { path, uri: `file://${path}` };
+  }
+}
+
+/** Lets queued events, handlers and their awaits run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,168 @@
+import type { RadioModel } from '../../../src/models/radio';
+import { CustomPlayerState } from '../../../src/pages/common_cubits/player_cubit/custom_player_state';
+import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '../../../src/pages/common_cubits/player_cubit/player_event';
+import { setUnhandledErrorReporter } from '../../../src/state';
+import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from './fakes';
+
+const S = radio('Radio Garonne');
+const T = radio('Radio Estuaire');
+
+let log: string[];
+let player: FakeAudioPlayer;
+let cache: FakeDownloadCache;
+let bloc: PlayerBloc;
+let states: CustomPlayerState[];
+let errors: unknown[];
+
+beforeEach(() => {
+  log = [];
+  errors = [];
+  setUnhandledErrorReporter((error) => errors.push(error));
+  player = new FakeAudioPlayer(log);
+  cache = new FakeDownloadCache(log);
+  bloc = new PlayerBloc({ audioPlayer: player, downloadCache: cache });
+  states = [];
+  bloc.subscribe((state) => {
+    states.push(state);
+    log.push(`state ${describe(state)}`);
+  });
+});
+
+afterEach(() => {
+  bloc.close();
+  setUnhandledErrorReporter(null);
+});
+
+function describe(state: CustomPlayerState): string {
+  return `${state.playingRadio?.name ?? '-'} ${state.isPlaying}`;
+}
+
+const pairs = () => states.map(describe);
+
+async function playing(station: RadioModel): Promise<void> {
+  bloc.add(new PlayRadio(station));
+  await settle();
+  expect(bloc.state.isPlaying).toBe(true);
+}
+
+test('starts with no station, not playing, and the first report adds no event', async () => {
+  await settle();
+  expect(bloc.state.playingRadio).toBeUndefined();
+  expect(bloc.state.isPlaying).toBe(false);
+  expect(states).toHaveLength(0);
+});
+
+test('play then pause: logo first, station emitted before the source, flag through the player', async () => {
+  bloc.add(new PlayRadio(S));
+  await settle();
+  expect(log).toEqual([
+    `logo ${S.logo}`,
+    'state Radio Garonne false',
+    `source ${S.streamlink}`,
+    'play',
+    'state Radio Garonne true',
+  ]);
+  expect(player.sources[0]?.tag).toEqual({
+    id: S.streamlink,
+    title: 'Radio Garonne',
+    artUri: `file:///cache/${encodeURIComponent(S.logo)}`,
+    playable: true,
+  });
+
+  bloc.add(new PauseRadio());
+  await settle();
+  expect(pairs()).toEqual(['Radio Garonne false', 'Radio Garonne true', 'Radio Garonne false']);
+  expect(errors).toEqual([]);
+});
+
+test.each([
+  ['a logo that cannot be downloaded', () => cache.failFor(T.logo), T],
+  ['a stream link that is not a URI', () => undefined, radio('Radio Cassée', { streamlink: 'http://host:port/x' })],
+])('%s leaves the state and the playing station untouched', async (_, arrange, station) => {
+  await playing(S);
+  const before = bloc.state;
+  arrange();
+  bloc.add(new PlayRadio(station));
+  await settle();
+  expect(bloc.state).toBe(before);
+  expect(player.log.filter((e) => e.startsWith('source'))).toEqual([`source ${S.streamlink}`]);
+  expect(player.playing).toBe(true);
+  expect(errors).toHaveLength(1);
+
+  // The container goes on handling events.
+  bloc.add(new PauseRadio());
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Garonne false');
+});
+
+test('a stream that cannot be loaded leaves the station named and nothing new playing', async () => {
+  player.autoLoad = false;
+  bloc.add(new PlayRadio(T));
+  await settle();
+  player.finishLoad(new Error('Could not load: 404'));
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Estuaire false');
+  expect(player.log).not.toContain('play');
+  expect(errors).toEqual([new Error('Could not load: 404')]);
+});
+
+test('play, pause and stop from the system move isPlaying with no screen event', async () => {
+  await playing(S);
+  player.fromSystem('pause');
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Garonne false');
+  player.fromSystem('play');
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Garonne true');
+  player.fromSystem('stop');
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Garonne false');
+  expect(player.log).toEqual([`source ${S.streamlink}`, 'play']);
+});
+
+test('two quick PlayRadio end on the later station; the interrupted one fails', async () => {
+  player.autoLoad = false;
+  bloc.add(new PlayRadio(S));
+  bloc.add(new PlayRadio(T));
+  await settle();
+  player.finishLoad();
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Estuaire true');
+  expect(player.sources.map((s) => s.uri.toString())).toEqual([S.streamlink, T.streamlink]);
+  expect(player.log.filter((e) => e === 'play')).toHaveLength(1);
+  expect(errors).toEqual([new Error('interrupted')]);
+});
+
+test('a pause while the stream loads is handled at once, not after the load', async () => {
+  player.autoLoad = false;
+  bloc.add(new PlayRadio(S));
+  await settle();
+  bloc.add(new PauseRadio());
+  await settle();
+  expect(player.log).toEqual([`source ${S.streamlink}`, 'pause']);
+});
+
+test('playing again after a pause loads the stream anew', async () => {
+  await playing(S);
+  bloc.add(new PauseRadio());
+  await settle();
+  await playing(S);
+  expect(player.log).toEqual([`source ${S.streamlink}`, 'play', 'pause', `source ${S.streamlink}`, 'play']);
+  expect(cache.requested).toEqual([S.logo, S.logo]);
+});
+
+test('PauseRadio while nothing plays changes nothing', async () => {
+  bloc.add(new PauseRadio());
+  await settle();
+  expect(states).toHaveLength(0);
+});
+
+test('a closed container no longer follows the player', async () => {
+  await playing(S);
+  const last = bloc.state;
+  bloc.close();
+  player.fromSystem('pause');
+  await settle();
+  expect(bloc.state).toBe(last);
+});
