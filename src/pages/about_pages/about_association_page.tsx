@@ -26,28 +26,32 @@ export function AboutAssociationPage() {
   return (
     <View style={styles.page}>
       <HeaderBand title="A propos des Ondivelles" />
-      <View style={styles.room}>
-        {/* The picture and the card only take the room the text needs. */}
-        <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.picture} testID="presentation-area">
-          <View style={styles.card}>
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Text style={styles.text} testID="presentation">
-                {_presentation}
-              </Text>
-            </ScrollView>
-          </View>
-        </ImageBackground>
-      </View>
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.area}>
+        {/* The card only takes the room the text needs, scrolling beyond the area's height. */}
+        <View style={styles.card} testID="presentation-card">
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+            <Text style={styles.text} testID="presentation">
+              {_presentation}
+            </Text>
+          </ScrollView>
+        </View>
+      </ImageBackground>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  room: { flex: 1, alignItems: 'center' },
-  picture: { maxWidth: '100%', maxHeight: '100%', flexShrink: 1, padding: 8, overflow: 'hidden' },
-  card: { flexShrink: 1, backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' },
-  scroll: { flexGrow: 0, flexShrink: 1 },
+  area: { flex: 1, alignItems: 'center', padding: 8 },
+  card: {
+    maxWidth: '100%',
+    flexShrink: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
+  },
+  // Clipped to the card's corners here, so the card itself keeps its shadow.
+  scroll: { flexGrow: 0, flexShrink: 1, borderRadius: 20 },
   content: { padding: 16 },
   text: { fontSize: 16, textAlign: 'center', color: '#1A1C1E' },
 });
