@@ -1,0 +1,107 @@
+import { KeyValueStore } from '../../../src/state_store/key_value_store';
+import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
+import { PersistedStateContainer } from '../../../src/state_store/persisted_state_container';
+import { installStateStore, resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
+import type { PlainMap, StoreValue } from '../../../src/state_store/values';
+import { DATA, DIR } from './frames';
+
+class Counter {
+  constructor(
+    readonly n: bigint,
+    readonly extra: unknown = null,
+  ) {}
+}
+
+// A name unlike the class's, as a minifier would leave it.
+class C extends PersistedStateContainer<Counter> {
+  constructor() {
+    super(new Counter(0n), 'Counter');
+  }
+  toJson(state: Counter): PlainMap {
+    return new Map([['n', state.n], ['extra', state.extra]]) as PlainMap;
+  }
+  fromJson(json: ReadonlyMap<string, StoreValue>): Counter {
+    const n = json.get('n');
+    if (typeof n !== 'bigint') throw new Error('n is not an integer');
+    return new Counter(n);
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let fs: MemoryFileSystem;
+let store: StateStore;
+
+beforeEach(async () => {
+  fs = new MemoryFileSystem();
+  store = await StateStore.build(DIR, fs);
+  installStateStore(store);
+});
+afterEach(() => resetStateStoreForTests());
+
+test('restores under the declared key and writes the state back at once', async () => {
+  await store.write('Counter', new Map([['n', 7n]]));
+  const c = new C();
+  expect(c.storageKey).toBe('Counter');
+  expect(c.state.n).toBe(7n);
+  await flush();
+  expect(store.read('Counter')).toEqual(new Map([['n', 7n], ['extra', null]]));
+});
+
+test.each<[string, StoreValue]>([
+  ['a string', 'hello'],
+  ['a list', ['n', 7n]],
+  ['a map fromJson rejects', new Map([['n', 'seven']])],
+])('a stored %s gives the initial state, then the write-back replaces it', async (_, stored) => {
+  await store.store.put('Counter', stored);
+  const c = new C();
+  expect(c.state.n).toBe(0n);
+  await flush();
+  expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
+});
+
+test('a state with no stored form makes emit fail and changes nothing', async () => {
+  const c = new C();
+  const seen: Counter[] = [];
+  c.subscribe((s) => seen.push(s));
+  await flush();
+  const length = fs.files.get(DATA)!.length;
+  expect(() => c.emit(new Counter(1n, NaN))).toThrow();
+  expect(c.state.n).toBe(0n);
+  expect(seen).toEqual([]);
+  await flush();
+  expect(fs.files.get(DATA)!.length).toBe(length);
+});
+
+test('a failed background write is dropped: the container keeps its state, the store takes its value back', async () => {
+  const c = new C();
+  await flush();
+  fs.beforeOperation = (op) => {
+    if (op === 'write') throw new Error('EIO');
+  };
+  c.emit(new Counter(5n));
+  expect(c.state.n).toBe(5n);
+  await flush();
+  expect(c.state.n).toBe(5n);
+  expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
+});
+
+test('the same state object emitted again is neither told nor written', async () => {
+  const c = new C();
+  const next = new Counter(1n);
+  const seen: Counter[] = [];
+  c.subscribe((s) => seen.push(s));
+  c.emit(next);
+  c.emit(next);
+  await flush();
+  expect(seen).toEqual([next]);
+  await store.close();
+  const reopened = await KeyValueStore.open('ondivelles', DIR, fs);
+  // Write-back and one change.
+  expect(reopened.deadEntries).toBe(1);
+});
+
+test('a container cannot exist before the store is built', async () => {
+  await resetStateStoreForTests();
+  expect(() => new C()).toThrow(/not been built/);
+});
