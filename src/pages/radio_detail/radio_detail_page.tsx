@@ -21,10 +21,11 @@ async function _launchUrl(uri: Uri): Promise<void> {
   if (!(await openLink(uri.toString()))) throw new Error('Could not launch ' + uri.toString());
 }
 
-/** Runs a press's work; its failure is not the page's to show. */
+/** Runs a press's work; its failure, even a synchronous one, is not the page's to show. */
 function pressing(work: () => Promise<void>): () => void {
+  const run = async () => work();
   return () => {
-    work().catch(reportUnhandledError);
+    run().catch(reportUnhandledError);
   };
 }
 

@@ -1,0 +1,161 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openBrowserAsync } from 'expo-web-browser';
+import { Linking } from 'react-native';
+
+import { RadioModel } from '../../../src/models/radio';
+import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { PlayRadio } from '../../../src/pages/common_cubits/player_cubit/player_event';
+import { RadioDetailPage } from '../../../src/pages/radio_detail/radio_detail_page';
+import { UriFormatError } from '../../../src/platform/uri';
+import { provide, setUnhandledErrorReporter } from '../../../src/state';
+import { Scope } from '../../../src/state/scope';
+import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../unit/player/fakes';
+
+// The real players stay out: the container gets fakes through its constructor.
+jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn(), initBackgroundAudio: jest.fn() }));
+jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+const A = radio('Radio Garonne');
+const B = radio('Radio Estuaire');
+
+let fav: FavCubit;
+let player: FakeAudioPlayer;
+let bloc: PlayerBloc;
+let errors: unknown[];
+
+beforeEach(async () => {
+  installStateStore(await StateStore.build('/docs', new MemoryFileSystem()));
+  fav = new FavCubit();
+  player = new FakeAudioPlayer();
+  bloc = new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() });
+  errors = [];
+  setUnhandledErrorReporter((error) => errors.push(error));
+  jest.mocked(openBrowserAsync).mockClear();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  bloc.close();
+  fav.close();
+  setUnhandledErrorReporter(null);
+  jest.restoreAllMocks();
+  await resetStateStoreForTests();
+});
+
+async function show(station: RadioModel, onBack?: () => void): Promise<void> {
+  await render(
+    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc)]}>
+      <RadioDetailPage radio={station} onBack={onBack} />
+    </Scope>,
+  );
+}
+
+async function settleAll(): Promise<void> {
+  await act(async () => {
+    await settle();
+  });
+}
+
+async function press(label: string): Promise<void> {
+  await fireEvent.press(screen.getByLabelText(label));
+  await settleAll();
+}
+
+test('shows the station with its title bar; the back control only when given', async () => {
+  const onBack = jest.fn();
+  await show(A, onBack);
+  expect(screen.getAllByText('Radio Garonne')).toHaveLength(2);
+  expect(screen.getByText('Le slogan de Radio Garonne')).toBeTruthy();
+  await press('Retour');
+  expect(onBack).toHaveBeenCalledTimes(1);
+  screen.unmount();
+  await show(A);
+  expect(screen.queryByLabelText('Retour')).toBeNull();
+});
+
+describe('heart', () => {
+  test('follows the favourites both ways, matched by stream link', async () => {
+    await show(A);
+    await press('Ajouter aux favoris');
+    expect([...fav.state.favRadios]).toEqual([A.streamlink]);
+    await press('Retirer des favoris');
+    expect([...fav.state.favRadios]).toEqual([]);
+    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+
+    // A change made elsewhere, for another record with the same stream link.
+    await act(async () => fav.addRadio(radio('Autre nom', { streamlink: A.streamlink }).streamlink));
+    expect(screen.getByLabelText('Retirer des favoris')).toBeTruthy();
+  });
+});
+
+describe('play control', () => {
+  async function playing(station: RadioModel): Promise<void> {
+    await act(async () => {
+      bloc.add(new PlayRadio(station));
+      await settle();
+    });
+  }
+
+  test('while A plays, B shows play: a press pauses A, a second press plays B', async () => {
+    await playing(A);
+    await show(B);
+    await press('Lecture');
+    expect(bloc.state.playingRadio).toBe(A);
+    expect(player.playing).toBe(false);
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+    await press('Lecture');
+    expect(bloc.state.playingRadio).toBe(B);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await press('Pause');
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+    expect(errors).toEqual([]);
+  });
+
+  test('a station with the same name as the one playing shows pause', async () => {
+    await playing(A);
+    await show(radio('Radio Garonne', { streamlink: 'https://other.example.org/live' }));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+});
+
+describe('links', () => {
+  function withLinks(fblink: string, website: string): RadioModel {
+    return new RadioModel(A.city, website, A.logo, A.streamlink, A.coordinates, A.name, A.slogan, fblink, true);
+  }
+
+  test('web links open in the browser view', async () => {
+    await show(A);
+    await press('Facebook');
+    await press('Site web');
+    expect(jest.mocked(openBrowserAsync).mock.calls.map((c) => c[0])).toEqual([A.fblink, A.website]);
+    expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ['a javascript: link', 'Facebook', 'javascript:alert(1)', 'Could not launch javascript:alert(1)'],
+    ['an empty link', 'Facebook', '', 'Could not launch '],
+    ['a scheme no app handles', 'Site web', 'nowhere:station', 'Could not launch nowhere:station'],
+  ])('%s fails with "Could not launch …" and changes nothing', async (_, button, link, message) => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
+    await show(button === 'Facebook' ? withLinks(link, A.website) : withLinks(A.fblink, link));
+    const before = screen.toJSON();
+    await press(button);
+    expect(errors).toEqual([new Error(message)]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toEqual(before);
+  });
+
+  test('a link that is not a URI fails before anything is opened', async () => {
+    await show(withLinks('http://face book.com', A.website));
+    await press('Facebook');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(UriFormatError);
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+  });
+});
