@@ -71,7 +71,7 @@ function EmptyView() {
   return (
     <View style={styles.empty}>
       <View style={styles.emptyCard}>
-        <Text style={styles.emptyText}>Vous n'avez aucune radio en favoris pour le moment</Text>
+        <Text style={styles.emptyText}>{"Vous n'avez aucune radio en favoris pour le moment"}</Text>
       </View>
       <Image source={EMBLEM} contentFit="contain" style={styles.emblem} accessible={false} testID="favourites-emblem" />
     </View>
