@@ -13,6 +13,12 @@ import { Scope } from '../../../src/state/scope';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
 
+// Stands in for the station page (which brings in the audio player): names its station.
+jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RadioDetailPage: ({ radio }: { radio: { name: string } }) => <Text>{`station page: ${radio.name}`}</Text> };
+});
+
 const EMPTY_TEXT = "Vous n'avez aucune radio en favoris pour le moment";
 
 function station(name: string, extra: Partial<DocumentData> = {}): DocumentData {
@@ -138,7 +144,7 @@ test.each([false, true])('a tile opens the station page on the tab stack (edit m
   await act(async () => {});
   const route = stackRef.getCurrentRoute();
   expect(route?.name).toBe('station');
-  expect((route?.params as { radio: { name: string } }).radio.name).toBe('Alpha');
+  expect(screen.getByText('station page: Alpha')).toBeTruthy();
   expect(fav.state.favRadios.size).toBe(1);
 });
 
