@@ -18,6 +18,7 @@ module.exports = {
       displayName: 'component',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/component/**/*.test.tsx'],
+      setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/tests/component/setup.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p, i) =>
         i === 0 ? p.replace('(?!(', `(?!(${esmPackages}|`) : p,
       ),

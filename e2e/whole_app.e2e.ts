@@ -24,7 +24,6 @@ function storeFilesWithFavourites(page: Page): Promise<{ path: string; bytes: nu
       return false;
     };
     async function walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
-      // @ts-expect-error: entries() is not in every DOM typing yet
       for await (const [name, handle] of dir.entries()) {
         if (handle.kind === 'directory') await walk(handle, `${prefix}/${name}`);
         else {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { MyApp } from './my_app';
 import { SplashScreen } from './pages/splash_screen';
@@ -30,7 +30,7 @@ export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDela
   }, [splashDelay]);
   const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } };
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <ThemeProvider value={theme}>{splashDone ? <MyApp /> : <SplashScreen />}</ThemeProvider>
       </PaperProvider>
