@@ -59,14 +59,7 @@ function decodeDocument(document: unknown): RestDocumentSnapshot {
   const name = document.name;
   const id = name.slice(name.lastIndexOf('/') + 1);
   if (id === '') throw new MalformedAnswerError(`document name ${JSON.stringify(name)} has no id`);
-  try {
-    return new RestDocumentSnapshot(id, decodeFields(document.fields, ''));
-  } catch (error) {
-    if (error instanceof MalformedAnswerError) {
-      throw new MalformedAnswerError(`document ${JSON.stringify(id)}, field ${error.detail}`);
-    }
-    throw error;
-  }
+  return new RestDocumentSnapshot(id, decodeFields(document.fields, `document ${JSON.stringify(id)}`));
 }
 
 /** Turns the text of a runQuery answer into documents, or throws the failure it carries. */
@@ -77,13 +70,20 @@ export function decodeRunQueryAnswer(text: string, httpStatus: number): Document
   } catch {
     throw new MalformedAnswerError(`not JSON (HTTP ${httpStatus})`);
   }
+  return decodeRunQueryResults(answer, httpStatus);
+}
+
+/** The parsed form of a runQuery answer into documents. */
+export function decodeRunQueryResults(answer: unknown, httpStatus: number): DocumentSnapshot[] {
   if (isObject(answer)) {
     const failure = serviceError(answer);
     if (failure) throw failure;
     throw new MalformedAnswerError(`an object where a list of results was expected (HTTP ${httpStatus})`);
   }
   if (!Array.isArray(answer)) {
-    throw new MalformedAnswerError(`${answer === null ? 'null' : typeof answer} where a list of results was expected (HTTP ${httpStatus})`);
+    throw new MalformedAnswerError(
+      `${answer === null ? 'null' : typeof answer} where a list of results was expected (HTTP ${httpStatus})`,
+    );
   }
   const documents: DocumentSnapshot[] = [];
   for (const element of answer) {
