@@ -28,7 +28,6 @@ export class Uri {
   static parse(text: string): Uri {
     // Whitespace and control characters are never part of a URI; browsers strip some of
     // them, which is how "java\tscript:" tricks slip past naive checks.
-    // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u0020\u007f-\u009f\u2028\u2029\ufeff]/.test(text)) {
       throw new UriFormatError(text, 'contains whitespace or a control character');
     }
