@@ -229,7 +229,7 @@ function synthesise(): [Float32Array, Float32Array] {
   const total = Math.round(2 * LOOP_SECONDS * RATE);
   const left = new Float32Array(total);
   const right = new Float32Array(total);
-  const add = (start: number, seconds: number, f: number, gain: number, pan: number, voice: (t: number) => number) => {
+  const add = (start: number, seconds: number, gain: number, pan: number, voice: (t: number) => number) => {
     const from = Math.round(start * RATE);
     const count = Math.round(seconds * RATE);
     for (let i = 0; i < count && from + i < total; i++) {
@@ -237,7 +237,6 @@ function synthesise(): [Float32Array, Float32Array] {
       left[from + i]! += s * (1 - pan);
       right[from + i]! += s * (1 + pan);
     }
-    void f;
   };
   for (let loop = 0; loop < 2; loop++) {
     CHORDS.forEach((chord, c) => {
@@ -245,17 +244,17 @@ function synthesise(): [Float32Array, Float32Array] {
       // Pad: slow swell and release over the bar.
       for (const n of chord.notes) {
         const f = hz(n);
-        add(barStart, BAR, f, 0.045, 0, (t) => {
+        add(barStart, BAR, 0.045, 0, (t) => {
           const env = Math.min(1, t / 0.8) * Math.min(1, (BAR - t) / 0.6);
           return env * (Math.sin(2 * Math.PI * f * t) + 0.3 * Math.sin(2 * Math.PI * f * 2.003 * t));
         });
       }
       const fb = hz(chord.bass);
-      add(barStart, BAR, fb, 0.22, 0, (t) => Math.min(1, t / 0.02) * Math.exp(-t * 0.9) * Math.sin(2 * Math.PI * fb * t));
+      add(barStart, BAR, 0.22, 0, (t) => Math.min(1, t / 0.02) * Math.exp(-t * 0.9) * Math.sin(2 * Math.PI * fb * t));
       ARPEGGIO.forEach((k, step) => {
         const f = hz(chord.notes[k]! + 12);
         const pan = step % 2 === 0 ? -0.35 : 0.35;
-        add(barStart + step * (BEAT / 2), 1.6, f, 0.16, pan, (t) => {
+        add(barStart + step * (BEAT / 2), 1.6, 0.16, pan, (t) => {
           const env = Math.min(1, t / 0.004) * Math.exp(-t * 3.2);
           return env * (Math.sin(2 * Math.PI * f * t) + 0.25 * Math.exp(-t * 8) * Math.sin(2 * Math.PI * 2 * f * t));
         });
@@ -294,8 +293,9 @@ function writeAudio(): void {
     const dry = path.join(work, 'dry.wav');
     const wet = path.join(work, 'wet.wav');
     writeFileSync(dry, wavFile(...synthesise()));
-    // Two loops are rendered and the second kept, so the reverb tail wraps into the start.
-    execFileSync('sox', [dry, wet, 'reverb', '45', '50', '80', 'trim', String(LOOP_SECONDS), String(LOOP_SECONDS), 'gain', '-n', '-2']);
+    // Two loops are rendered and the second kept, so the reverb tail wraps into the start;
+    // no dither (-D), so the output is the same on every run.
+    execFileSync('sox', ['-D', dry, wet, 'reverb', '45', '50', '80', 'trim', String(LOOP_SECONDS), String(LOOP_SECONDS), 'gain', '-n', '-2']);
     // -t: no Xing/Info frame, which would click at every turn of the loop.
     execFileSync('lame', ['--quiet', '-t', '-b', '96', '--cbr', wet, path.join(FIXTURES, 'demo_stream.mp3')]);
     console.log('wrote fixtures/demo_stream.mp3');
