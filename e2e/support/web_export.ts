@@ -13,6 +13,9 @@ export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT):
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${cloudPort}`;
+  // Drops the unused exports of the component libraries: about a third of the bundle.
+  env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+  env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: ROOT,
     env,
