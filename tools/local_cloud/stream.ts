@@ -70,8 +70,15 @@ export function sendEndlessStream(audio: LoopAudio, response: ServerResponse): (
 
   const pump = (): void => {
     if (waitingForDrain || response.destroyed) return;
-    const due = BURST_BYTES + Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
+    let due = BURST_BYTES + Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
     if (due <= 0) return;
+    // A listener that stopped reading (paused) missed that air time, as on a live source:
+    // skip it rather than send it all at once.
+    const cap = 2 * bytesPerSecond;
+    if (due > BURST_BYTES + cap) {
+      sent += due - cap;
+      due = cap;
+    }
     sent += due;
     if (!response.write(take(due))) {
       waitingForDrain = true;
