@@ -101,7 +101,8 @@ function logo(): string {
 }
 
 function soundwave(size: number): string {
-  // Vertical bars of an equaliser, tallest in the middle, on transparent.
+  // Vertical bars of an equaliser, tallest in the middle, in white: the centre button it sits
+  // on is filled with the brand colour.
   const heights = [22, 44, 70, 44, 22];
   const barW = 9;
   const gap = 7;
@@ -110,15 +111,10 @@ function soundwave(size: number): string {
   const bars = heights
     .map((h, i) => {
       const x = x0 + i * (barW + gap);
-      return `<rect x="${x}" y="${48 - h / 2}" width="${barW}" height="${h}" rx="${barW / 2}" fill="url(#sw)"/>`;
+      return `<rect x="${x}" y="${48 - h / 2}" width="${barW}" height="${h}" rx="${barW / 2}" fill="#FFFFFF"/>`;
     })
     .join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">
-    <defs>
-      <linearGradient id="sw" gradientUnits="userSpaceOnUse" x1="0" y1="13" x2="0" y2="83">
-        <stop offset="0" stop-color="${BRAND}"/><stop offset="1" stop-color="${BRAND_DARK}"/>
-      </linearGradient>
-    </defs>${bars}</svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 96 96">${bars}</svg>`;
 }
 
 interface Job {
