@@ -165,13 +165,13 @@ test('a refused permission leaves the label and the grid as they were', async ()
 });
 
 type Handle = ReturnType<typeof createNavigationContainerRef>;
-test.each<[string, (stackRef: Handle) => Promise<unknown>]>([
+test.each<[string, (stackRef: Handle) => unknown]>([
   ['the back control of the station page', () => press('Retour')],
   // What the home screen does when the catalogue tab is tapped again.
   [
     'the page-stack handle',
     (stackRef) =>
-      act(() => {
+      act(async () => {
         if (stackRef.isReady() && stackRef.canGoBack()) stackRef.goBack();
       }),
   ],

@@ -28,18 +28,20 @@ describe('filteredRadios', () => {
     radio('Alpha FM', 'Lyon', 48.4, 2.0), // 44.5 km
     radio('Beta Radio', 'Paris', 48.45, 2.0), // 50.1 km
     radio('Caché', 'Lyon', 48.0, 2.0, false), // never published
+    radio('Est FM', 'Reims', 48.0, 2.6), // 44.7 km due east
     radio('NaN FM', 'Brest', NaN, 2.0),
     radio('École FM', 'Nantes', 48.1, 2.0),
   ];
 
   test.each<[string, string, Coordinates | null, string[]]>([
-    ['the empty text keeps every published station', '', null, ['Alpha FM', 'Beta Radio', 'NaN FM', 'École FM']],
+    ['the empty text keeps every published station', '', null, ['Alpha FM', 'Beta Radio', 'Est FM', 'NaN FM', 'École FM']],
     ['a town matches even when the name does not', 'LYON', null, ['Alpha FM']],
     ['no accent folding', 'ecole', null, []],
     ['capital accented letters are lower-cased', 'ÉCOLE', null, ['École FM']],
-    ['a substring anywhere, order kept', 'fm', null, ['Alpha FM', 'NaN FM', 'École FM']],
+    ['a substring anywhere, order kept', 'fm', null, ['Alpha FM', 'Est FM', 'NaN FM', 'École FM']],
+    ['a text spanning name and town matches neither', 'fm\u0000lyon', null, []],
     ['no trimming', ' fm ', null, []],
-    ['within 50 km; NaN and 50.1 km left out', '', device, ['Alpha FM', 'École FM']],
+    ['within 50 km; NaN and 50.1 km left out', '', device, ['Alpha FM', 'Est FM', 'École FM']],
     ['text and position together', 'p', device, ['Alpha FM']],
     ['unpublished stays hidden even right next to the device', 'caché', device, []],
   ])('%s', (_, text, position, expected) => {
@@ -48,9 +50,9 @@ describe('filteredRadios', () => {
   });
 
   test('exactly 50 000 m is out, 49 999.9 m is in; distances only for text matches, station first', () => {
-    const exact = radio('Exact', 'Rennes');
-    const inside = radio('Inside', 'Rennes');
-    const other = radio('Other', 'Metz');
+    const exact = radio('Exact', 'Rennes', 48.1, 2.0);
+    const inside = radio('Inside', 'Rennes', 48.1, 2.0);
+    const other = radio('Other', 'Metz', 48.1, 2.0);
     distanceTo.mockClear();
     distanceTo.mockImplementation((from) => (from === exact.coordinates ? 50000 : 49999.9));
 
@@ -69,6 +71,16 @@ describe('filteredRadios', () => {
     expect(state.filteredRadios).not.toBe(first);
     expect(first).not.toBe(list);
     expect(list).toHaveLength(2);
+  });
+
+  test('records swapped or dropped in a list already read are seen afresh', () => {
+    const list = [radio('Lyon FM', 'Lyon'), radio('Metz FM', 'Metz')];
+    const state = new RadioListLoaded(list, null, 'lyon');
+    expect(names(state.filteredRadios)).toEqual(['Lyon FM']);
+    list[0] = radio('Nancy FM', 'Nancy');
+    expect(names(state.filteredRadios)).toEqual([]);
+    list.length = 1;
+    expect(names(state.copyWith({ textFilter: '' }).filteredRadios)).toEqual(['Nancy FM']);
   });
 
   test('an empty catalogue gives an empty list whatever the filters', () => {
