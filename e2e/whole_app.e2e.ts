@@ -11,30 +11,34 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** Every file of the origin's private file system that holds the favourites' key. */
+/**
+ * Every file of the origin's private file system that holds the favourites' key. Sent as
+ * source text: the test compiler would rewrite a function's async iteration with helpers
+ * the page does not have.
+ */
 function storeFilesWithFavourites(page: Page): Promise<{ path: string; bytes: number }[]> {
-  return page.evaluate(async () => {
-    const found: { path: string; bytes: number }[] = [];
+  return page.evaluate(`(async () => {
+    const found = [];
     const needle = new TextEncoder().encode('FavCubit');
-    const holds = (data: Uint8Array) => {
+    const holds = (data) => {
       outer: for (let i = 0; i + needle.length <= data.length; i++) {
         for (let j = 0; j < needle.length; j++) if (data[i + j] !== needle[j]) continue outer;
         return true;
       }
       return false;
     };
-    async function walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
+    async function walk(dir, prefix) {
       for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'directory') await walk(handle, `${prefix}/${name}`);
+        if (handle.kind === 'directory') await walk(handle, prefix + '/' + name);
         else {
           const data = new Uint8Array(await (await handle.getFile()).arrayBuffer());
-          if (holds(data)) found.push({ path: `${prefix}/${name}`, bytes: data.length });
+          if (holds(data)) found.push({ path: prefix + '/' + name, bytes: data.length });
         }
       }
     }
     await walk(await navigator.storage.getDirectory(), '');
     return found;
-  });
+  })()`);
 }
 
 test('a listener goes through the whole app', async () => {

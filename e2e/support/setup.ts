@@ -1,0 +1,2 @@
+// Journeys wait on a browser, a splash and real audio.
+jest.setTimeout(120000);
