@@ -176,16 +176,13 @@ export class KeyValueStore {
   }
 
   private apply(key: StoreKey, value: StoreValue | undefined, length: number, offset: number): void {
-    const present = this.entries.has(key);
     if (value === undefined) {
-      if (present) {
-        this.entries.delete(key);
-        this._deadEntries++;
-      }
+      if (this.entries.delete(key)) this._deadEntries++;
       return;
     }
+    const size = this.entries.size;
     this.entries.set(key, { value, length, offset, prev: undefined, failed: false });
-    if (present) this._deadEntries++;
+    if (this.entries.size === size) this._deadEntries++;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
