@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { KeyValueStore, StoreLockedError } from '../../../src/state_store/key_value_store';
 import { NodeFileSystem } from '../../../src/state_store/node_file_system';

@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { encodeFrame } from '../../../src/state_store/frame_codec';
 import { StoreFormatError } from '../../../src/state_store/key_value_store';
