@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RadioModel } from '../models/radio';
@@ -13,7 +13,6 @@ import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useContainer, useContainerState } from '../state/scope';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type StackHandle = NavigationContainerRefWithCurrent<any>;
 
 export const BOTTOM_BAR_HEIGHT = 50;
@@ -30,8 +29,8 @@ export function HomeScreen() {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
   // Made once with the state and kept for its whole life.
-  const _radioListStack = useRef<StackHandle>(createNavigationContainerRef()).current;
-  const _favListStack = useRef<StackHandle>(createNavigationContainerRef()).current;
+  const [_radioListStack] = useState<StackHandle>(() => createNavigationContainerRef());
+  const [_favListStack] = useState<StackHandle>(() => createNavigationContainerRef());
 
   const _onItemTapped = (index: number) => {
     if (index !== _selectedIndex) {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ScopeNode, type AnyContainer, type ContainerType, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';
@@ -11,10 +11,8 @@ const ScopeContext = createContext<ScopeNode | null>(null);
  */
 export function Scope({ entries, children }: { entries: readonly ScopeEntry[]; children: ReactNode }) {
   const parent = useContext(ScopeContext);
-  const nodeRef = useRef<ScopeNode | null>(null);
+  const [node] = useState(() => new ScopeNode(entries, parent));
   const mounted = useRef(false);
-  if (nodeRef.current === null) nodeRef.current = new ScopeNode(entries, parent);
-  const node = nodeRef.current;
   useEffect(() => {
     mounted.current = true;
     return () => {
