@@ -11,6 +11,7 @@ module.exports = {
       displayName: 'unit',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
       transform: babel,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
     },
@@ -19,6 +20,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/component/**/*.test.tsx'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/tests/component/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/component/timeouts.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p, i) =>
         i === 0 ? p.replace('(?!(', `(?!(${esmPackages}|`) : p,
       ),

@@ -27,7 +27,6 @@ jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => {
 });
 
 // The first render loads the whole navigation and list stack: slow on a busy machine.
-jest.setTimeout(30000);
 
 const HINT = 'Rechercher une radio ou une ville';
 const NEARBY = 'Radios autour de moi';
