@@ -1,4 +1,6 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './components/home_screen';
@@ -7,6 +9,7 @@ import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { Scope } from './state/scope';
 import { provide } from './state/scope_node';
+import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
 // needs the favourites, PlayerBloc when the home screen first draws its centre button.
@@ -14,6 +17,17 @@ const appWideEntries = [provide(FavCubit, () => new FavCubit()), provide(PlayerB
 
 /** The shell: the white logo band above the inner frame, inside the app-wide scope. */
 export function MyApp() {
+  const theme = useAppTheme();
+  // The component library draws with the frame's scheme (the splash needs none of it).
+  const paperTheme = useMemo(() => ({ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } }), [theme]);
+  return (
+    <PaperProvider theme={paperTheme}>
+      <MyAppBody />
+    </PaperProvider>
+  );
+}
+
+function MyAppBody() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.band} testID="logo-band">

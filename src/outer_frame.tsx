@@ -1,12 +1,31 @@
-import { useEffect, useState } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { MyApp } from './my_app';
 import { SplashScreen } from './pages/splash_screen';
 import { setAppTitle } from './platform/app_title';
+import { reportUnhandledError } from './state/report_error';
+import { StartupFailure } from './startup_failure';
 import type { AppTheme } from './theme';
 import { ThemeProvider } from './theme_context';
+
+// The shell and everything after the splash come in their own chunk (on the web), fetched
+// while the splash shows: the first frame then waits only for what the splash needs.
+let shell: Promise<typeof import('./my_app')> | null = null;
+function loadShell(): Promise<typeof import('./my_app')> {
+  shell ??= (async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await import('./my_app');
+      } catch (error) {
+        // A dropped connection while the chunk loads: try again before giving up.
+        if (attempt >= 3) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+      }
+    }
+  })();
+  return shell;
+}
+const MyApp = lazy(() => loadShell().then((module) => ({ default: module.MyApp })));
 
 export const APP_TITLE = 'Ondivelles';
 /** The one locale the frame supports: the toolkit's own texts stay in US English. */
@@ -20,6 +39,7 @@ export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDela
   const [splashDone, setSplashDone] = useState(false);
   useEffect(() => {
     setAppTitle(APP_TITLE);
+    loadShell().catch(() => undefined); // reported by the boundary when it is needed
     let live = true;
     void splashDelay.then(() => {
       if (live) setSplashDone(true);
@@ -28,12 +48,37 @@ export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDela
       live = false;
     };
   }, [splashDelay]);
-  const paperTheme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } };
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
-        <ThemeProvider value={theme}>{splashDone ? <MyApp /> : <SplashScreen />}</ThemeProvider>
-      </PaperProvider>
+      <ThemeProvider value={theme}>
+        {splashDone ? (
+          <ShellBoundary>
+            {/* Should the chunk still be on its way when the delay ends, the splash stays. */}
+            <Suspense fallback={<SplashScreen />}>
+              <MyApp />
+            </Suspense>
+          </ShellBoundary>
+        ) : (
+          <SplashScreen />
+        )}
+      </ThemeProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The shell's code could not be loaded at all: say so rather than show nothing. */
+class ShellBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    reportUnhandledError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <StartupFailure /> : this.props.children;
+  }
 }

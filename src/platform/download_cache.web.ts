@@ -16,6 +16,8 @@ async function openCache(): Promise<Cache | null> {
 }
 
 const objectUrls = new Map<string, string>();
+// Entries already read or written by this page: a replay then makes no storage round trip.
+const entryTexts = new Map<string, string>();
 
 function show(key: string, blob: Blob): LocalFile {
   const previous = objectUrls.get(key);
@@ -40,11 +42,16 @@ function checkedNetworkPicture(url: string): Promise<LocalFile> {
 
 const store: CacheStore = {
   async readEntry(key) {
+    const known = entryTexts.get(key);
+    if (known !== undefined) return known;
     const cache = await openCache();
     const response = await cache?.match(entryRequest(`${key}.entry.json`));
-    return response ? response.text() : null;
+    const text = response ? await response.text() : null;
+    if (text !== null) entryTexts.set(key, text);
+    return text;
   },
   async writeEntry(key, text) {
+    entryTexts.set(key, text);
     const cache = await openCache();
     await cache?.put(entryRequest(`${key}.entry.json`), new Response(text, { headers: { 'content-type': 'application/json' } }));
   },

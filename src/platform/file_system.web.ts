@@ -17,8 +17,19 @@ function split(path: string): { parents: string[]; name: string } {
   return { parents: parts, name };
 }
 
+// The origin's root stays the same for the page's life; asking for it again costs a round
+// trip to the storage process at every operation, which start-up felt.
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  root ??= navigator.storage.getDirectory().catch((error: unknown) => {
+    root = null;
+    throw error;
+  });
+  return root;
+}
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await rootDirectory();
   for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }

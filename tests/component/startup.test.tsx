@@ -94,7 +94,7 @@ describe('outer frame', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('shell')).toBeNull();
     await act(async () => delay.resolve());
-    expect(screen.getByText('shell')).toBeTruthy();
+    expect(await screen.findByText('shell')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 });

@@ -68,16 +68,29 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
   return { files: files.length, raw, gzip };
 }
 
+// tsx names functions with a helper the page lacks; functions handed to the page need it.
+const PAGE_HELPERS = 'globalThis.__name = (fn) => fn;';
+
+/** BENCH_WEB=size,start,keys,play picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
+const parts = new Set((process.env.BENCH_WEB ?? 'size,start,keys,play').split(','));
+
 export default async function bench(): Promise<void> {
-  buildWebExport(OUT, E2E_CLOUD_PORT);
+  if (process.env.BENCH_REUSE_EXPORT !== '1') buildWebExport(OUT, E2E_CLOUD_PORT);
   const size = bundleSize();
-  console.log(`web bundle: ${size.files} JavaScript file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim < 400 KB gzip)`);
+  if (parts.has('size')) console.log(`web bundle: ${size.files} JavaScript file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim < 400 KB gzip)`);
 
   const site = await serveStatic(OUT);
-  const browser = await launchBrowser();
+  const launched = await launchBrowser();
+  const browser = {
+    async newContext(options: Parameters<typeof launched.newContext>[0]) {
+      const context = await launched.newContext(options);
+      await context.addInitScript(PAGE_HELPERS);
+      return context;
+    },
+  };
   try {
     // Navigation to the splash's first frame and to the catalogue's first tiles.
-    {
+    if (parts.has('start')) {
       const cloud = await startLocalCloud({ port: E2E_CLOUD_PORT });
       const splash: number[] = [];
       const tiles: number[] = [];
@@ -109,7 +122,7 @@ export default async function bench(): Promise<void> {
     }
 
     // Keystroke to updated grid, 2,000 stations.
-    {
+    if (parts.has('keys')) {
       const cloud = await startLocalCloud({ data: catalogue(2000), port: E2E_CLOUD_PORT });
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
@@ -145,12 +158,13 @@ export default async function bench(): Promise<void> {
     }
 
     // Press of play to playing, first play and replay, beside a bare media element.
-    {
+    if (parts.has('play')) {
       const cloud = await startLocalCloud({ dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'), port: E2E_CLOUD_PORT });
       const first: number[] = [];
       const replay: number[] = [];
       const firstAudio: number[] = [];
       const bare: number[] = [];
+      const bareSerial: number[] = [];
       for (let run = 0; run < 5; run++) {
         const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
         await installMediaProbe(context);
@@ -209,15 +223,34 @@ export default async function bench(): Promise<void> {
             streamUrl,
           ),
         );
+        // The same element doing what the player's contract asks: load first, then play.
+        bareSerial.push(
+          await page.evaluate(
+            (src) =>
+              new Promise<number>((resolve, reject) => {
+                const t0 = performance.now();
+                const audio = new Audio(src);
+                audio.addEventListener('loadeddata', () => {
+                  audio.addEventListener('playing', () => {
+                    resolve(performance.now() - t0);
+                    audio.pause();
+                  }, { once: true });
+                  audio.play().catch(reject);
+                }, { once: true });
+              }),
+            `${streamUrl}-serial`,
+          ),
+        );
         await context.close();
       }
       console.log(`play press → control shows pause (isPlaying true), first play: median ${ms(median(first))}`);
       console.log(`play press → audio playing: first play median ${ms(median(firstAudio))}, replay (logo cached) median ${ms(median(replay))}`);
       console.log(`bare media element → playing, same stream: median ${ms(median(bare))}; replay / bare = ${(median(replay) / median(bare)).toFixed(2)} (aim ≤ 1.2)`);
+      console.log(`bare media element, loaded first then played (the player's order): median ${ms(median(bareSerial))}; replay / that = ${(median(replay) / median(bareSerial)).toFixed(2)}`);
       await cloud.close();
     }
   } finally {
-    await browser.close();
+    await launched.close();
     await site.close();
   }
 }

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -130,17 +130,26 @@ function CentredText({ text }: { text: string }) {
   );
 }
 
-// Unique and stable per record, whatever its fields: records are compared by identity.
-const keys = new WeakMap<RadioModel, string>();
-let nextKey = 0;
-function keyOf(radio: RadioModel): string {
-  let key = keys.get(radio);
-  if (key === undefined) {
-    key = String(nextKey++);
-    keys.set(radio, key);
-  }
-  return key;
-}
+// Cells are keyed by position: when the filter changes, the rows on screen are reused and
+// only their pictures and names change, instead of every tile being built anew at each
+// keystroke. The picture's recycling key keeps a reused cell from showing the old logo.
+const positionKey = (_: RadioModel, index: number) => String(index);
+
+const GridCell = memo(function GridCell({
+  radio,
+  size,
+  onOpen,
+}: {
+  radio: RadioModel;
+  size: number;
+  onOpen: (radio: RadioModel) => void;
+}) {
+  return (
+    <View style={{ width: size, height: size }}>
+      <RadioTile radio={radio} onPress={() => onOpen(radio)} />
+    </View>
+  );
+});
 
 /** Three square columns, virtualised: only the rows near the screen are drawn. */
 function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio: RadioModel) => void }) {
@@ -149,11 +158,7 @@ function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio:
   const cell = width / COLUMNS;
   const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
   const renderItem: ListRenderItem<RadioModel> = useCallback(
-    ({ item }) => (
-      <View style={{ width: cell, height: cell }}>
-        <RadioTile radio={item} onPress={() => onOpen(item)} />
-      </View>
-    ),
+    ({ item }) => <GridCell radio={item} size={cell} onOpen={onOpen} />,
     [cell, onOpen],
   );
   // With several columns the list's items are rows, one cell high each.
@@ -166,14 +171,15 @@ function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio:
       style={styles.grid}
       data={radios}
       numColumns={COLUMNS}
-      keyExtractor={keyOf}
+      keyExtractor={positionKey}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       onLayout={onLayout}
       keyboardShouldPersistTaps="handled"
-      initialNumToRender={COLUMNS * 6}
-      maxToRenderPerBatch={COLUMNS * 4}
-      windowSize={7}
+      // These count rows (the list's items), not tiles: a screenful, then a few at a time.
+      initialNumToRender={6}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
