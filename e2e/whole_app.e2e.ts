@@ -47,13 +47,24 @@ test('a listener goes through the whole app', async () => {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[page error] ${error.message}`));
 
-  // Splash for three seconds, then the shell with its logo band.
+  // Splash for three seconds, then the shell with its logo band. Timed in the page, from
+  // the splash's insertion (the start of the frame) to the band's, so that a slow first
+  // paint on a cold machine does not count.
+  await context.addInitScript(() => {
+    const marks: Record<string, number> = {};
+    (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+    new MutationObserver(() => {
+      if (!marks.splash && document.querySelector('[data-testid="splash"]')) marks.splash = performance.now();
+      if (!marks.band && document.querySelector('[data-testid="logo-band"]')) marks.band = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.goto(app.site.origin);
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
-  const splashSeen = Date.now();
   await screenshot(page, 'app-01-splash');
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 10000 });
-  expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(SPLASH_MS - 300);
+  const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+  expect(marks.band! - marks.splash!).toBeGreaterThanOrEqual(SPLASH_MS - 50);
+  expect(marks.band! - marks.splash!).toBeLessThan(SPLASH_MS + 1500);
 
   // Catalogue, search, open a station.
   await page.getByRole('button', { name: 'Bravo Radio Proche' }).waitFor();

@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { SplashScreen } from './pages/splash_screen';
@@ -10,26 +10,23 @@ import { ThemeProvider } from './theme_context';
 
 // The shell and everything after the splash come in their own chunk (on the web), fetched
 // while the splash shows: the first frame then waits only for what the splash needs.
-let shell: Promise<typeof import('./my_app')> | null = null;
-function loadShell(): Promise<typeof import('./my_app')> {
-  shell ??= (async () => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await import('./my_app');
-      } catch (error) {
-        // A dropped connection while the chunk loads: try again before giving up.
-        if (attempt >= 3) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-      }
+async function loadShell(): Promise<ComponentType> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return (await import('./my_app')).MyApp;
+    } catch (error) {
+      // A dropped connection while the chunk loads: try again before giving up.
+      if (attempt >= 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
-  })();
-  return shell;
+  }
 }
-const MyApp = lazy(() => loadShell().then((module) => ({ default: module.MyApp })));
 
 export const APP_TITLE = 'Ondivelles';
 /** The one locale the frame supports: the toolkit's own texts stay in US English. */
 export const SUPPORTED_LOCALES = ['en-US'] as const;
+
+type Shell = { kind: 'loading' } | { kind: 'loaded'; MyApp: ComponentType } | { kind: 'failed' };
 
 /**
  * The outer application frame. Its only page switches once, in place, from the splash to
@@ -37,10 +34,19 @@ export const SUPPORTED_LOCALES = ['en-US'] as const;
  */
 export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDelay: Promise<void> }) {
   const [splashDone, setSplashDone] = useState(false);
+  // Held in state rather than suspended on: a suspended tree is retried in an interruptible
+  // render, and the shell's scopes would then create (and load) their containers twice.
+  const [shell, setShell] = useState<Shell>({ kind: 'loading' });
   useEffect(() => {
     setAppTitle(APP_TITLE);
-    loadShell().catch(() => undefined); // reported by the boundary when it is needed
     let live = true;
+    loadShell().then(
+      (MyApp) => live && setShell({ kind: 'loaded', MyApp }),
+      (error: unknown) => {
+        reportUnhandledError(error);
+        if (live) setShell({ kind: 'failed' });
+      },
+    );
     void splashDelay.then(() => {
       if (live) setSplashDone(true);
     });
@@ -48,37 +54,18 @@ export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDela
       live = false;
     };
   }, [splashDelay]);
+  // Should the chunk still be on its way when the delay ends, the splash stays.
+  const page =
+    !splashDone || shell.kind === 'loading' ? (
+      <SplashScreen />
+    ) : shell.kind === 'loaded' ? (
+      <shell.MyApp />
+    ) : (
+      <StartupFailure />
+    );
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <ThemeProvider value={theme}>
-        {splashDone ? (
-          <ShellBoundary>
-            {/* Should the chunk still be on its way when the delay ends, the splash stays. */}
-            <Suspense fallback={<SplashScreen />}>
-              <MyApp />
-            </Suspense>
-          </ShellBoundary>
-        ) : (
-          <SplashScreen />
-        )}
-      </ThemeProvider>
+      <ThemeProvider value={theme}>{page}</ThemeProvider>
     </SafeAreaProvider>
   );
-}
-
-/** The shell's code could not be loaded at all: say so rather than show nothing. */
-class ShellBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    reportUnhandledError(error);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? <StartupFailure /> : this.props.children;
-  }
 }
