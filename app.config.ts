@@ -39,6 +39,8 @@ const config: ExpoConfig = {
     ],
     // Most community radio servers only speak plain http.
     ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    // The system's launch screen, kept up by start-up until its first frame.
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#FFFFFF' }],
     'expo-web-browser',
     'expo-asset',
     'expo-image',
