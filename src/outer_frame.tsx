@@ -23,8 +23,6 @@ async function loadShell(): Promise<ComponentType> {
 }
 
 export const APP_TITLE = 'Ondivelles';
-/** The one locale the frame supports: the toolkit's own texts stay in US English. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 type Shell = { kind: 'loading' } | { kind: 'loaded'; MyApp: ComponentType } | { kind: 'failed' };
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -12,15 +12,14 @@ import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useContainer, useContainerState } from '../state/scope';
-
-type StackHandle = NavigationContainerRefWithCurrent<any>;
+import type { TabStackRef } from './tab_stack';
 
 export const BOTTOM_BAR_HEIGHT = 50;
 const CENTRE_GAP = 48;
 const CENTRE_BUTTON_SIZE = 56;
 
 /** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
-export function goBackOnePage(handle: StackHandle): void {
+export function goBackOnePage(handle: TabStackRef): void {
   if (handle.isReady() && handle.canGoBack()) handle.goBack();
 }
 
@@ -29,8 +28,8 @@ export function HomeScreen() {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
   // Made once with the state and kept for its whole life.
-  const [_radioListStack] = useState<StackHandle>(() => createNavigationContainerRef());
-  const [_favListStack] = useState<StackHandle>(() => createNavigationContainerRef());
+  const [_radioListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
+  const [_favListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
 
   const _onItemTapped = (index: number) => {
     if (index !== _selectedIndex) {

@@ -1,22 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE } from '../theme_constants';
+import { useAppTheme } from '../theme_context';
 
 const SIDE = 48;
 
 /** A page's title bar: the title centred in white on the brand colour, a back control when the page can go back. */
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  // The title-bar settings of the theme start-up built.
+  const { background, foreground, titleStyle } = useAppTheme().titleBar;
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { backgroundColor: background }]}>
       <View style={styles.side}>
         {onBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.back}>
-            <MaterialIcons name="arrow-back" size={24} color={TITLE_BAR_FOREGROUND} />
+            <MaterialIcons name="arrow-back" size={24} color={foreground} />
           </Pressable>
         ) : null}
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text accessibilityRole="header" numberOfLines={1} style={[titleStyle, styles.title, { color: foreground }]}>
         {title}
       </Text>
       {/* Balances the back control so the title stays centred on the bar. */}
@@ -26,8 +28,8 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: BRAND_COLOR, paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },
   side: { width: SIDE, alignItems: 'center', justifyContent: 'center' },
   back: { width: SIDE, height: SIDE, alignItems: 'center', justifyContent: 'center' },
-  title: { ...TITLE_TEXT_STYLE, flex: 1, color: TITLE_BAR_FOREGROUND, textAlign: 'center' },
+  title: { flex: 1, textAlign: 'center' },
 });

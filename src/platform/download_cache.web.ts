@@ -11,8 +11,14 @@ function entryRequest(name: string): Request {
 }
 
 /** Null where the page has no Cache Storage (not a secure context): files are then not kept. */
-async function openCache(): Promise<Cache | null> {
-  return typeof caches === 'undefined' ? null : caches.open(CACHE_NAME);
+let opened: Promise<Cache | null> | null = null;
+function openCache(): Promise<Cache | null> {
+  // One handle for the page's life rather than a round trip per operation.
+  opened ??= (typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(CACHE_NAME)).catch((error: unknown) => {
+    opened = null;
+    throw error;
+  });
+  return opened;
 }
 
 const objectUrls = new Map<string, string>();

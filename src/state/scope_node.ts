@@ -40,11 +40,6 @@ export class ScopeNode {
     throw new Error(`No ${type.name || 'container'} in any enclosing scope`);
   }
 
-  /** Whether this scope has already created a container of that type. */
-  has(type: ContainerType<AnyContainer>): boolean {
-    return this._created.has(type);
-  }
-
   closeCreated(): void {
     for (const container of this._created.values()) container.close();
     this._created.clear();

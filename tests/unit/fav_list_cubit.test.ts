@@ -8,22 +8,8 @@ import {
   FavListLoading,
   type FavListState,
 } from '../../src/pages/fav_list/cubit/fav_list_state';
+import { stationDocument } from './catalogue/fixtures';
 
-function station(name: string, extra: Partial<DocumentData> = {}): DocumentData {
-  return {
-    city: 'Nantes',
-    website: 'https://example.org',
-    logo: `https://example.org/${name}.png`,
-    streamlink: `https://stream.example.org/${name}`,
-    lat: 47.2,
-    lng: -1.55,
-    name,
-    slogan: '',
-    fblink: 'https://facebook.com/x',
-    status: true,
-    ...extra,
-  };
-}
 
 function catalogue(read: () => Promise<DocumentData[]>): Firestore {
   return {
@@ -48,7 +34,7 @@ test('starts in the initial state', () => {
 
 test('loads the whole catalogue sorted by UTF-16 code units, loading shown before the first wait', async () => {
   setDefaultFirestore(
-    catalogue(async () => [station('zulu'), station('Écho'), station('alpha', { status: false }), station('Beta')]),
+    catalogue(async () => [stationDocument('zulu'), stationDocument('Écho'), stationDocument('alpha', { status: false }), stationDocument('Beta')]),
   );
   const cubit = new FavListCubit();
   const seen = record(cubit);
@@ -65,7 +51,7 @@ test.each([
   ['the read fails', () => setDefaultFirestore(catalogue(() => Promise.reject(new Error('network down')))), 'network down'],
   [
     'a document breaks the contract',
-    () => setDefaultFirestore(catalogue(async () => [station('a'), station('b', { lat: 47n })])),
+    () => setDefaultFirestore(catalogue(async () => [stationDocument('a'), stationDocument('b', { lat: 47n })])),
     'Invalid station document: key "lat" must be a double, found integer',
   ],
   ['no cloud app is set up', () => setDefaultFirestore(null), 'The default cloud app has not been initialised'],
@@ -84,7 +70,7 @@ test('a load finishing after close changes nothing', async () => {
   const cubit = new FavListCubit();
   const done = cubit.fetchExercises();
   cubit.close();
-  finish([station('a')]);
+  finish([stationDocument('a')]);
   await done;
   expect(cubit.state).toBeInstanceOf(FavListLoading);
 });

@@ -12,6 +12,7 @@ import { provide } from '../../../src/state';
 import { Scope } from '../../../src/state/scope';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { stationDocument } from '../../unit/catalogue/fixtures';
 
 // Stands in for the station page (which brings in the audio player): names its station.
 jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => {
@@ -21,22 +22,8 @@ jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => {
 
 const EMPTY_TEXT = "Vous n'avez aucune radio en favoris pour le moment";
 
-function station(name: string, extra: Partial<DocumentData> = {}): DocumentData {
-  return {
-    city: 'Nantes',
-    website: 'https://example.org',
-    logo: `https://example.org/${name}.png`,
-    streamlink: `https://stream.example.org/${name}`,
-    lat: 47.2,
-    lng: -1.55,
-    name,
-    slogan: '',
-    fblink: 'https://facebook.com/x',
-    status: true,
-    ...extra,
-  };
-}
-const link = (name: string) => `https://stream.example.org/${name}`;
+// The stream link that stationDocument gives a station of that name.
+const link = (name: string) => `https://stream.example/${name}`;
 
 function serveCatalogue(read: () => Promise<DocumentData[]>): void {
   setDefaultFirestore({
@@ -78,14 +65,14 @@ test('with no favourites stored: loading, then the empty view without the edit t
   await showTab();
   expect(screen.getByText('Vos Favoris')).toBeTruthy();
   expect(screen.getByTestId('favourites-loading')).toBeTruthy();
-  await act(async () => finish([station('Alpha')]));
+  await act(async () => finish([stationDocument('Alpha')]));
   expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
   expect(screen.getByTestId('favourites-emblem')).toBeTruthy();
   expect(screen.queryByLabelText('Modifier')).toBeNull();
 });
 
 test('stored links missing from the catalogue are not shown; none left gives the empty view', async () => {
-  serveCatalogue(async () => [station('Alpha')]);
+  serveCatalogue(async () => [stationDocument('Alpha')]);
   fav.addRadio('https://gone.example.org/old');
   await showTab();
   expect(fav.state.favRadios.size).toBe(1);
@@ -95,11 +82,11 @@ test('stored links missing from the catalogue are not shown; none left gives the
 
 test('favourites come in catalogue name order, unpublished ones included', async () => {
   serveCatalogue(async () => [
-    station('zulu'),
-    station('Beta', { status: false }),
-    station('alpha'),
-    station('Écho'),
-    station('Other'),
+    stationDocument('zulu'),
+    stationDocument('Beta', { status: false }),
+    stationDocument('alpha'),
+    stationDocument('Écho'),
+    stationDocument('Other'),
   ]);
   for (const name of ['Écho', 'zulu', 'Beta', 'alpha', 'missing']) fav.addRadio(link(name));
   await showTab();
@@ -109,7 +96,7 @@ test('favourites come in catalogue name order, unpublished ones included', async
 });
 
 test('edit mode deletes favourites; the empty view keeps the flag for when one comes back', async () => {
-  serveCatalogue(async () => [station('Alpha'), station('Beta')]);
+  serveCatalogue(async () => [stationDocument('Alpha'), stationDocument('Beta')]);
   fav.addRadio(link('Beta'));
   fav.addRadio(link('Alpha'));
   await showTab();
@@ -136,7 +123,7 @@ test('edit mode deletes favourites; the empty view keeps the flag for when one c
 });
 
 test.each([false, true])('a tile opens the station page on the tab stack (edit mode %p)', async (editing) => {
-  serveCatalogue(async () => [station('Alpha')]);
+  serveCatalogue(async () => [stationDocument('Alpha')]);
   fav.addRadio(link('Alpha'));
   const stackRef = await showTab();
   if (editing) await fireEvent.press(screen.getByLabelText('Modifier'));

@@ -1,7 +1,5 @@
-import { getFirestore } from '../../../cloud/firestore';
-import { FirestoreRepository } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
-import { compareRadioNames, failureText } from '../../radio_list/cubit/radio_list_cubit';
+import { failureText, loadCatalogueByName } from '../../radio_list/cubit/radio_list_cubit';
 import { FavListError, FavListInitial, FavListLoaded, FavListLoading, type FavListState } from './fav_list_state';
 
 /** The catalogue behind the favourites tab, loaded once per page and sorted by name. */
@@ -14,9 +12,7 @@ export class FavListCubit extends StateContainer<FavListState> {
     // Before the first await, so the first drawing already shows loading.
     this.emit(new FavListLoading());
     try {
-      const radios = await new FirestoreRepository(getFirestore()).getRadios();
-      radios.sort(compareRadioNames);
-      this.emit(new FavListLoaded(radios));
+      this.emit(new FavListLoaded(await loadCatalogueByName()));
     } catch (error) {
       this.emit(new FavListError(failureText(error)));
     }

@@ -14,6 +14,13 @@ export function compareRadioNames(a: RadioModel, b: RadioModel): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
 }
 
+/** The whole catalogue from the default database, sorted in place by name. */
+export async function loadCatalogueByName(): Promise<RadioModel[]> {
+  const radios = await new FirestoreRepository(getFirestore()).getRadios();
+  radios.sort(compareRadioNames);
+  return radios;
+}
+
 /** The text shown after "Error: " for a failure of any kind. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -32,9 +39,7 @@ export class RadioListCubit extends StateContainer<RadioListState> {
     // Before the first await, so a view bound right after creation starts in loading.
     this.emit(new RadioListLoading());
     try {
-      const radios = await new FirestoreRepository(getFirestore()).getRadios();
-      radios.sort(compareRadioNames);
-      this.emit(new RadioListLoaded(radios, null, ''));
+      this.emit(new RadioListLoaded(await loadCatalogueByName(), null, ''));
     } catch (error) {
       this.emit(new RadioListError(failureText(error)));
     }
