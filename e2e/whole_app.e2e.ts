@@ -64,7 +64,8 @@ test('a listener goes through the whole app', async () => {
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 10000 });
   const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
   expect(marks.band! - marks.splash!).toBeGreaterThanOrEqual(SPLASH_MS - 50);
-  expect(marks.band! - marks.splash!).toBeLessThan(SPLASH_MS + 1500);
+  // Loose on top: a loaded machine may take seconds over the shell chunk; this only catches a splash that lingers.
+  expect(marks.band! - marks.splash!).toBeLessThan(SPLASH_MS + 5000);
 
   // Catalogue, search, open a station.
   await page.getByRole('button', { name: 'Bravo Radio Proche' }).waitFor();

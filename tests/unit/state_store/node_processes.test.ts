@@ -30,6 +30,7 @@ interface Child {
   process: ChildProcess;
   output: () => string;
   exited: Promise<unknown>;
+  reached: (count: number) => Promise<void>;
 }
 
 function start(mode: 'hold' | 'puts'): Promise<Child> {
@@ -38,15 +39,26 @@ function start(mode: 'hold' | 'puts'): Promise<Child> {
   children.push(child);
   let out = '';
   let err = '';
+  const waiters: (() => void)[] = [];
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.once('exit', () => waiters.splice(0).forEach((wake) => wake()));
   return new Promise((resolve, reject) => {
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk;
-      if (out.startsWith('ready\n')) resolve({ process: child, output: () => out, exited });
+      for (const wake of waiters.splice(0)) wake();
+      if (out.startsWith('ready\n')) resolve({ process: child, output: () => out, exited, reached });
     });
     child.once('exit', (code) => reject(new Error(`child exited with ${code} before opening: ${err}`)));
   });
+
+  // Resolves once the child has reported `count` completed puts.
+  async function reached(count: number): Promise<void> {
+    while (!out.includes(`\n${count}\n`)) {
+      if (child.exitCode !== null) throw new Error(`child exited before ${count} puts: ${err}`);
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  }
 }
 
 test('a second process cannot open a held store, and can once the holder is gone', async () => {
@@ -65,11 +77,18 @@ test('a second opener in the same process is refused too', async () => {
 });
 
 test('a process killed in the middle of its puts leaves a prefix of them, with every completed one', async () => {
-  const delays = fc.sample(fc.integer({ min: 10, max: 150 }), { numRuns: 5, seed: 20240611 });
+  // Kill points are counted in completed puts, not in time, so a slow machine still gets long runs
+  // through compactions; the extra few milliseconds vary where inside a put the kill lands.
+  const runs = fc.sample(fc.tuple(fc.integer({ min: 1, max: 150 }), fc.integer({ min: 0, max: 15 })), {
+    numRuns: 5,
+    seed: 20240611,
+  });
+  runs.push([120, 3]);
   let longest = 0;
-  for (const delay of delays) {
+  for (const [count, extra] of runs) {
     const child = await start('puts');
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    await child.reached(count);
+    await new Promise((resolve) => setTimeout(resolve, extra));
     child.process.kill('SIGKILL');
     await child.exited;
     const reported = child.output().trim().split('\n').slice(1);
