@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { SPLASH_MS, openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { SPLASH_MS, screenshot, startApp, type AppUnderTest } from './support/app';
 import { expectClockAdvances, installMediaProbe } from './support/media_probe';
 
 let app: AppUnderTest;
