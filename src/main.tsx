@@ -43,17 +43,30 @@ export const platformSteps: StartupSteps = {
   },
 };
 
+/** A user-timing mark where the platform has them, so start-up can be profiled step by step. */
+function mark(name: string): void {
+  globalThis.performance?.mark?.(`startup:${name}`);
+}
+
 /** Start-up: each step awaited before the next; nothing on screen before the last. */
 export async function main(steps: StartupSteps = platformSteps): Promise<void> {
+  mark('begin');
   await steps.initBackgroundAudio();
+  mark('audio');
   await steps.ensureToolkitBound();
+  mark('toolkit');
   const directory = await steps.getDocumentsDirectory();
+  mark('documents');
   const store = await steps.openStateStore(directory);
   steps.installStateStore(store);
+  mark('store');
   await steps.initializeCloudApp();
+  mark('cloud');
   const theme = steps.buildTheme();
+  mark('theme');
   const splashDelay = steps.startSplashDelay();
   steps.runApp(<OuterFrame theme={theme} splashDelay={splashDelay} />);
+  mark('frame');
 }
 
 /** The entry point's wrapper: a failed step goes to the platform's report, and the

@@ -28,10 +28,34 @@ function rootDirectory(): Promise<FileSystemDirectoryHandle> {
   return root;
 }
 
-async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await rootDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
+// Directory handles found or made, by path: each step down from the root is a round trip to
+// the storage process, and every file operation starts with that walk. Only successes are kept.
+const directories = new Map<string, { handle: Promise<FileSystemDirectoryHandle>; create: boolean }>();
+
+function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  if (parts.length === 0) return rootDirectory();
+  const key = parts.join('/');
+  const known = directories.get(key);
+  // A lookup that may not create is no answer for one that must.
+  if (known && (known.create || !create)) return known.handle;
+  const handle = (async () => {
+    const parent = await directory(parts.slice(0, -1), create);
+    return parent.getDirectoryHandle(parts[parts.length - 1]!, { create });
+  })();
+  const entry = { handle, create };
+  directories.set(key, entry);
+  handle.catch(() => {
+    if (directories.get(key) === entry) directories.delete(key);
+  });
+  return handle;
+}
+
+/** Forgets the handles of `path` and of everything below it, once it has been removed. */
+function forgetDirectories(path: string): void {
+  const key = path.split('/').filter((p) => p !== '').join('/');
+  for (const known of [...directories.keys()]) {
+    if (known === key || known.startsWith(`${key}/`)) directories.delete(known);
+  }
 }
 
 async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -52,9 +76,9 @@ class OpfsFileSystem implements FileSystemPort {
         await dir.getFileHandle(name);
         return true;
       } catch (error) {
-        if (!isNotFound(error)) throw error;
-        await dir.getDirectoryHandle(name);
-        return true;
+        // The entry is there but is a directory.
+        if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
+        throw error;
       }
     } catch (error) {
       if (isNotFound(error)) return false;
@@ -129,6 +153,7 @@ class OpfsFileSystem implements FileSystemPort {
     const { parents, name } = split(path);
     try {
       await (await directory(parents, false)).removeEntry(name);
+      forgetDirectories(path);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
@@ -150,7 +175,8 @@ class OpfsFileSystem implements FileSystemPort {
     if (!granted) return null;
     try {
       const handle = await fileHandle(path, true);
-      await this.rewrite(handle, (stream) => stream.truncate(0));
+      // Emptied only when something was left in it: a write here costs three round trips.
+      if ((await handle.getFile()).size > 0) await this.rewrite(handle, (stream) => stream.truncate(0));
     } catch (error) {
       granted();
       throw error;

@@ -179,7 +179,7 @@ function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio:
       // These count rows (the list's items), not tiles: a screenful, then a few at a time.
       initialNumToRender={6}
       maxToRenderPerBatch={4}
-      windowSize={5}
+      windowSize={3}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
