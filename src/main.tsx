@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { showRoot } from './app_root';
 import { initializeDefaultCloudApp } from './cloud/cloud_app';
 import { OuterFrame } from './outer_frame';
-import { initBackgroundAudio } from './platform/audio';
+import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';

@@ -46,11 +46,6 @@ function unavailable(): never {
   throw new Error('Audio playback needs the Android or the web build');
 }
 
-/** Prepares the platform's audio session for background playback (once, at start-up). */
-export async function initBackgroundAudio(): Promise<void> {
-  unavailable();
-}
-
 export function createAudioPlayer(): AudioPlayer {
   return unavailable();
 }

@@ -3,9 +3,6 @@ import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 import type { AudioPlayer, MediaDescription, PlayerStateReport } from './audio';
 import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
 
-/** Browsers play in the background on their own; there is no session to configure. */
-export async function initBackgroundAudio(): Promise<void> {}
-
 function mediaSession(): MediaSession | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
 }

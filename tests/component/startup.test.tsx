@@ -10,7 +10,7 @@ jest.mock('../../src/my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MyApp: () => <MockText>shell</MockText> };
 });
-jest.mock('../../src/platform/audio', () => ({ initBackgroundAudio: jest.fn() }));
+jest.mock('../../src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
 jest.mock('../../src/state_store/state_store', () => ({ StateStore: { build: jest.fn() }, installStateStore: jest.fn() }));
 jest.mock('../../src/platform/file_system', () => ({ getDocumentsDirectory: jest.fn() }));
 

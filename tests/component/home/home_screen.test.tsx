@@ -12,7 +12,7 @@ import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
 import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../unit/player/fakes';
 
-jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn(), initBackgroundAudio: jest.fn() }));
+jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 jest.mock('../../../src/platform/package_info', () => ({
   getPackageInfo: async () => ({ version: '2.0.0', buildNumber: '7' }),

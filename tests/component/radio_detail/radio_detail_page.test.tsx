@@ -15,7 +15,7 @@ import { StateStore, installStateStore, resetStateStoreForTests } from '../../..
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../unit/player/fakes';
 
 // The real players stay out: the container gets fakes through its constructor.
-jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn(), initBackgroundAudio: jest.fn() }));
+jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 

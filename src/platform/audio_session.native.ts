@@ -1,0 +1,16 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+/**
+ * Background playback through expo-audio's media service (declared by its config plugin).
+ * Exclusive audio focus is what lets the notification and lock-screen controls act on the
+ * player, and lets calls and other apps pause it.
+ */
+export async function initBackgroundAudio(): Promise<void> {
+  await setAudioModeAsync({
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    playsInSilentMode: true,
+    shouldRouteThroughEarpiece: false,
+    allowsRecording: false,
+  });
+}
