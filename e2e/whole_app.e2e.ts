@@ -47,14 +47,13 @@ test('a listener goes through the whole app', async () => {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[page error] ${error.message}`));
 
-  // Splash for three seconds, then the shell with its logo band. Timed in the page, from
-  // the splash's insertion (the start of the frame) to the band's, so that a slow first
-  // paint on a cold machine does not count.
+  // Splash for three seconds, then the shell with its logo band. Timed in the page, from the
+  // start-up mark set just before the splash timer starts to the band's insertion, so that a
+  // slow first paint on a cold machine does not count.
   await context.addInitScript(() => {
     const marks: Record<string, number> = {};
     (window as unknown as { __marks: Record<string, number> }).__marks = marks;
     new MutationObserver(() => {
-      if (!marks.splash && document.querySelector('[data-testid="splash"]')) marks.splash = performance.now();
       if (!marks.band && document.querySelector('[data-testid="logo-band"]')) marks.band = performance.now();
     }).observe(document, { subtree: true, childList: true });
   });
@@ -62,10 +61,13 @@ test('a listener goes through the whole app', async () => {
   await page.getByTestId('splash').waitFor({ timeout: 15000 });
   await screenshot(page, 'app-01-splash');
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 10000 });
-  const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
-  expect(marks.band! - marks.splash!).toBeGreaterThanOrEqual(SPLASH_MS - 50);
-  // Loose on top: a loaded machine may take seconds over the shell chunk; this only catches a splash that lingers.
-  expect(marks.band! - marks.splash!).toBeLessThan(SPLASH_MS + 5000);
+  const { band, timerStart } = await page.evaluate(() => ({
+    band: (window as unknown as { __marks: Record<string, number> }).__marks.band!,
+    timerStart: performance.getEntriesByName('startup:theme')[0]?.startTime ?? NaN,
+  }));
+  expect(band - timerStart).toBeGreaterThanOrEqual(SPLASH_MS);
+  // Loose on top: a loaded machine may take seconds over the shell; this only catches a splash that lingers.
+  expect(band - timerStart).toBeLessThan(SPLASH_MS + 5000);
 
   // Catalogue, search, open a station.
   await page.getByRole('button', { name: 'Bravo Radio Proche' }).waitFor();
