@@ -187,7 +187,7 @@ function logoSvg(s: Station): string {
 
 async function writeLogos(): Promise<void> {
   // Loaded only here so the JSON part runs without a browser.
-  const { chromium } = require('playwright-core') as typeof import('playwright-core');
+  const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,

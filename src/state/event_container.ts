@@ -1,7 +1,6 @@
 import { reportUnhandledError } from './report_error';
 import { StateContainer } from './state_container';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventType<T> = abstract new (...args: any[]) => T;
 type Handler<T, S> = (event: T, emit: (state: S) => void) => void | Promise<void>;
 

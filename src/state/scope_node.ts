@@ -1,8 +1,6 @@
 import type { StateContainer } from './state_container';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyContainer = StateContainer<any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ContainerType<C> = abstract new (...args: any[]) => C;
 
 export interface ScopeEntry<C extends AnyContainer = AnyContainer> {

@@ -1,2 +1,3 @@
 // The safe-area provider waits for native insets that never come under Jest.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -74,9 +74,12 @@ async function settleAll(): Promise<void> {
   });
 }
 
+// The press and what it starts (a page's first reads) settle inside one act.
 async function tap(label: string): Promise<void> {
-  await fireEvent.press(screen.getByLabelText(label));
-  await settleAll();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+    await settle();
+  });
 }
 
 async function playFromCatalogue(name: string): Promise<void> {

@@ -76,6 +76,10 @@ async function renderLoaded() {
   return { fake, stackRef };
 }
 
+// The list renders its cells in batches on a timer: let a test's last batch land inside act
+// rather than in the next test.
+afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100))));
+
 // Only these fakes: resetting every mock would also wipe the preset's asset registry.
 beforeEach(() => {
   const { queryPositionPermission, requestPositionPermission, openAppSettings, getCurrentPosition } = jest.mocked(location);
