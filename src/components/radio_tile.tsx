@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RadioModel } from '../models/radio';
+import { TileLogo } from './tile_logo';
 
 /**
  * A station's logo on a white rounded square. Fills the cell it is given (the grid makes
@@ -18,14 +18,7 @@ export function RadioTile({ radio, onPress, children }: { radio: RadioModel; onP
         style={styles.face}
         testID="radio-tile"
       >
-        <Image
-          source={{ uri: radio.logo }}
-          contentFit="contain"
-          // A cell reused for another station must not show the previous logo meanwhile.
-          recyclingKey={radio.streamlink}
-          style={styles.logo}
-          accessible={false}
-        />
+        <TileLogo uri={radio.logo} stationKey={radio.streamlink} />
       </Pressable>
       {children}
     </View>
@@ -44,5 +37,4 @@ const styles = StyleSheet.create({
   },
   // Clips the logo to the rounded corners; kept apart from the shadowed view.
   face: { flex: 1, borderRadius: RADIUS, overflow: 'hidden' },
-  logo: { flex: 1 },
 });
