@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -14,6 +15,14 @@ import { useAppTheme } from './theme_context';
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
 // needs the favourites, PlayerBloc when the home screen first draws its centre button.
 const appWideEntries = [provide(FavCubit, () => new FavCubit()), provide(PlayerBloc, () => new PlayerBloc())];
+
+/**
+ * Loads the icon fonts. An icon draws nothing until its font is there and then draws again;
+ * loaded while the splash shows, the shell's icons are in its first frame.
+ */
+export async function preloadIconFonts(): Promise<void> {
+  await Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]);
+}
 
 /** The shell: the white logo band above the inner frame, inside the app-wide scope. */
 export function MyApp() {

@@ -13,7 +13,10 @@ import { ThemeProvider } from './theme_context';
 async function loadShell(): Promise<ComponentType> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return (await import('./my_app')).MyApp;
+      const shell = await import('./my_app');
+      // A font that fails here is loaded again, and reported, by each icon that needs it.
+      shell.preloadIconFonts().catch(() => undefined);
+      return shell.MyApp;
     } catch (error) {
       // A dropped connection while the chunk loads: try again before giving up.
       if (attempt >= 3) throw error;
