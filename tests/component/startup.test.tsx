@@ -8,7 +8,7 @@ import { buildTheme } from '../../src/theme';
 
 jest.mock('../../src/my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
-  return { MyApp: () => <MockText>shell</MockText> };
+  return { MyApp: () => <MockText>shell</MockText>, preloadIconFonts: async () => undefined };
 });
 jest.mock('../../src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
 jest.mock('../../src/state_store/state_store', () => ({ StateStore: { build: jest.fn() }, installStateStore: jest.fn() }));
