@@ -15,7 +15,7 @@ import {
 const USAGE = 'usage: store stat DIR | store dump DIR | store put DIR KEY JSON';
 
 /** JSON text of a stored value; kinds JSON has no word for become {"$type": ...} objects. */
-export function toJsonText(value: StoreValue): string {
+function toJsonText(value: StoreValue): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':

@@ -27,7 +27,7 @@ export function Scope({ entries, children }: { entries: readonly ScopeEntry[]; c
 }
 
 /** The scope node the view sits in (for reading a container once, without binding). */
-export function useScopeNode(): ScopeNode {
+function useScopeNode(): ScopeNode {
   const node = useContext(ScopeContext);
   if (!node) throw new Error('No enclosing scope');
   return node;

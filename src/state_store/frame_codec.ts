@@ -23,7 +23,7 @@ export class FrameDecodeError extends Error {
   override name = 'FrameDecodeError';
 }
 
-export const TAG = {
+const TAG = {
   null: 0,
   integer: 1,
   double: 2,

@@ -32,6 +32,13 @@ interface Entry {
   failed: boolean;
 }
 
+interface StorePaths {
+  readonly dir: string;
+  readonly data: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
 const openStores = new WeakMap<FileSystemPort, Map<string, Promise<KeyValueStore>>>();
 
 /**
@@ -43,7 +50,6 @@ export class KeyValueStore {
   private _deadEntries = 0;
   private _writeOffset = 0;
   private queue: Promise<void> = Promise.resolve();
-  private compactionRunning = false;
   private compactionBroken = false;
   private closed = false;
 
@@ -62,27 +68,56 @@ export class KeyValueStore {
    */
   static open(name: string, directory: string, fs: FileSystemPort): Promise<KeyValueStore> {
     const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-    const dataPath = joinPath(dir, `${name.toLowerCase()}.${DATA_EXTENSION}`);
+    const base = name.toLowerCase();
+    const paths: StorePaths = {
+      dir,
+      data: joinPath(dir, `${base}.${DATA_EXTENSION}`),
+      compaction: joinPath(dir, `${base}.${DATA_EXTENSION}c`),
+      lock: joinPath(dir, `${base}.lock`),
+    };
     let stores = openStores.get(fs);
     if (!stores) openStores.set(fs, (stores = new Map()));
-    const existing = stores.get(dataPath);
+    const existing = stores.get(paths.data);
     if (existing) return existing;
-    const opening = openFiles(name.toLowerCase(), dir, fs);
-    stores.set(dataPath, opening);
+    const opening = KeyValueStore.openFiles(paths, fs);
+    stores.set(paths.data, opening);
     opening.catch(() => {
-      if (stores.get(dataPath) === opening) stores.delete(dataPath);
+      if (stores.get(paths.data) === opening) stores.delete(paths.data);
     });
     return opening;
   }
 
-  /** @internal used by `open` only. */
-  static create(
-    fs: FileSystemPort,
-    paths: { data: string; compaction: string; lock: string },
-    writable: WritableFile,
-    lock: FileLock,
-  ): KeyValueStore {
-    return new KeyValueStore(fs, paths.data, paths.compaction, paths.lock, writable, lock);
+  private static async openFiles(paths: StorePaths, fs: FileSystemPort): Promise<KeyValueStore> {
+    if (paths.dir !== '' && !(await fs.exists(paths.dir))) await fs.makeDirectory(paths.dir);
+    // The lock comes first so that a second process never touches files the holder is using.
+    const lock = await fs.tryLock(paths.lock);
+    if (!lock) {
+      throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
+    }
+    let writable: WritableFile | undefined;
+    try {
+      if (await fs.exists(paths.data)) {
+        // Remains of an interrupted compaction: the data file is still whole.
+        if (await fs.exists(paths.compaction)) await fs.remove(paths.compaction);
+      } else if (await fs.exists(paths.compaction)) {
+        storeLog('Restoring compacted file.');
+        await fs.rename(paths.compaction, paths.data);
+      }
+      writable = await fs.openWritable(paths.data);
+      const bytes = await fs.readFile(paths.data);
+      const store = new KeyValueStore(fs, paths.data, paths.compaction, paths.lock, writable, lock);
+      const sound = store.load(bytes);
+      if (sound < bytes.length) {
+        storeLog('Recovering corrupted box.');
+        await writable.truncate(sound);
+      }
+      return store;
+    } catch (error) {
+      await writable?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      await fs.remove(paths.lock).catch(() => undefined);
+      throw error;
+    }
   }
 
   get deadEntries(): number {
@@ -213,14 +248,15 @@ export class KeyValueStore {
   }
 
   private shouldCompact(): boolean {
-    if (this.compactionRunning || this.compactionBroken) return false;
+    // Puts reach the file one at a time and each waits for its compaction, so none can
+    // start while another runs.
+    if (this.compactionBroken) return false;
     if (this._deadEntries <= COMPACTION_DEAD_ENTRIES) return false;
     return this.entries.size === 0 || this._deadEntries / this.entries.size > COMPACTION_DEAD_RATIO;
   }
 
   /** Copies the live frames, verbatim and in file order, into a fresh file that replaces the data file. */
   private async compact(): Promise<void> {
-    this.compactionRunning = true;
     try {
       const live = [...this.entries.values()].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
       const out = await this.fs.openWritable(this.compactionPath, { truncate: true });
@@ -256,46 +292,6 @@ export class KeyValueStore {
       this.compactionBroken = true;
       await this.fs.remove(this.compactionPath).catch(() => undefined);
       throw error;
-    } finally {
-      this.compactionRunning = false;
     }
-  }
-}
-
-async function openFiles(name: string, dir: string, fs: FileSystemPort): Promise<KeyValueStore> {
-  const paths = {
-    data: joinPath(dir, `${name}.${DATA_EXTENSION}`),
-    compaction: joinPath(dir, `${name}.${DATA_EXTENSION}c`),
-    lock: joinPath(dir, `${name}.lock`),
-  };
-  if (dir !== '' && !(await fs.exists(dir))) await fs.makeDirectory(dir);
-  // The lock comes first so that a second process never touches files the holder is using.
-  const lock = await fs.tryLock(paths.lock);
-  if (!lock) {
-    throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
-  }
-  let writable: WritableFile | undefined;
-  try {
-    if (await fs.exists(paths.data)) {
-      // Remains of an interrupted compaction: the data file is still whole.
-      if (await fs.exists(paths.compaction)) await fs.remove(paths.compaction);
-    } else if (await fs.exists(paths.compaction)) {
-      storeLog('Restoring compacted file.');
-      await fs.rename(paths.compaction, paths.data);
-    }
-    writable = await fs.openWritable(paths.data);
-    const bytes = await fs.readFile(paths.data);
-    const store = KeyValueStore.create(fs, paths, writable, lock);
-    const sound = store.load(bytes);
-    if (sound < bytes.length) {
-      storeLog('Recovering corrupted box.');
-      await writable.truncate(sound);
-    }
-    return store;
-  } catch (error) {
-    await writable?.close().catch(() => undefined);
-    await lock.release().catch(() => undefined);
-    await fs.remove(paths.lock).catch(() => undefined);
-    throw error;
   }
 }

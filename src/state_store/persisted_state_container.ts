@@ -38,8 +38,7 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
 
   protected override onChange(_current: S, next: S): void {
     // A map form that cannot be stored makes emit fail, before any listener hears of it.
-    const value = toPlainValue(this.toJson(next));
-    this._send(value);
+    this._write(next);
     this._cache = { state: next };
   }
 
@@ -54,17 +53,18 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
         restored = this.fromJson(json as ReadonlyMap<string, StoreValue>);
       }
     } catch {
-      restored = initialState;
+      // Unreadable: the initial state stands.
     }
     this._cache = { state: restored };
     try {
-      this._send(toPlainValue(this.toJson(restored)));
+      this._write(restored);
     } catch {
       // Nothing to write back.
     }
   }
 
-  private _send(value: ReturnType<typeof toPlainValue>): void {
+  private _write(state: S): void {
+    const value = toPlainValue(this.toJson(state));
     if (!isPlainMap(value)) return;
     // The container keeps its state whatever the file does; the store takes its value back.
     getStateStore()

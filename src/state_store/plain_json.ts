@@ -1,4 +1,4 @@
-import type { PlainValue } from './values';
+import { INT64_MAX, INT64_MIN, type PlainValue } from './values';
 
 /** Text that is not valid JSON. */
 export class JsonSyntaxError extends Error {
@@ -76,7 +76,7 @@ class Parser {
     if (match[2] === undefined && match[3] === undefined) {
       const n = BigInt(literal);
       // Beyond 64 bits an integer literal reads as a double.
-      if (n >= -(2n ** 63n) && n < 2n ** 63n) return n;
+      if (n >= INT64_MIN && n <= INT64_MAX) return n;
     }
     return Number(literal);
   }

@@ -5,6 +5,7 @@ import { main, start, type StartupSteps } from '../../src/main';
 import { OuterFrame } from '../../src/outer_frame';
 import { setUnhandledErrorReporter } from '../../src/state/report_error';
 import { buildTheme } from '../../src/theme';
+import { deferred } from '../support/async';
 
 jest.mock('../../src/my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -13,16 +14,6 @@ jest.mock('../../src/my_app', () => {
 jest.mock('../../src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
 jest.mock('../../src/state_store/state_store', () => ({ StateStore: { build: jest.fn() }, installStateStore: jest.fn() }));
 jest.mock('../../src/platform/file_system', () => ({ getDocumentsDirectory: jest.fn() }));
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeSteps(log: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const step = (name: string) => async () => {

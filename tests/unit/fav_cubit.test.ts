@@ -1,13 +1,12 @@
 import { FavCubit } from '../../src/pages/common_cubits/fav_cubit/fav_cubit';
 import { FavState } from '../../src/pages/common_cubits/fav_cubit/fav_state';
 import { encodeFrame } from '../../src/state_store/frame_codec';
-import { KeyValueStore } from '../../src/state_store/key_value_store';
 import { MemoryFileSystem } from '../../src/state_store/memory_file_system';
 import { installStateStore, resetStateStoreForTests, StateStore } from '../../src/state_store/state_store';
 import { listKindOf, stringList, type StoreValue } from '../../src/state_store/values';
-import { concat, DATA, DIR } from './state_store/frames';
+import { concat, DATA, DIR, LEGACY, openStore } from './state_store/frames';
+import { tick } from '../support/async';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const favFrame = (...links: string[]) => encodeFrame('FavCubit', new Map([['favRadios', stringList(links)]]));
 
 let fs: MemoryFileSystem;
@@ -21,7 +20,7 @@ async function startUp(): Promise<StateStore> {
 }
 
 async function storedFrames(): Promise<Uint8Array> {
-  await flush();
+  await tick();
   return fs.files.get(DATA)!;
 }
 
@@ -51,7 +50,7 @@ test('links keep the order they were added in, across a restart', async () => {
   cubit.removeRadio('a');
   cubit.addRadio('a');
   expect([...cubit.state.favRadios]).toEqual(['b', 'c', 'a']);
-  await flush();
+  await tick();
 
   const store = await startUp();
   const stored = store.read('FavCubit') as Map<string, string[]>;
@@ -105,20 +104,20 @@ test.each<[string, StoreValue]>([
   await startUp();
   const cubit = new FavCubit();
   expect(cubit.state.favRadios.size).toBe(0);
-  await flush();
+  await tick();
   const store = await startUp();
   expect(store.read('FavCubit')).toEqual(new Map([['favRadios', []]]));
 });
 
 test('favourites from the legacy state file', async () => {
-  fs.files.set('/docs/.ondivelles.json', Uint8Array.from(Buffer.from(JSON.stringify({ FavCubit: '{"favRadios":["x"]}' }))));
+  fs.files.set(LEGACY, Uint8Array.from(Buffer.from(JSON.stringify({ FavCubit: '{"favRadios":["x"]}' }))));
   await startUp();
   expect([...new FavCubit().state.favRadios]).toEqual(['x']);
 });
 
 /** Writes a value under "FavCubit" as another run would have left it. */
 async function seed(value: StoreValue): Promise<void> {
-  const store = await KeyValueStore.open('ondivelles', DIR, fs);
+  const store = await openStore(fs);
   await store.put('FavCubit', value);
   await store.close();
 }

@@ -1,6 +1,5 @@
 import { EventStateContainer, ScopeNode, StateContainer, provide, setUnhandledErrorReporter } from '../../src/state';
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { tick } from '../support/async';
 
 describe('StateContainer', () => {
   test('emit notifies for every new object, not for the current one once emitted', () => {

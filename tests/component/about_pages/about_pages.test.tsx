@@ -6,6 +6,7 @@ import { AboutAppPage } from '../../../src/pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../../../src/pages/about_pages/about_association_page';
 import { getPackageInfo, type PackageInfo } from '../../../src/platform/package_info';
 import { setUnhandledErrorReporter } from '../../../src/state';
+import { deferred } from '../../support/async';
 
 jest.mock('../../../src/platform/package_info', () => ({ getPackageInfo: jest.fn() }));
 const packageInfo = jest.mocked(getPackageInfo);
@@ -19,16 +20,6 @@ afterEach(() => {
   setUnhandledErrorReporter(null);
   setDefaultFirestore(null);
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('AboutAppPage', () => {
   test('reads "Unknown" until the package information arrives, then version+build', async () => {

@@ -1,4 +1,5 @@
 import * as web from '../../../src/platform/location.web';
+import { tick } from '../../support/async';
 
 // A browser's Permissions and Geolocation APIs, driven by the test.
 function fakeBrowser(initial: PermissionState) {
@@ -23,8 +24,6 @@ function fakeBrowser(initial: PermissionState) {
   };
   return { navigatorFake, pending, fix, fail, change };
 }
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 test.each<[PermissionState, string]>([
   ['granted', 'granted'],

@@ -10,6 +10,7 @@ import {
   type RadioListState,
 } from '../../../src/pages/radio_list/cubit/radio_list_state';
 import { fakeFirestore, stationDocument } from './fixtures';
+import { deferred, tick } from '../../support/async';
 
 jest.mock('../../../src/platform/location', () => ({
   queryPositionPermission: jest.fn(),
@@ -21,14 +22,6 @@ jest.mock('../../../src/platform/location', () => ({
 const query = jest.mocked(platform.queryPositionPermission);
 const request = jest.mocked(platform.requestPositionPermission);
 const position = jest.mocked(platform.getCurrentPosition);
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function recording(cubit: RadioListCubit): RadioListState[] {
   const seen: RadioListState[] = [];

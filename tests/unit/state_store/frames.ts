@@ -9,6 +9,7 @@ export const DIR = '/docs';
 export const DATA = '/docs/ondivelles.store';
 export const COMPACTION = '/docs/ondivelles.storec';
 export const LOCK = '/docs/ondivelles.lock';
+export const LEGACY = '/docs/.ondivelles.json';
 
 export function hex(text: string): Uint8Array {
   return Uint8Array.from(Buffer.from(text.replace(/\s+/g, ''), 'hex'));

@@ -1,9 +1,9 @@
-import { KeyValueStore } from '../../../src/state_store/key_value_store';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { PersistedStateContainer } from '../../../src/state_store/persisted_state_container';
 import { installStateStore, resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
 import type { PlainMap, StoreValue } from '../../../src/state_store/values';
-import { DATA, DIR } from './frames';
+import { DATA, DIR, openStore } from './frames';
+import { tick } from '../../support/async';
 
 class Counter {
   constructor(
@@ -27,8 +27,6 @@ class C extends PersistedStateContainer<Counter> {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 let fs: MemoryFileSystem;
 let store: StateStore;
 
@@ -44,7 +42,7 @@ test('restores under the declared key and writes the state back at once', async 
   const c = new C();
   expect(c.storageKey).toBe('Counter');
   expect(c.state.n).toBe(7n);
-  await flush();
+  await tick();
   expect(store.read('Counter')).toEqual(new Map([['n', 7n], ['extra', null]]));
 });
 
@@ -56,7 +54,7 @@ test.each<[string, StoreValue]>([
   await store.store.put('Counter', stored);
   const c = new C();
   expect(c.state.n).toBe(0n);
-  await flush();
+  await tick();
   expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
 });
 
@@ -64,24 +62,24 @@ test('a state with no stored form makes emit fail and changes nothing', async ()
   const c = new C();
   const seen: Counter[] = [];
   c.subscribe((s) => seen.push(s));
-  await flush();
+  await tick();
   const length = fs.files.get(DATA)!.length;
   expect(() => c.emit(new Counter(1n, NaN))).toThrow();
   expect(c.state.n).toBe(0n);
   expect(seen).toEqual([]);
-  await flush();
+  await tick();
   expect(fs.files.get(DATA)!.length).toBe(length);
 });
 
 test('a failed background write is dropped: the container keeps its state, the store takes its value back', async () => {
   const c = new C();
-  await flush();
+  await tick();
   fs.beforeOperation = (op) => {
     if (op === 'write') throw new Error('EIO');
   };
   c.emit(new Counter(5n));
   expect(c.state.n).toBe(5n);
-  await flush();
+  await tick();
   expect(c.state.n).toBe(5n);
   expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
 });
@@ -93,10 +91,10 @@ test('the same state object emitted again is neither told nor written', async ()
   c.subscribe((s) => seen.push(s));
   c.emit(next);
   c.emit(next);
-  await flush();
+  await tick();
   expect(seen).toEqual([next]);
   await store.close();
-  const reopened = await KeyValueStore.open('ondivelles', DIR, fs);
+  const reopened = await openStore(fs);
   // Write-back and one change.
   expect(reopened.deadEntries).toBe(1);
 });

@@ -3,9 +3,8 @@ import { encodeFrame } from '../../../src/state_store/frame_codec';
 import { MemoryFileSystem, type FileOperation } from '../../../src/state_store/memory_file_system';
 import { resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
 import { listKindOf, stringList, type PlainValue } from '../../../src/state_store/values';
-import { concat, DATA, DIR, LOCK } from './frames';
+import { concat, DATA, DIR, LEGACY, LOCK } from './frames';
 
-const LEGACY = '/docs/.ondivelles.json';
 
 afterEach(() => resetStateStoreForTests());
 
