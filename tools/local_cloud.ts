@@ -9,10 +9,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
 
-export const DEFAULT_PORT = 8787;
 const HOST = '127.0.0.1';
 const FIXTURES = path.resolve(__dirname, '..', 'fixtures');
 export const DEMO_CATALOGUE = path.join(FIXTURES, 'demo_catalogue.json');
@@ -256,7 +256,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
+    server.listen(options.port ?? LOCAL_CLOUD_PORT, HOST, () => {
       server.off('error', reject);
       resolve();
     });
@@ -286,7 +286,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
 function parseArguments(argv: readonly string[]): { dataFile: string; port: number } {
   let dataFile = DEMO_CATALOGUE;
-  let port = DEFAULT_PORT;
+  let port = LOCAL_CLOUD_PORT;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];

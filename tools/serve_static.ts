@@ -31,9 +31,17 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
   const base = path.resolve(root);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    let file = path.normalize(path.join(base, decodeURIComponent(url.pathname)));
-    // Never serve outside the export.
-    if (!file.startsWith(base)) {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = path.join(base, pathname);
+    // Never serve outside the export (a sibling folder sharing its name's start included).
+    const inside = path.relative(base, file);
+    if (inside.startsWith('..') || path.isAbsolute(inside)) {
       response.writeHead(403).end();
       return;
     }
@@ -45,7 +53,9 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     });
-    createReadStream(file).pipe(response);
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -20,7 +20,7 @@ export interface CloudOptions {
 
 /** Where the default database is and how to reach it. */
 export type CloudConfig =
-  | { readonly kind: 'service'; readonly origin: string; readonly projectId: string; readonly apiKey: string; readonly options: CloudOptions }
+  | { readonly kind: 'service'; readonly origin: string; readonly projectId: string; readonly apiKey: string }
   | { readonly kind: 'emulator' | 'local'; readonly origin: string; readonly projectId: string };
 
 export const SETTING_NAMES = {
@@ -33,7 +33,9 @@ export const SETTING_NAMES = {
 } as const;
 
 export const SERVICE_ORIGIN = 'https://firestore.googleapis.com';
-export const LOCAL_CLOUD_HOST = '127.0.0.1:8787';
+/** Where `npm start` runs the local cloud, and where the app looks when given no setting. */
+export const LOCAL_CLOUD_PORT = 8787;
+export const LOCAL_CLOUD_HOST = `127.0.0.1:${LOCAL_CLOUD_PORT}`;
 export const DEMO_PROJECT_ID = 'demo-ondivelles';
 
 export class CloudConfigError extends Error {
@@ -137,5 +139,5 @@ export function resolveCloudConfig(settings: CloudSettings): CloudConfig {
     return { kind: 'emulator', origin: `http://${checkHost(emulatorHost)}`, projectId: options.projectId ?? DEMO_PROJECT_ID };
   }
   const options = checkOptions(settings, true) as CloudOptions;
-  return { kind: 'service', origin: SERVICE_ORIGIN, projectId: options.projectId, apiKey: options.apiKey, options };
+  return { kind: 'service', origin: SERVICE_ORIGIN, projectId: options.projectId, apiKey: options.apiKey };
 }
