@@ -2,15 +2,15 @@ import {
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
+  argbFromHex,
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
 
 import { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE } from './theme_constants';
 
-export { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE };
-
-const SEED_ARGB = 0xff4da7dd;
+// The brand colour is the scheme's seed.
+const SEED_ARGB = argbFromHex(BRAND_COLOR);
 
 /** The light Material 3 colour scheme the tonal-spot rule derives from the brand seed. */
 export function buildColorScheme(seedArgb: number = SEED_ARGB) {

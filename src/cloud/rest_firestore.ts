@@ -1,6 +1,6 @@
 import type { DocumentData } from '../models/document_data';
 import type { DocumentSnapshot, Firestore } from './firestore';
-import { MalformedAnswerError, decodeFields } from './rest_values';
+import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 
 /** The service refused or failed the request; the message is the service's own. */
 export class CloudServiceError extends Error {
@@ -32,10 +32,6 @@ class RestDocumentSnapshot implements DocumentSnapshot {
   data(): DocumentData {
     return this._data;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** `{"error": {...}}` → the failure it describes, or undefined when the element is no error. */

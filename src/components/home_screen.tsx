@@ -11,7 +11,8 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
-import { useContainer, useContainerState } from '../state/scope';
+import { useBound } from '../state/scope';
+import { BRAND_COLOR } from '../theme_constants';
 import type { TabStackRef } from './tab_stack';
 
 export const BOTTOM_BAR_HEIGHT = 50;
@@ -97,8 +98,7 @@ function BarButton({
 
 /** Shows what the player plays; a press opens the page of the player's station. */
 function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
-  const bloc = useContainer(PlayerBloc);
-  const { playingRadio, isPlaying } = useContainerState(bloc);
+  const [bloc, { playingRadio, isPlaying }] = useBound(PlayerBloc);
   const showLogo = isPlaying && playingRadio != null;
   const onPress = () => {
     // Read once at the press, without subscribing.
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
     width: CENTRE_BUTTON_SIZE,
     height: CENTRE_BUTTON_SIZE,
     borderRadius: CENTRE_BUTTON_SIZE / 2,
-    backgroundColor: '#4DA7DD',
+    backgroundColor: BRAND_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

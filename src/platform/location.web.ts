@@ -54,6 +54,7 @@ export async function requestPositionPermission(): Promise<PositionPermissionSta
       );
     } catch (error) {
       settled = true;
+      if (status) status.onchange = null;
       reject(error);
     }
   });

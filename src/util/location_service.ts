@@ -1,7 +1,5 @@
 import { getCurrentPosition, type DevicePosition } from '../platform/location';
 
-export type { DevicePosition };
-
 /** Obtains one current position of the device; made for one toggle and dropped after. */
 export class LocationService {
   /** High accuracy, no distance filter, no time limit; fails with the platform's failure. */

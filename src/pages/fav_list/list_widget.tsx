@@ -2,12 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { CentredProgress, CentredText } from '../../components/centred_state';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state/scope';
-import { BRAND_COLOR } from '../../theme_constants';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
@@ -23,11 +22,7 @@ export function ListWidget() {
   const openStation = useOpenStation();
 
   if (listState instanceof FavListLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator animating color={BRAND_COLOR} testID="favourites-loading" />
-      </View>
-    );
+    return <CentredProgress testID="favourites-loading" />;
   }
   if (listState instanceof FavListError) return <CentredText text={`Error: ${listState.message}`} />;
   if (!(listState instanceof FavListLoaded)) return <CentredText text="No exercises found" />;
@@ -78,14 +73,6 @@ function EmptyView() {
   );
 }
 
-function CentredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.message}>{text}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { alignItems: 'flex-end' },
@@ -116,6 +103,4 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 18, textAlign: 'center', color: '#1A1C1E' },
   // Scaled to the width, proportions kept (the emblem is square).
   emblem: { alignSelf: 'stretch', aspectRatio: 1, flexShrink: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { textAlign: 'center' },
 });

@@ -13,8 +13,8 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { CentredProgress, CentredText } from '../../components/centred_state';
 import { RadioTile } from '../../components/radio_tile';
 import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import type { RadioModel } from '../../models/radio';
@@ -111,28 +111,16 @@ function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit
 
 function _buildListView(state: RadioListState, openStation: (radio: RadioModel) => void) {
   if (state instanceof RadioListLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator animating color={BRAND_COLOR} testID="catalogue-loading" />
-      </View>
-    );
+    return <CentredProgress testID="catalogue-loading" />;
   }
   if (state instanceof RadioListLoaded) return <StationGrid radios={state.filteredRadios} onOpen={openStation} />;
   if (state instanceof RadioListError) return <CentredText text={`Error: ${state.message}`} />;
   return <CentredText text="No exercises found" />;
 }
 
-function CentredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.message}>{text}</Text>
-    </View>
-  );
-}
-
 // Cells are keyed by position: when the filter changes, the rows on screen are reused and
-// only their pictures and names change, instead of every tile being built anew at each
-// keystroke. The picture's recycling key keeps a reused cell from showing the old logo.
+// only their pictures and labels change, instead of every tile being built anew at each
+// keystroke. The picture, keyed by station, keeps a reused cell from showing the old logo.
 const positionKey = (_: RadioModel, index: number) => String(index);
 
 const GridCell = memo(function GridCell({
@@ -218,6 +206,4 @@ const styles = StyleSheet.create({
   toggleLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
   body: { flex: 1 },
   grid: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { textAlign: 'center' },
 });
