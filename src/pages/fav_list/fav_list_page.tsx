@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { PageBackground } from '../../components/page_background';
 import { HeaderBand } from '../../components/header_band';
 import { TabStack, type TabStackRef } from '../../components/tab_stack';
 import { provide } from '../../state';
@@ -8,7 +8,6 @@ import { Scope } from '../../state/scope';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 
-const BACKGROUND = require('../../../assets/images/light_bg.png');
 
 /** The favourites tab: its own page stack, reached by the home screen through `stackRef`. */
 export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {
@@ -39,7 +38,7 @@ export function _FavListPage() {
     <View style={styles.page}>
       <HeaderBand title="Vos Favoris" />
       <View style={styles.body}>
-        <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        <PageBackground />
         <ListWidget />
       </View>
     </View>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
+import { PageBackground } from '../../components/page_background';
 import { PlayerWidget } from '../../components/player_widget';
 import { TitleBar } from '../../components/title_bar';
 import type { RadioModel } from '../../models/radio';
@@ -11,7 +12,6 @@ import { reportUnhandledError } from '../../state/report_error';
 import { useBound } from '../../state/scope';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
-const BACKGROUND = require('../../../assets/images/light_bg.png');
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
@@ -51,7 +51,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
 
   return (
     <View style={styles.body}>
-      <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <PageBackground />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.logoBox}>
           <Image source={{ uri: radio.logo }} contentFit="contain" style={styles.logo} accessibilityLabel={radio.name} />

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { PageBackground } from '../../components/page_background';
 import { CentredProgress, CentredText } from '../../components/centred_state';
 import { RadioTile } from '../../components/radio_tile';
 import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
@@ -24,7 +24,6 @@ import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 
-const BACKGROUND = require('../../../assets/images/light_bg.png');
 
 const SEARCH_HINT = 'Rechercher une radio ou une ville';
 const COLUMNS = 3;
@@ -65,7 +64,7 @@ export const _RadioListPage = function RadioListView() {
         {_buildLocationFilterButton(state, cubit)}
       </View>
       <View style={styles.body}>
-        <Image source={BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        <PageBackground />
         {_buildListView(state, openStation)}
       </View>
     </View>
