@@ -4,6 +4,9 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
 export const EXPORT_DIR = path.join(ARTIFACTS, 'dist');
 export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
-/** The cloud port the journeys' export is built against (the host is inlined at build). */
-export const E2E_CLOUD_PORT = 8799;
+/**
+ * The cloud port the journeys' export is built against (the host is inlined at build); a
+ * setting so that two checkouts can run their journeys side by side.
+ */
+export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8799);
 export const FIXTURES = path.join(ROOT, 'fixtures');
