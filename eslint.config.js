@@ -1,7 +1,35 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The house's layers. Pure logic runs in plain Node tests, so it reaches no UI toolkit and no
+// native module; containers and platform modules sit below the screens and never reach up.
+const nativeOnly = {
+  regex: '^(react-native|react-native-.+|expo|expo-.+|@expo/.+|@react-navigation/.+|@react-native/.+)$',
+  message: 'Pure logic runs in plain Node: reach the platform through src/platform/ instead.',
+};
+const screens = {
+  regex: '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|outer_frame|app_root|startup_failure|theme_context)$',
+  message: 'Screens import containers and platform modules, never the reverse.',
+};
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e-artifacts/*'] },
+  {
+    ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', '.expo/*', 'e2e-artifacts/*', 'tsconfig*.json'],
+  },
+  {
+    files: [
+      'src/models/**',
+      'src/state/**',
+      'src/state_store/**',
+      'src/pages/*/cubit/**',
+      'src/pages/common_cubits/**',
+      'src/extensions/**',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly, screens] }] },
+  },
+  {
+    files: ['src/platform/**', 'src/repositories/**', 'src/cloud/**', 'src/util/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [screens] }] },
+  },
 ]);
