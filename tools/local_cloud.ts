@@ -2,7 +2,10 @@
  * The local cloud: a development stand-in for the Firestore REST API v1 (the calls the
  * app makes), fed from a JSON fixture, plus the demo logos and an endless demo stream.
  *
- *   npm run local-cloud -- --data fixtures/demo_catalogue.json --port 8787
+ *   npm run local-cloud -- --data fixtures/demo_catalogue.json --port 8787 [--fault stream=down]
+ *
+ * Fault switches (see local_cloud/faults.ts) are set at start with --fault, and while it runs
+ * with `POST /__faults` and a JSON object (`GET` shows them, `DELETE` clears them all).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -10,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
+import { FaultSwitches, parseFaultArgument, parseFaultChanges, type Fault, type FaultTarget } from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
 
@@ -32,11 +36,15 @@ export interface LocalCloudOptions {
   readonly port?: number;
   /** Where `demo_logos/` and `demo_stream.mp3` are; the committed fixtures by default. */
   readonly assetsDir?: string;
+  /** Fault switches on from the start. */
+  readonly faults?: Iterable<readonly [FaultTarget, Fault]>;
 }
 
 export interface LocalCloud {
   readonly origin: string;
   readonly port: number;
+  /** The fault switches, also reachable at /__faults. */
+  readonly faults: FaultSwitches;
   close(): Promise<void>;
 }
 
@@ -140,6 +148,32 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const streamFile = path.join(assetsDir, 'demo_stream.mp3');
   let loop: LoopAudio | undefined;
   const streams = new Set<() => void>();
+  const faults = new FaultSwitches();
+  for (const [target, fault] of options.faults ?? []) faults.set(target, fault);
+  // Requests a stall has taken: answered never, closed with the cloud.
+  const held = new Set<ServerResponse>();
+  faults.onChange((target, fault) => {
+    if (target !== 'stream' || fault?.mode !== 'down') return;
+    for (const stop of streams) stop();
+    streams.clear();
+  });
+
+  /** Whether the request goes on to its answer, after the target's fault has had its way. */
+  async function passesFault(target: FaultTarget, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+    const fault = faults.get(target);
+    if (!fault) return true;
+    if (fault.mode === 'down') {
+      request.socket.destroy();
+      return false;
+    }
+    if (fault.mode === 'stall') {
+      held.add(response);
+      response.on('close', () => held.delete(response));
+      return false;
+    }
+    await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    return !response.destroyed;
+  }
   const startTime = new Date().toISOString();
   let rendered: Fixture = { catalogue: new Map(), denied: new Set() };
   let origin = '';
@@ -163,13 +197,29 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return;
     }
 
+    if (url.pathname === '/__faults') {
+      if (method === 'POST') {
+        let changes: ReturnType<typeof parseFaultChanges>;
+        try {
+          changes = parseFaultChanges(JSON.parse(await readBody(request)));
+        } catch (error) {
+          throw invalid((error as Error).message);
+        }
+        for (const [target, fault] of changes) faults.set(target, fault);
+      } else if (method === 'DELETE') faults.clear();
+      else if (method !== 'GET') throw notFound(`Unknown call ${method} /__faults`);
+      sendJson(response, 200, faults.toJSON());
+      return;
+    }
+
     if (method === 'GET' && url.pathname === '/demo/stream.mp3') {
+      if (!(await passesFault('stream', request, response))) return;
       if (!loop) {
         if (!existsSync(streamFile)) throw notFound(`No demo stream at ${streamFile}`);
         loop = prepareLoop(readFileSync(streamFile));
       }
       for (const [k, v] of Object.entries(CORS_HEADERS)) response.setHeader(k, v);
-      const stop = sendEndlessStream(loop, response);
+      const stop = sendEndlessStream(loop, response, () => faults.get('stream')?.mode === 'stall');
       streams.add(stop);
       response.on('close', () => streams.delete(stop));
       return;
@@ -177,6 +227,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     const logo = /^\/demo\/logos\/([a-z0-9_-]+)\.png$/.exec(url.pathname);
     if (method === 'GET' && logo) {
+      if (!(await passesFault('logos', request, response))) return;
       const file = path.join(assetsDir, 'demo_logos', `${logo[1]}.png`);
       if (!existsSync(file)) throw notFound(`No demo logo ${logo[1]}.png`);
       const png = readFileSync(file);
@@ -194,6 +245,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       url.pathname,
     );
     if (!api) throw notFound(`Unknown path ${url.pathname}`);
+    if (!(await passesFault('rest', request, response))) return;
     const project = decodeURIComponent(api[1]!);
     const database = decodeURIComponent(api[2]!);
     if (database !== '(default)') throw notFound(`The database ${database} does not exist for project ${project}`);
@@ -274,19 +326,23 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   return {
     origin,
     port,
+    faults,
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         for (const stop of streams) stop();
         streams.clear();
+        for (const response of held) response.destroy();
+        held.clear();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       })),
   };
 }
 
-function parseArguments(argv: readonly string[]): { dataFile: string; port: number } {
+function parseArguments(argv: readonly string[]): { dataFile: string; port: number; faults: [FaultTarget, Fault][] } {
   let dataFile = DEMO_CATALOGUE;
   let port = LOCAL_CLOUD_PORT;
+  const faults: [FaultTarget, Fault][] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -296,17 +352,22 @@ function parseArguments(argv: readonly string[]): { dataFile: string; port: numb
     } else if (arg === '--port' && value && /^\d+$/.test(value) && Number(value) <= 65535) {
       port = Number(value);
       i++;
+    } else if (arg === '--fault' && value) {
+      faults.push(parseFaultArgument(value));
+      i++;
     } else {
-      throw new Error(`Unknown or incomplete argument "${arg}". Usage: local_cloud [--data FILE] [--port PORT]`);
+      throw new Error(
+        `Unknown or incomplete argument "${arg}". Usage: local_cloud [--data FILE] [--port PORT] [--fault TARGET=FAULT]...`,
+      );
     }
   }
-  return { dataFile, port };
+  return { dataFile, port, faults };
 }
 
 if (require.main === module) {
   (async () => {
-    const { dataFile, port } = parseArguments(process.argv.slice(2));
-    const cloud = await startLocalCloud({ dataFile, port });
+    const { dataFile, port, faults } = parseArguments(process.argv.slice(2));
+    const cloud = await startLocalCloud({ dataFile, port, faults });
     console.log(`Local cloud at ${cloud.origin} (any project id), data from ${path.relative(process.cwd(), dataFile)}`);
     const stop = () => void cloud.close().then(() => process.exit(0));
     process.on('SIGINT', stop);

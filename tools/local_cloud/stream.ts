@@ -48,9 +48,10 @@ export function prepareLoop(mp3: Buffer): LoopAudio {
 
 /**
  * Sends the loop forever, as a radio server does: a burst first, then at the bitrate.
- * Returns a stop function; the stream also stops when the listener goes away.
+ * Nothing is sent while `held` says so (a stalled source). Returns a stop function; the
+ * stream also stops when the listener goes away.
  */
-export function sendEndlessStream(audio: LoopAudio, response: ServerResponse): () => void {
+export function sendEndlessStream(audio: LoopAudio, response: ServerResponse, held: () => boolean = () => false): () => void {
   const { frames, bytesPerSecond } = audio;
   let position = 0;
   let sent = 0;
@@ -69,7 +70,7 @@ export function sendEndlessStream(audio: LoopAudio, response: ServerResponse): (
   };
 
   const pump = (): void => {
-    if (waitingForDrain || response.destroyed) return;
+    if (waitingForDrain || response.destroyed || held()) return;
     let due = BURST_BYTES + Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
     if (due <= 0) return;
     // A listener that stopped reading (paused) missed that air time, as on a live source:
