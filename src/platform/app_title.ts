@@ -1,2 +1,4 @@
-// On Android the task title comes from the package's label (app.config.ts name).
-export function setAppTitle(_title: string): void {}
+import type { AppTitleModule } from './app_title_contract';
+
+// Plain Node (tests, tools) has no frame to title.
+export const setAppTitle: AppTitleModule['setAppTitle'] = () => {};

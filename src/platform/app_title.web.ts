@@ -1,4 +1,6 @@
+import type { AppTitleModule } from './app_title_contract';
+
 // The frame's title is the browser tab's title.
-export function setAppTitle(title: string): void {
+export const setAppTitle: AppTitleModule['setAppTitle'] = (title) => {
   document.title = title;
-}
+};

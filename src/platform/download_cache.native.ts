@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DownloadCache, LocalFile } from './download_cache';
+import type { DownloadCache, DownloadCacheModule, LocalFile } from './download_cache_contract';
 import { DownloadCacheCore, type CacheStore } from './download_cache_core';
 
 function localFile(file: File): LocalFile {
@@ -37,7 +37,7 @@ function fileStore(dir: Directory): CacheStore {
 let instance: DownloadCache | null = null;
 
 /** The one cache of the app, in the system's cache directory (which it may clear). */
-export function getDownloadCache(): DownloadCache {
+export const getDownloadCache: DownloadCacheModule['getDownloadCache'] = () => {
   instance ??= new DownloadCacheCore(fileStore(new Directory(Paths.cache, 'downloads')));
   return instance;
-}
+};

@@ -1,4 +1,4 @@
-import type { DownloadCache, LocalFile } from './download_cache';
+import type { DownloadCache, DownloadCacheModule, LocalFile } from './download_cache_contract';
 import { DownloadCacheCore, type CacheStore } from './download_cache_core';
 
 // On the web a cached file is a Cache Storage entry, and its "file URI" is an object URL of
@@ -86,7 +86,7 @@ const store: CacheStore = {
 
 let instance: DownloadCache | null = null;
 
-export function getDownloadCache(): DownloadCache {
+export const getDownloadCache: DownloadCacheModule['getDownloadCache'] = () => {
   instance ??= new DownloadCacheCore(store);
   return instance;
-}
+};

@@ -1,4 +1,4 @@
-import type { DownloadCache, LocalFile } from './download_cache';
+import type { DownloadCache, LocalFile } from './download_cache_contract';
 
 /** How long a downloaded file is used before it is fetched again. */
 export const CACHE_VALIDITY_MS = 30 * 24 * 60 * 60 * 1000;

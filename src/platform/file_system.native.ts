@@ -1,8 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
-
-export type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+import type { FileSystemModule } from './file_system_contract';
 
 // expo-file-system offers no lock that another process would see; the app runs in one
 // process, so a lock held in this JavaScript runtime keeps a second opener out.
@@ -68,9 +67,9 @@ class ExpoFileSystem implements FileSystemPort {
   }
 }
 
-export const fileSystem: FileSystemPort = new ExpoFileSystem();
+export const fileSystem: FileSystemModule['fileSystem'] = new ExpoFileSystem();
 
 /** The application documents directory, as a file:// URI. */
-export async function getDocumentsDirectory(): Promise<string> {
+export const getDocumentsDirectory: FileSystemModule['getDocumentsDirectory'] = async () => {
   return Paths.document.uri;
-}
+};

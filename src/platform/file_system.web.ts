@@ -1,6 +1,5 @@
 import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
-
-export type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+import type { FileSystemModule } from './file_system_contract';
 
 // The browser's Origin Private File System. Paths are "/"-separated within it; locks go
 // through the Web Locks API and last as long as the page, like a process's lock.
@@ -185,9 +184,9 @@ class OpfsFileSystem implements FileSystemPort {
   }
 }
 
-export const fileSystem: FileSystemPort = new OpfsFileSystem();
+export const fileSystem: FileSystemModule['fileSystem'] = new OpfsFileSystem();
 
 /** The store's directory within the private file system. */
-export async function getDocumentsDirectory(): Promise<string> {
+export const getDocumentsDirectory: FileSystemModule['getDocumentsDirectory'] = async () => {
   return '/documents';
-}
+};

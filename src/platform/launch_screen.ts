@@ -1,10 +1,4 @@
-import * as SplashScreen from 'expo-splash-screen';
+import type { LaunchScreenModule } from './launch_screen_contract';
 
-// The system's launch screen stays up until start-up has shown the first frame.
-SplashScreen.preventAutoHideAsync().catch(() => {
-  // Already hidden (a reload in development): nothing to keep up.
-});
-
-export function hideLaunchScreen(): void {
-  SplashScreen.hide();
-}
+// Plain Node (tests, tools) shows no launch screen.
+export const hideLaunchScreen: LaunchScreenModule['hideLaunchScreen'] = () => {};

@@ -1,2 +1,4 @@
+import type { LaunchScreenModule } from './launch_screen_contract';
+
 // Browsers have no launch screen: the page stays blank until the first frame.
-export function hideLaunchScreen(): void {}
+export const hideLaunchScreen: LaunchScreenModule['hideLaunchScreen'] = () => {};

@@ -1,22 +1,6 @@
-import { openBrowserAsync } from 'expo-web-browser';
-import { Linking } from 'react-native';
+import type { LinkOpenerModule } from './link_opener_contract';
 
-import { openLinkWith, type LinkPorts } from './link_policy';
-
-const ports: LinkPorts = {
-  // A Custom Tab over the app; the call throws when no browser is installed.
-  openWeb: async (uri) => {
-    await openBrowserAsync(uri);
-    return true;
-  },
-  canOpen: (uri) => Linking.canOpenURL(uri),
-  open: (uri) => Linking.openURL(uri),
+// Plain Node (tests, tools) has nothing to open a link in.
+export const openLink: LinkOpenerModule['openLink'] = async () => {
+  throw new Error('Opening links needs the Android or the web build');
 };
-
-/**
- * Opens a link outside the app: web links in a browser view, others in the app registered
- * for them. Resolves false when the link was not opened (refused scheme, no handler).
- */
-export function openLink(uri: string): Promise<boolean> {
-  return openLinkWith(ports, uri);
-}

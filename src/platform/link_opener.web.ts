@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import type { LinkOpenerModule } from './link_opener_contract';
 import { openLinkWith, type LinkPorts } from './link_policy';
 
 const ports: LinkPorts = {
@@ -15,6 +16,4 @@ const ports: LinkPorts = {
 };
 
 /** Opens a link outside the app: web links in a new tab, others through the browser. */
-export function openLink(uri: string): Promise<boolean> {
-  return openLinkWith(ports, uri);
-}
+export const openLink: LinkOpenerModule['openLink'] = (uri) => openLinkWith(ports, uri);

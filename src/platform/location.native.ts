@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import type { DevicePosition, PositionPermissionStatus } from './location';
+import type { LocationModule, PositionPermissionStatus } from './location_contract';
 
 function toStatus(response: Location.LocationPermissionResponse): PositionPermissionStatus {
   if (response.status === Location.PermissionStatus.GRANTED) return 'granted';
@@ -13,16 +13,16 @@ function toStatus(response: Location.LocationPermissionResponse): PositionPermis
   return 'denied';
 }
 
-export async function queryPositionPermission(): Promise<PositionPermissionStatus> {
+export const queryPositionPermission: LocationModule['queryPositionPermission'] = async () => {
   return toStatus(await Location.getForegroundPermissionsAsync());
-}
+};
 
-export async function requestPositionPermission(): Promise<PositionPermissionStatus | null> {
+export const requestPositionPermission: LocationModule['requestPositionPermission'] = async () => {
   const response = await Location.requestForegroundPermissionsAsync();
   return response ? toStatus(response) : null;
-}
+};
 
-export async function openAppSettings(): Promise<boolean> {
+export const openAppSettings: LocationModule['openAppSettings'] = async () => {
   try {
     await Linking.openSettings();
     return true;
@@ -30,9 +30,9 @@ export async function openAppSettings(): Promise<boolean> {
     // The caller ignores the flag and re-reads the permission status either way.
     return false;
   }
-}
+};
 
-export async function getCurrentPosition(): Promise<DevicePosition> {
+export const getCurrentPosition: LocationModule['getCurrentPosition'] = async () => {
   const { coords } = await Location.getCurrentPositionAsync({
     accuracy: Location.Accuracy.High,
     distanceInterval: 0,
@@ -40,4 +40,4 @@ export async function getCurrentPosition(): Promise<DevicePosition> {
     mayShowUserSettingsDialog: false,
   });
   return { latitude: coords.latitude, longitude: coords.longitude };
-}
+};

@@ -1,6 +1,6 @@
 // The browser's own Permissions and Geolocation APIs. expo-location's web layer asks for a
 // cached position (maximumAge: Infinity), which would keep an old fix after the device moved.
-import type { DevicePosition, PositionPermissionStatus } from './location';
+import type { LocationModule, PositionPermissionStatus } from './location_contract';
 
 function geolocation(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -22,16 +22,16 @@ function toStatus(state: PermissionState | undefined): PositionPermissionStatus 
   return 'denied';
 }
 
-export async function queryPositionPermission(): Promise<PositionPermissionStatus> {
+export const queryPositionPermission: LocationModule['queryPositionPermission'] = async () => {
   return toStatus((await permissionState())?.state);
-}
+};
 
 /**
  * The web has no separate request call: asking for a position raises the browser's prompt.
  * The answer is whichever comes first, the permission's change event or the fix itself
  * (a fix, or any failure other than a refusal, means the prompt was accepted).
  */
-export async function requestPositionPermission(): Promise<PositionPermissionStatus | null> {
+export const requestPositionPermission: LocationModule['requestPositionPermission'] = async () => {
   const status = await permissionState();
   return new Promise<PositionPermissionStatus | null>((resolve, reject) => {
     let settled = false;
@@ -58,14 +58,14 @@ export async function requestPositionPermission(): Promise<PositionPermissionSta
       reject(error);
     }
   });
-}
+};
 
 /** Browsers offer no way to open their site settings from a page: nothing opens. */
-export async function openAppSettings(): Promise<boolean> {
+export const openAppSettings: LocationModule['openAppSettings'] = async () => {
   return false;
-}
+};
 
-export async function getCurrentPosition(): Promise<DevicePosition> {
+export const getCurrentPosition: LocationModule['getCurrentPosition'] = async () => {
   const position = await new Promise<GeolocationPosition>((resolve, reject) => {
     // No timeout on purpose: the request waits for a fix as long as it takes.
     geolocation().getCurrentPosition(resolve, (error) => reject(toError(error)), {
@@ -74,7 +74,7 @@ export async function getCurrentPosition(): Promise<DevicePosition> {
     });
   });
   return { latitude: position.coords.latitude, longitude: position.coords.longitude };
-}
+};
 
 // GeolocationPositionError is not an Error: give it a message and a stack for the report.
 function toError(error: GeolocationPositionError): Error {

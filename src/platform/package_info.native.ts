@@ -1,10 +1,10 @@
 import * as Application from 'expo-application';
 
-import type { PackageInfo } from './package_info';
+import type { PackageInfoModule } from './package_info_contract';
 
-export async function getPackageInfo(): Promise<PackageInfo> {
+export const getPackageInfo: PackageInfoModule['getPackageInfo'] = async () => {
   const version = Application.nativeApplicationVersion;
   const buildNumber = Application.nativeBuildVersion;
   if (!version || !buildNumber) throw new Error('The installed package gives no version name or build number');
   return { version, buildNumber };
-}
+};

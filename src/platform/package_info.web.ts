@@ -1,10 +1,10 @@
 import Constants from 'expo-constants';
 
-import type { PackageInfo } from './package_info';
+import type { PackageInfoModule } from './package_info_contract';
 
 // A browser has no installed package to ask: the values come from the app config that the
 // bundle carries (version and extra.buildNumber, the same ones the Android package gets).
-export async function getPackageInfo(): Promise<PackageInfo> {
+export const getPackageInfo: PackageInfoModule['getPackageInfo'] = async () => {
   const config = Constants.expoConfig;
   const version = config?.version;
   const buildNumber: unknown = config?.extra?.buildNumber;
@@ -12,4 +12,4 @@ export async function getPackageInfo(): Promise<PackageInfo> {
     throw new Error('The app config gives no version name or build number');
   }
   return { version, buildNumber };
-}
+};

@@ -1,4 +1,5 @@
-import { getCurrentPosition, type DevicePosition } from '../platform/location';
+import { getCurrentPosition } from '../platform/location';
+import type { DevicePosition } from '../platform/location_contract';
 
 /** Obtains one current position of the device; made for one toggle and dropped after. */
 export class LocationService {

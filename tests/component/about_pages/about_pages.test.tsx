@@ -4,7 +4,8 @@ import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/f
 import type { DocumentData } from '../../../src/models/document_data';
 import { AboutAppPage } from '../../../src/pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../../../src/pages/about_pages/about_association_page';
-import { getPackageInfo, type PackageInfo } from '../../../src/platform/package_info';
+import { getPackageInfo } from '../../../src/platform/package_info';
+import type { PackageInfo } from '../../../src/platform/package_info_contract';
 import { setUnhandledErrorReporter } from '../../../src/state';
 import { deferred } from '../../support/async';
 

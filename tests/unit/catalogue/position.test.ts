@@ -1,7 +1,7 @@
 import { distanceTo, EARTH_RADIUS_M } from '../../../src/extensions/distance_to';
 import { Coordinates } from '../../../src/models/radio';
 import * as platform from '../../../src/platform/location';
-import type { PositionPermissionStatus } from '../../../src/platform/location';
+import type { PositionPermissionStatus } from '../../../src/platform/location_contract';
 import { requirePositionPermission } from '../../../src/util/require_position_permission';
 
 jest.mock('../../../src/platform/location', () => ({

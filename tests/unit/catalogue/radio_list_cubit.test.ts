@@ -1,6 +1,6 @@
 import { setDefaultFirestore } from '../../../src/cloud/firestore';
 import * as platform from '../../../src/platform/location';
-import type { DevicePosition } from '../../../src/platform/location';
+import type { DevicePosition } from '../../../src/platform/location_contract';
 import { RadioListCubit } from '../../../src/pages/radio_list/cubit/radio_list_cubit';
 import {
   RadioListError,

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../../src/platform/download_cache';
+import type { LocalFile } from '../../../src/platform/download_cache_contract';
 import {
   CACHE_VALIDITY_MS,
   DownloadCacheCore,

@@ -1,6 +1,6 @@
 import { Coordinates, RadioModel } from '../../../src/models/radio';
 import type { AudioPlayer, StreamSource } from '../../../src/platform/audio';
-import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache';
+import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache_contract';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
 
 export function radio(name: string, extra: Partial<Record<'logo' | 'streamlink', string>> = {}): RadioModel {

@@ -1,5 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type MediaDescription, type StreamSource } from '../../../platform/audio';
-import { getDownloadCache, type DownloadCache } from '../../../platform/download_cache';
+import { getDownloadCache } from '../../../platform/download_cache';
+import type { DownloadCache } from '../../../platform/download_cache_contract';
 import { Uri } from '../../../platform/uri';
 import { EventStateContainer } from '../../../state/event_container';
 import { CustomPlayerState } from './custom_player_state';

@@ -1,0 +1,7 @@
+// The system's launch screen: what launch_screen.native.ts, launch_screen.web.ts and
+// launch_screen.ts (plain Node) each export.
+
+export interface LaunchScreenModule {
+  /** Takes the launch screen down once start-up has shown its first frame. */
+  hideLaunchScreen(): void;
+}
