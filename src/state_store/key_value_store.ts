@@ -39,6 +39,13 @@ interface StorePaths {
   readonly lock: string;
 }
 
+/** The newest entry of a chain that has not failed: written, or still queued. */
+function writtenOrQueued(entry: Entry | undefined): Entry | undefined {
+  let e = entry;
+  while (e?.failed) e = e.prev;
+  return e;
+}
+
 const openStores = new WeakMap<FileSystemPort, Map<string, Promise<KeyValueStore>>>();
 
 /**
@@ -232,13 +239,16 @@ export class KeyValueStore {
       await this.writable.write(this._writeOffset, frame);
     } catch (error) {
       entry.failed = true;
+      // The dead count is the frames written or queued less the live keys: this frame
+      // leaves the count, and so does its key when nothing is left to take back.
+      let keyGone = false;
       if (this.entries.get(key) === entry) {
-        let back = entry.prev;
-        while (back?.failed) back = back.prev;
+        const back = writtenOrQueued(entry.prev);
         if (back) this.entries.set(key, back);
         else this.entries.delete(key);
-        if (entry.prev && this._deadEntries > 0) this._deadEntries--;
+        keyGone = !back;
       }
+      if (!keyGone && this._deadEntries > 0) this._deadEntries--;
       throw error;
     }
     entry.offset = this._writeOffset;
@@ -255,10 +265,29 @@ export class KeyValueStore {
     return this.entries.size === 0 || this._deadEntries / this.entries.size > COMPACTION_DEAD_RATIO;
   }
 
-  /** Copies the live frames, verbatim and in file order, into a fresh file that replaces the data file. */
+  /**
+   * Copies, for every key, the newest of its frames that is in the file, verbatim and in
+   * file order, into a fresh file that replaces the data file. A key whose newer put is
+   * still queued keeps its written frame: the queued write may never land, and a failed
+   * one takes the key back to that frame, at its new offset.
+   */
   private async compact(): Promise<void> {
     try {
-      const live = [...this.entries.values()].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+      const live: Entry[] = [];
+      let dead = 0;
+      for (const current of this.entries.values()) {
+        let frames = 0;
+        for (let e: Entry | undefined = current; e; e = e.prev) {
+          if (e.failed) continue;
+          frames++;
+          if (e.offset >= 0) {
+            live.push(e);
+            break;
+          }
+        }
+        dead += Math.max(0, frames - 1);
+      }
+      live.sort((a, b) => a.offset - b.offset);
       const out = await this.fs.openWritable(this.compactionPath, { truncate: true });
       try {
         const data = await this.fs.readFile(this.dataPath);
@@ -287,7 +316,8 @@ export class KeyValueStore {
         offset += e.length;
       }
       this._writeOffset = offset;
-      this._deadEntries = 0;
+      // Frames of queued puts still to land count against their key's copied frame.
+      this._deadEntries = dead;
     } catch (error) {
       this.compactionBroken = true;
       await this.fs.remove(this.compactionPath).catch(() => undefined);

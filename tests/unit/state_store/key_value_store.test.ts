@@ -347,6 +347,8 @@ describe('put', () => {
     expect(store.get('k')).toBe(3n);
     await second;
     expect(fs.files.get(DATA)).toEqual(concat(encodeFrame('k', 1n), encodeFrame('k', 3n)));
+    // The failed frame never reached the file: one dead frame, as a fresh opening counts.
+    expect(store.deadEntries).toBe(1);
   });
 
   test('both later puts failing fall back to the last written value', async () => {
