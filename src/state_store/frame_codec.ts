@@ -42,6 +42,12 @@ const TAG = {
   dateTime: 18,
 } as const;
 
+/**
+ * Deepest nesting of lists and maps the store writes or reads: a bound every reader can
+ * decode by recursion without running out of stack.
+ */
+export const MAX_NESTING = 512;
+
 /** Smallest possible frame: length field and checksum. */
 export const MIN_FRAME_LENGTH = 8;
 
@@ -80,10 +86,33 @@ class ByteWriter {
   }
   /** u32 byte count, then the UTF-8 bytes. */
   text(s: string): void {
-    const b = encodeUtf8(s);
+    const b = utf8Of(s, 'A string');
     this.u32(b.length);
     this.raw(b);
   }
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * UTF-8 of a string the file can give back unchanged: an unpaired surrogate has no UTF-8
+ * form (the encoder would put U+FFFD in its place), so such a string is refused.
+ */
+function utf8Of(text: string, what: string): Uint8Array {
+  if (SURROGATE.test(text)) {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c < 0xd800 || c > 0xdfff) continue;
+      const next = text.charCodeAt(i + 1);
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+      const code = c.toString(16).toUpperCase();
+      throw new UnsupportedValueError(`${what} holds an unpaired surrogate (U+${code} at index ${i}) and cannot be stored`);
+    }
+  }
+  return encodeUtf8(text);
 }
 
 function writeKey(w: ByteWriter, key: StoreKey): void {
@@ -96,7 +125,7 @@ function writeKey(w: ByteWriter, key: StoreKey): void {
     return;
   }
   if (typeof key !== 'string') throw new UnsupportedValueError(`A key must be a string or an integer`);
-  const b = encodeUtf8(key);
+  const b = utf8Of(key, 'A key');
   if (b.length > 255) {
     throw new UnsupportedValueError(`String keys are limited to 255 UTF-8 bytes, got ${b.length}`);
   }
@@ -136,7 +165,7 @@ function writeValue(w: ByteWriter, value: unknown, ancestors: unknown[]): void {
       return w.text(value);
   }
   if (value instanceof StoreReferenceList) {
-    const name = encodeUtf8(value.storeName);
+    const name = utf8Of(value.storeName, 'A store name');
     if (name.length > 255) throw new UnsupportedValueError('Store names are limited to 255 bytes');
     w.u8(TAG.referenceList);
     w.u32(value.keys.length);
@@ -152,6 +181,9 @@ function writeValue(w: ByteWriter, value: unknown, ancestors: unknown[]): void {
   }
   if (typeof value === 'object' && ancestors.includes(value)) {
     throw new UnsupportedValueError('A value that contains itself cannot be stored');
+  }
+  if (ancestors.length >= MAX_NESTING && (Array.isArray(value) || value instanceof Map)) {
+    throw new UnsupportedValueError(`Lists and maps nested deeper than ${MAX_NESTING} levels cannot be stored`);
   }
   if (Array.isArray(value)) {
     const kind = listKindOf(value);
@@ -242,6 +274,8 @@ export class FrameReader {
   private readonly view: DataView;
   pos = 0;
   end = 0;
+  /** Lists and maps open around the value being read. */
+  private depth = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -285,6 +319,14 @@ export class FrameReader {
       throw new FrameDecodeError(`The ${n} elements of ${what} run past the end of the frame`);
     }
     return n;
+  }
+
+  private enter(at: number): void {
+    // Typed lists hold no values of their own, so only general lists and maps go deeper.
+    if (this.depth >= MAX_NESTING) {
+      throw new FrameDecodeError(`Lists and maps at byte ${at} are nested deeper than ${MAX_NESTING} levels`);
+    }
+    this.depth++;
   }
 
   key(): StoreKey {
@@ -346,16 +388,20 @@ export class FrameReader {
       case TAG.list: {
         const n = this.count(1, 'a list');
         const out: StoreValue[] = new Array(n);
+        this.enter(at);
         for (let i = 0; i < n; i++) out[i] = this.value();
+        this.depth--;
         return out;
       }
       case TAG.map: {
         const n = this.count(2, 'a map');
         const out = new Map<StoreValue, StoreValue>();
+        this.enter(at);
         for (let i = 0; i < n; i++) {
           const k = this.value();
           out.set(k, this.value());
         }
+        this.depth--;
         return out;
       }
       case TAG.referenceList: {

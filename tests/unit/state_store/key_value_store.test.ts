@@ -38,6 +38,13 @@ const log = captureLog();
 const FAV_KEY = '01 08' + Buffer.from('FavCubit').toString('hex');
 const FAV_MAP_HEAD = '0b 01000000 04 09000000' + Buffer.from('favRadios').toString('hex');
 
+/** `depth` lists (or other wrappers) one inside the other, around null. */
+function nested(depth: number, wrap: (inner: StoreValue) => StoreValue = (inner) => [inner]): StoreValue {
+  let value: StoreValue = null;
+  for (let i = 0; i < depth; i++) value = wrap(value);
+  return value;
+}
+
 function withCrc(text: string): Uint8Array {
   const head = hex(text);
   return concat(head, Uint8Array.from(u32(zlibCrc32(head))));
@@ -75,6 +82,9 @@ describe('frame bytes', () => {
     ['double', 5, 2],
     ['boolean', false, 3],
     ['string', 'été', 4],
+    ['string longer than the encoder\'s first buffer', 'é'.repeat(100), 4],
+    ['string with a surrogate pair', 'a\u{1F600}b', 4],
+    ['string starting with U+FEFF', '\uFEFFx', 4],
     ['bytes', Uint8Array.from([0, 255]), 5],
     ['integer list', integerList([1n, -2n]), 6],
     ['double list', doubleList([1.5, -0]), 7],
@@ -87,7 +97,11 @@ describe('frame bytes', () => {
     ['reference list', new StoreReferenceList('other', ['a', 3]), 12],
     ['local date-time', new StoreLocalDateTime(1_700_000_000_123), 16],
     ['big integer', new StoreBigInteger(-(10n ** 40n)), 17],
+    ['positive big integer', new StoreBigInteger(10n ** 40n), 17],
     ['date-time', new StoreDateTime(1_700_000_000_123, true), 18],
+    ['local date-time with its zone flag', new StoreDateTime(1_700_000_000_123, false), 18],
+    ['the smallest 64-bit integer', -(2n ** 63n), 1],
+    ['lists nested 512 levels deep', nested(512), 10],
   ])('%s: tag and round trip through the file', async (_, value, tag) => {
     const bytes = encodeFrame('k', value);
     expect(bytes[4 + 3]).toBe(tag);
@@ -124,6 +138,14 @@ describe('frame bytes', () => {
     ['a plain object', { a: 1 }],
     ['an integer beyond 64 bits', 2n ** 64n],
     ['a list that holds itself', (() => { const l: unknown[] = []; l.push(l); return l; })()],
+    ['an integer below -2^63', -(2n ** 63n) - 1n],
+    ['lists nested 513 levels deep', nested(513)],
+    ['lists nested 5000 levels deep', nested(5000)],
+    ['a map nested 513 levels deep', nested(513, (inner) => new Map([['m', inner]]))],
+    ['a string with an unpaired high surrogate', 'a\uD800b'],
+    ['a string ending in a high surrogate', 'a\uD83D'],
+    ['a string with an unpaired low surrogate', 'a\uDC00b'],
+    ['a string list holding an unpaired surrogate', stringList(['ok', '\uDFFF'])],
   ])('%s cannot be put: nothing written, previous value kept', async (_, value) => {
     const fs = filesWith(null);
     const store = await openStore(fs);
@@ -139,10 +161,24 @@ describe('frame bytes', () => {
     ['a string key of 256 bytes', 'x'.repeat(256)],
     ['a negative integer key', -1],
     ['an integer key above 2^32 - 1', 2 ** 32],
+    ['a string key with an unpaired surrogate', 'fav\uD800'],
   ])('%s cannot be put', async (_, key) => {
     const store = await openStore(filesWith(null));
     await expect(store.put(key, 1n)).rejects.toThrow(UnsupportedValueError);
     expect(store.has(key)).toBe(false);
+  });
+
+  test.each<[string, string | number]>([
+    ['the integer key 2^32 - 1', 2 ** 32 - 1],
+    ['the integer key 0', 0],
+    ['a string key of 255 bytes', 'é'.repeat(127) + 'x'],
+    ['the empty string key', ''],
+  ])('%s is stored and read back', async (_, key) => {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await store.put(key, 1n);
+    await store.close();
+    expect((await openStore(fs)).get(key)).toBe(1n);
   });
 });
 
@@ -182,6 +218,7 @@ describe('opening', () => {
     ['a frame with L = 7', concat(a, hex('07000000 00 00 00')), a.length, ['a']],
     ['a frame running past the end', concat(a, b.subarray(0, b.length - 1)), a.length, ['a']],
     ['a huge length field', concat(a, hex('ffffffff 0000000000')), a.length, ['a']],
+    ['a file starting with zero bytes', hex('00000000 00000000'), 0, []],
     ['stray bytes after sound frames', concat(a, b, hex('0000')), a.length + b.length, ['a', 'b']],
   ])('recovery from %s', async (_, bytes, kept, keys) => {
     const fs = filesWith(bytes);
@@ -209,6 +246,9 @@ describe('opening', () => {
     ['a string of malformed UTF-8', frame(stringKey('k'), 4, u32(1), 0xff)],
     ['an overlong UTF-8 sequence', frame(stringKey('k'), 4, u32(2), 0xc0, 0x80)],
     ['a UTF-8 surrogate', frame(stringKey('k'), 4, u32(3), 0xed, 0xa0, 0x80)],
+    ['a lone continuation byte', frame(stringKey('k'), 4, u32(1), 0x80)],
+    ['lists nested 513 levels deep', frame(stringKey('k'), Array.from({ length: 513 }, () => [10, ...u32(1)]).flat(), 0)],
+    ['maps nested 100 000 levels deep', frame(stringKey('k'), Array.from({ length: 100_000 }, () => [11, ...u32(1), 0]).flat(), 0)],
     ['a double missing bytes', frame(stringKey('k'), 2, 0, 0, 0)],
     ['a big integer that is not decimal', frame(stringKey('k'), 17, 2, ascii('1x'))],
     ['an integer that is not a number', frame(stringKey('k'), 1, f64(NaN))],
@@ -328,6 +368,17 @@ describe('put', () => {
 
     await store.put('k', 3n);
     expect(memory.files.get(DATA)).toEqual(concat(encodeFrame('k', 1n), encodeFrame('k', 3n)));
+  });
+
+  test('a failed write over a value read from the file gives that value back', async () => {
+    const fs = filesWith(encodeFrame('k', 'from the file'));
+    const store = await openStore(fs);
+    fs.beforeOperation = (op) => {
+      if (op === 'write') throw new Error('EIO');
+    };
+    await expect(store.put('k', 'new')).rejects.toThrow('EIO');
+    expect(store.get('k')).toBe('from the file');
+    expect(store.deadEntries).toBe(0);
   });
 
   test('a failed write keeps a later value of the key', async () => {
