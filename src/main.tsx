@@ -34,7 +34,7 @@ export const platformSteps: StartupSteps = {
   getDocumentsDirectory,
   openStateStore: (directory) => StateStore.build(directory),
   installStateStore,
-  initializeCloudApp: () => initializeDefaultCloudApp(),
+  initializeCloudApp: async () => initializeDefaultCloudApp(undefined, { directory: await getDocumentsDirectory() }),
   buildTheme,
   startSplashDelay: () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DURATION_MS)),
   runApp: (frame) => {

@@ -1,5 +1,7 @@
 import type { DocumentData } from '../models/document_data';
 import type { DocumentSnapshot, Firestore } from './firestore';
+import { markOfflineAnswer } from './offline_answer';
+import type { AnswerCopies } from './answer_copies';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 
 /** The service refused or failed the request; the message is the service's own. */
@@ -21,6 +23,35 @@ export interface RestFirestoreOptions {
   /** Sent as `?key=` to the real service; absent for an emulator or the local cloud. */
   readonly apiKey?: string;
   readonly fetch?: typeof fetch;
+  /** The whole exchange, answer body included, must end within this; 15 s by default. */
+  readonly deadlineMs?: number;
+  /** Answers larger than this are refused; 64 MB by default. */
+  readonly maxAnswerBytes?: number;
+  /** Where the last good answers are kept between runs; none by default. */
+  readonly copies?: AnswerCopies;
+  /** The clock that dates answers (tests). */
+  readonly now?: () => number;
+}
+
+export const CLOUD_DEADLINE_MS = 15_000;
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+
+/** The texts shown after "Error: " when the cloud cannot be had. */
+export const UNREACHABLE_TEXT = 'Impossible de joindre le serveur. Vérifiez votre connexion à Internet.';
+export const TIMED_OUT_TEXT = "Le serveur n'a pas répondu à temps. Vérifiez votre connexion à Internet.";
+
+/**
+ * No answer came from the cloud: no network, a refused or dropped connection, or the
+ * deadline passed. The underlying failure is kept as `cause`, for logs.
+ */
+export class CloudUnreachableError extends Error {
+  constructor(
+    message: string,
+    readonly cause: unknown,
+  ) {
+    super(message);
+    this.name = 'CloudUnreachableError';
+  }
 }
 
 class RestDocumentSnapshot implements DocumentSnapshot {
@@ -95,40 +126,150 @@ export function decodeRunQueryResults(answer: unknown, httpStatus: number): Docu
   return documents;
 }
 
+/** The answer's body as text, refused once it grows past `cap` bytes. */
+async function readCapped(response: Response, cap: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > cap) throw tooLarge(cap);
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') {
+    // No stream to count as it comes: the whole text, then the check (one UTF-16 unit is
+    // at least one byte, so a text longer than the cap is surely over it).
+    const text = await response.text();
+    if (text.length > cap) throw tooLarge(cap);
+    return text;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > cap) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge(cap);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  // As `response.text()` would: malformed sequences become replacement characters.
+  return new TextDecoder().decode(whole);
+}
+
+function tooLarge(cap: number): MalformedAnswerError {
+  return new MalformedAnswerError(`an answer larger than ${Math.round(cap / (1024 * 1024))} MB`);
+}
+
+/** Thrown inside an exchange for failures of the answer itself, which are no network failure. */
+class AnswerFailure {
+  constructor(readonly error: unknown) {}
+}
+
+interface Answer {
+  readonly status: number;
+  readonly text: string;
+}
+
 /**
- * A Firestore database over the REST API v1. Reads go to the server; when the network
- * fails, the last result read for the same collection in this run stands in, as the
- * SDK's memory cache would.
+ * A Firestore database over the REST API v1. Reads go to the server, each within a
+ * deadline. When no answer comes (no network, the deadline passed), the last result read
+ * for the same collection in this run stands in, as the SDK's memory cache would; failing
+ * that, the copy kept on the device from an earlier run. A list that did not come from the
+ * server just now carries its answer's date (`offlineAnswerDate`). An answer of the service,
+ * an error included, always wins over both.
  */
 export class RestFirestore implements Firestore {
-  private readonly _cache = new Map<string, DocumentSnapshot[]>();
+  private readonly _cache = new Map<string, { documents: DocumentSnapshot[]; receivedAt: Date }>();
   private readonly _fetch: typeof fetch;
   private readonly _url: string;
+  private readonly _deadlineMs: number;
+  private readonly _maxAnswerBytes: number;
+  private readonly _copies: AnswerCopies | undefined;
+  private readonly _now: () => number;
 
   constructor(options: RestFirestoreOptions) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     const base = `${options.origin}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents:runQuery`;
     this._url = options.apiKey ? `${base}?key=${encodeURIComponent(options.apiKey)}` : base;
+    this._deadlineMs = options.deadlineMs ?? CLOUD_DEADLINE_MS;
+    this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+    this._copies = options.copies;
+    this._now = options.now ?? Date.now;
   }
 
   async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
-    let status: number;
+    let answer: Answer;
+    try {
+      answer = await this.request(collection);
+    } catch (failure) {
+      if (!(failure instanceof CloudUnreachableError)) throw failure;
+      return this.standIn(collection, failure);
+    }
+    const documents = decodeRunQueryAnswer(answer.text, answer.status);
+    const receivedAt = new Date(this._now());
+    this._cache.set(collection, { documents, receivedAt });
+    // Kept in the background: the listener does not wait for the device's storage.
+    void this._copies?.save(collection, { text: answer.text, receivedAt });
+    return documents.slice();
+  }
+
+  /** This run's last result, else the device's copy, else the failure. */
+  private async standIn(collection: string, failure: CloudUnreachableError): Promise<DocumentSnapshot[]> {
+    const cached = this._cache.get(collection);
+    if (cached) return markOfflineAnswer(cached.documents.slice(), cached.receivedAt);
+    const copy = await this._copies?.load(collection);
+    if (!copy) throw failure;
+    let documents: DocumentSnapshot[];
+    try {
+      documents = decodeRunQueryAnswer(copy.text, 200);
+    } catch (error) {
+      this._copies?.reject(collection, error);
+      throw failure;
+    }
+    return markOfflineAnswer(documents, copy.receivedAt);
+  }
+
+  /** One runQuery exchange, body included, within the deadline. */
+  private async request(collection: string): Promise<Answer> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        // Rejected first, so the race ends on time even where aborting is not honoured.
+        reject(new CloudUnreachableError(TIMED_OUT_TEXT, new Error(`No answer within ${this._deadlineMs} ms`)));
+        controller.abort();
+      }, this._deadlineMs);
+    });
+    try {
+      return await Promise.race([this.exchange(collection, controller.signal), deadline]);
+    } catch (failure) {
+      if (failure instanceof AnswerFailure) throw failure.error;
+      if (failure instanceof CloudUnreachableError) throw failure;
+      throw new CloudUnreachableError(UNREACHABLE_TEXT, failure);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async exchange(collection: string, signal: AbortSignal): Promise<Answer> {
+    const response = await this._fetch(this._url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }] } }),
+      signal,
+    });
     let text: string;
     try {
-      const response = await this._fetch(this._url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }] } }),
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (networkError) {
-      const cached = this._cache.get(collection);
-      if (cached) return cached.slice();
-      throw networkError;
+      text = await readCapped(response, this._maxAnswerBytes);
+    } catch (error) {
+      if (error instanceof MalformedAnswerError) throw new AnswerFailure(error);
+      throw error;
     }
-    const documents = decodeRunQueryAnswer(text, status);
-    this._cache.set(collection, documents);
-    return documents.slice();
+    return { status: response.status, text };
   }
 }

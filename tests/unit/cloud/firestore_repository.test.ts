@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { RestFirestore } from '../../../src/cloud/rest_firestore';
+import { CloudUnreachableError, RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
 import { TypeMismatchError } from '../../../src/models/radio';
 import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
@@ -86,7 +86,9 @@ describe('FirestoreRepository over the local cloud', () => {
     expect(again.map((r) => r.name)).toEqual(['Alpha']);
     expect(again).not.toBe(first);
     const failure = await database.getDocuments('about').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudUnreachableError);
+    expect((failure as Error).message).toBe(UNREACHABLE_TEXT);
     // fetch's own network failure (a TypeError of Node's realm, hence no instanceof)
-    expect(failure).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+    expect((failure as CloudUnreachableError).cause).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
   });
 });

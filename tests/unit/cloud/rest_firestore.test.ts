@@ -1,4 +1,16 @@
-import { CloudServiceError, RestFirestore } from '../../../src/cloud/rest_firestore';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
+import {
+  CLOUD_DEADLINE_MS,
+  CloudServiceError,
+  CloudUnreachableError,
+  MAX_ANSWER_BYTES,
+  RestFirestore,
+  TIMED_OUT_TEXT,
+  UNREACHABLE_TEXT,
+} from '../../../src/cloud/rest_firestore';
 
 type Reply = { status?: number; body: string } | Error;
 
@@ -70,7 +82,7 @@ describe('RestFirestore.getDocuments', () => {
     await expect(client(scriptedFetch(reply).fetch).getDocuments('radios')).rejects.toThrow(message);
   });
 
-  test('a network failure gives the last result of that collection, else the failure unchanged', async () => {
+  test('a network failure gives the last result of that collection, dated, else our own text', async () => {
     const offline = new TypeError('fetch failed');
     const { fetch } = scriptedFetch(
       offline, // about: nothing read yet
@@ -78,13 +90,18 @@ describe('RestFirestore.getDocuments', () => {
       offline, // radios: served from memory
       offline, // about: still nothing
     );
-    const db = client(fetch);
-    await expect(db.getDocuments('about')).rejects.toBe(offline);
+    const db = new RestFirestore({ origin: 'http://h', projectId: 'my-project', fetch, now: () => Date.UTC(2026, 11, 21, 13, 5) });
+    const failure = await db.getDocuments('about').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CloudUnreachableError);
+    expect((failure as Error).message).toBe(UNREACHABLE_TEXT);
+    expect((failure as CloudUnreachableError).cause).toBe(offline);
     const online = await db.getDocuments('radios');
+    expect(offlineAnswerDate(online)).toBeNull();
     const cached = await db.getDocuments('radios');
     expect(cached.map((d) => d.data())).toEqual([{ n: 1n }]);
     expect(cached).not.toBe(online); // a new list each time, callers sort in place
-    await expect(db.getDocuments('about')).rejects.toBe(offline);
+    expect(offlineAnswerDate(cached)?.toISOString()).toBe('2026-12-21T13:05:00.000Z');
+    await expect(db.getDocuments('about')).rejects.toThrow(UNREACHABLE_TEXT);
   });
 
   test('a service error is not covered by the cached result', async () => {
@@ -95,5 +112,86 @@ describe('RestFirestore.getDocuments', () => {
     const db = client(fetch);
     await db.getDocuments('radios');
     await expect(db.getDocuments('radios')).rejects.toThrow('The service is currently unavailable.');
+  });
+});
+
+describe('deadline and size cap', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never settles by itself, only when its signal aborts. */
+  function stallingFetch() {
+    const seen: { aborted: boolean }[] = [];
+    const fake = (_input: unknown, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        const entry = { aborted: false };
+        seen.push(entry);
+        init?.signal?.addEventListener('abort', () => {
+          entry.aborted = true;
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      });
+    return { fetch: fake as typeof fetch, seen };
+  }
+
+  test('15 s and 64 MB by default', () => {
+    expect(CLOUD_DEADLINE_MS).toBe(15000);
+    expect(MAX_ANSWER_BYTES).toBe(64 * 1024 * 1024);
+  });
+
+  test('a request that never ends fails at the deadline, aborted, with our text', async () => {
+    jest.useFakeTimers();
+    const { fetch, seen } = stallingFetch();
+    const db = client(fetch);
+    let outcome: unknown = 'pending';
+    db.getDocuments('radios').then(
+      () => (outcome = 'resolved'),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(CLOUD_DEADLINE_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(CloudUnreachableError);
+    expect((outcome as Error).message).toBe(TIMED_OUT_TEXT);
+    expect(seen).toEqual([{ aborted: true }]);
+  });
+
+  test('the deadline holds even where the platform ignores the abort signal', async () => {
+    jest.useFakeTimers();
+    const deaf = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    const pending = client(deaf).getDocuments('radios');
+    const checked = expect(pending).rejects.toThrow(TIMED_OUT_TEXT);
+    await jest.advanceTimersByTimeAsync(CLOUD_DEADLINE_MS);
+    await checked;
+  });
+
+  test('the deadline covers the body: headers on time, then a body that trickles forever', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('[');
+      // ...and nothing more.
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const db = new RestFirestore({ origin: `http://127.0.0.1:${port}`, projectId: 'demo-x', deadlineMs: 300 });
+      const started = Date.now();
+      await expect(db.getDocuments('radios')).rejects.toThrow(TIMED_OUT_TEXT);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  test.each<[string, () => Response]>([
+    ['declared by its length', () => new Response('[]', { headers: { 'Content-Length': '2000' } })],
+    ['counted as it streams', () => new Response(new Blob(['[', ' '.repeat(1500), ']']).stream())],
+  ])('an answer over the cap is refused, as the service\'s answer and not a network failure: %s', async (_label, reply) => {
+    const { fetch } = scriptedFetch({ body: '[]' });
+    const db = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch, maxAnswerBytes: 1000 });
+    await db.getDocuments('radios'); // a result in memory, which must not stand in
+    const big = (async () => reply()) as unknown as typeof fetch;
+    const tooBig = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch: big, maxAnswerBytes: 1000 });
+    await expect(tooBig.getDocuments('radios')).rejects.toThrow(/malformed answer: an answer larger than/);
   });
 });

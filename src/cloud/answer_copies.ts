@@ -1,0 +1,161 @@
+import { fileSystem } from '../platform/file_system';
+import { crc32 } from '../state_store/crc32';
+import { joinPath, type FileSystemPort } from '../state_store/file_system_port';
+import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
+
+/** A complete good answer of the service, as text, with the time it was received. */
+export interface KeptAnswer {
+  readonly text: string;
+  readonly receivedAt: Date;
+}
+
+/** The last good answer of some collections, kept from one run to the next. */
+export interface AnswerCopies {
+  /** Replaces the collection's copy by this answer. Never fails: a failure is logged. */
+  save(collection: string, answer: KeptAnswer): Promise<void>;
+  /** The copy, checked; null when there is none or it cannot be trusted (logged). */
+  load(collection: string): Promise<KeptAnswer | null>;
+  /** A copy that passed its checks still could not be used: logged. */
+  reject(collection: string, error: unknown): void;
+}
+
+/** What the app reads and may have to show without a network. */
+export const KEPT_COLLECTIONS: readonly string[] = ['radios', 'about'];
+
+export function copyFileName(collection: string): string {
+  return `ondivelles.${collection}.copy`;
+}
+
+// Layout: this line; the CRC-32 of everything after its own line, as 8 hexadecimal digits;
+// a JSON line naming the collection, the database and the time of the answer; the answer's
+// text. A torn, truncated or altered file fails the checksum.
+const MAGIC = 'ONDIVELLES ANSWER COPY 1\n';
+const NEWLINE = 0x0a;
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The bytes of a copy of `answer` for `collection` of the database `source`. */
+export function encodeCopy(collection: string, source: string, answer: KeptAnswer): Uint8Array {
+  const rest = concat([
+    encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`),
+    encodeUtf8(answer.text),
+  ]);
+  const sum = crc32(rest).toString(16).padStart(8, '0');
+  return concat([encodeUtf8(`${MAGIC}${sum}\n`), rest]);
+}
+
+class DamagedCopy extends Error {}
+
+/** The answer in a copy's bytes; throws, saying why, when they cannot be trusted. */
+export function decodeCopy(bytes: Uint8Array, collection: string, source: string): KeptAnswer {
+  const magic = encodeUtf8(MAGIC);
+  if (bytes.length < magic.length + 9 || magic.some((b, i) => bytes[i] !== b)) {
+    throw new DamagedCopy('not a copy file');
+  }
+  const sumEnd = magic.length + 8;
+  if (bytes[sumEnd] !== NEWLINE) throw new DamagedCopy('no checksum');
+  const sumText = String.fromCharCode(...bytes.subarray(magic.length, sumEnd));
+  const start = sumEnd + 1;
+  if (!/^[0-9a-f]{8}$/.test(sumText) || parseInt(sumText, 16) !== crc32(bytes, start)) {
+    throw new DamagedCopy('checksum mismatch');
+  }
+  const metaEnd = bytes.indexOf(NEWLINE, start);
+  if (metaEnd < 0) throw new DamagedCopy('no description line');
+  const meta: unknown = JSON.parse(decodeUtf8Strict(bytes, start, metaEnd));
+  const { collection: kept, source: from, receivedAt } = (meta ?? {}) as Record<string, unknown>;
+  if (kept !== collection) throw new DamagedCopy(`a copy of ${JSON.stringify(kept)}`);
+  // Built against another database (another project, another emulator): not ours to show.
+  if (from !== source) throw new DamagedCopy(`from another database (${JSON.stringify(from)})`);
+  const date = typeof receivedAt === 'string' ? new Date(receivedAt) : new Date(NaN);
+  if (Number.isNaN(date.getTime())) throw new DamagedCopy('no valid date');
+  return { text: decodeUtf8Strict(bytes, metaEnd + 1, bytes.length), receivedAt: date };
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface DeviceAnswerCopiesOptions {
+  /** Where the store file is: the documents directory. */
+  readonly directory: string;
+  /** The database the answers come from; a copy from another is ignored. */
+  readonly source: string;
+  readonly port?: FileSystemPort;
+  readonly log?: (line: string) => void;
+  readonly collections?: readonly string[];
+}
+
+/**
+ * One file per kept collection beside the store file. A new answer is written to a side
+ * file, then moved over the copy in one step, so a crash leaves the old copy or the new
+ * one, never half of one.
+ */
+export class DeviceAnswerCopies implements AnswerCopies {
+  private readonly _port: FileSystemPort;
+  private readonly _log: (line: string) => void;
+  private readonly _collections: readonly string[];
+  // Saves run one after another, in the order the answers came; reads wait for them.
+  private _queue: Promise<void> = Promise.resolve();
+  private _directoryMade = false;
+
+  constructor(private readonly _options: DeviceAnswerCopiesOptions) {
+    this._port = _options.port ?? fileSystem;
+    this._log = _options.log ?? ((line) => console.warn(line));
+    this._collections = _options.collections ?? KEPT_COLLECTIONS;
+  }
+
+  private pathOf(collection: string): string {
+    return joinPath(this._options.directory, copyFileName(collection));
+  }
+
+  save(collection: string, answer: KeptAnswer): Promise<void> {
+    if (!this._collections.includes(collection)) return Promise.resolve();
+    const run = this._queue
+      .then(() => this.write(collection, answer))
+      .catch((error: unknown) => this._log(`Offline copy of "${collection}" not kept: ${reason(error)}`));
+    this._queue = run;
+    return run;
+  }
+
+  private async write(collection: string, answer: KeptAnswer): Promise<void> {
+    const bytes = encodeCopy(collection, this._options.source, answer);
+    const path = this.pathOf(collection);
+    const side = `${path}.new`;
+    if (!this._directoryMade) {
+      await this._port.makeDirectory(this._options.directory);
+      this._directoryMade = true;
+    }
+    const file = await this._port.openWritable(side, { truncate: true });
+    try {
+      await file.write(0, bytes);
+    } finally {
+      await file.close();
+    }
+    await this._port.rename(side, path);
+  }
+
+  async load(collection: string): Promise<KeptAnswer | null> {
+    if (!this._collections.includes(collection)) return null;
+    await this._queue;
+    const path = this.pathOf(collection);
+    try {
+      if (!(await this._port.exists(path))) return null;
+      return decodeCopy(await this._port.readFile(path), collection, this._options.source);
+    } catch (error) {
+      this.reject(collection, error);
+      return null;
+    }
+  }
+
+  reject(collection: string, error: unknown): void {
+    this._log(`Offline copy of "${collection}" ignored: ${reason(error)}`);
+  }
+}

@@ -1,0 +1,174 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DeviceAnswerCopies, copyFileName, encodeCopy, type KeptAnswer } from '../../../src/cloud/answer_copies';
+import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
+import { RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
+import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
+import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
+import { nodeFileSystem } from '../../../src/state_store/node_file_system';
+
+const DIR = '/documents';
+const SOURCE = 'http://127.0.0.1:8787/v1/projects/demo-ondivelles';
+const COPY = `${DIR}/${copyFileName('radios')}`;
+const EARLIER = new Date(Date.UTC(2026, 11, 21, 13, 5));
+const LATER = new Date(Date.UTC(2026, 11, 22, 9, 30));
+
+const str = (stringValue: string) => ({ stringValue });
+function answerOf(...names: string[]): string {
+  return JSON.stringify(
+    names.map((name, i) => ({
+      document: {
+        name: `projects/p/databases/(default)/documents/radios/id${i}`,
+        fields: {
+          city: str('Rennes'),
+          website: str('w'),
+          logo: str('l'),
+          streamlink: str(`s:${name}`),
+          lat: { doubleValue: 48.1 },
+          lng: { doubleValue: -1.6 },
+          name: str(name),
+          slogan: str(''),
+          fblink: str('f'),
+          status: { booleanValue: true },
+        },
+      },
+      readTime: 't',
+    })),
+  );
+}
+
+const offline = () => new TypeError('fetch failed');
+const denied = {
+  status: 403,
+  body: '{"error":{"code":403,"message":"Missing or insufficient permissions.","status":"PERMISSION_DENIED"}}',
+};
+type Reply = { status?: number; body: string } | Error;
+
+/** One run of the app: a new database client over the same device files. */
+function run(files: MemoryFileSystem, now: Date, replies: Reply[], log: string[] = []) {
+  const fake = (async () => {
+    const reply = replies.shift();
+    if (!reply) throw new Error('no more replies');
+    if (reply instanceof Error) throw reply;
+    return new Response(reply.body, { status: reply.status ?? 200 });
+  }) as unknown as typeof fetch;
+  const copies = new DeviceAnswerCopies({ directory: DIR, source: SOURCE, port: files, log: (l) => log.push(l) });
+  const database = new RestFirestore({ origin: 'http://h', projectId: 'p', fetch: fake, copies, now: () => now.getTime() });
+  return { copies, database, repository: new FirestoreRepository(database), log };
+}
+
+/** Waits for the background save of the last answer. */
+const saved = (copies: DeviceAnswerCopies) => copies.load('radios');
+
+describe('the catalogue across runs', () => {
+  test('an earlier run\'s answer stands in, dated, when this run reaches no server', async () => {
+    const files = new MemoryFileSystem();
+    const first = run(files, EARLIER, [{ body: answerOf('Alpha', 'Bravo') }]);
+    expect(offlineAnswerDate(await first.repository.getRadios())).toBeNull();
+    await saved(first.copies);
+
+    const second = run(files, LATER, [offline()]);
+    const radios = await second.repository.getRadios();
+    expect(radios.map((r) => r.name)).toEqual(['Alpha', 'Bravo']);
+    expect(offlineAnswerDate(radios)).toEqual(EARLIER);
+    expect(second.log).toEqual([]);
+  });
+
+  test('a server answer always wins, and replaces the copy; a service error is never masked', async () => {
+    const files = new MemoryFileSystem();
+    const first = run(files, EARLIER, [{ body: answerOf('Alpha') }]);
+    await first.repository.getRadios();
+    await saved(first.copies);
+
+    const second = run(files, LATER, [denied, { body: answerOf('Zulu') }, offline()]);
+    await expect(second.repository.getRadios()).rejects.toThrow('Missing or insufficient permissions.');
+    const fresh = await second.repository.getRadios();
+    expect(fresh.map((r) => r.name)).toEqual(['Zulu']);
+    expect(offlineAnswerDate(fresh)).toBeNull();
+    await saved(second.copies);
+
+    const third = run(files, LATER, [offline()]);
+    const radios = await third.repository.getRadios();
+    expect(radios.map((r) => r.name)).toEqual(['Zulu']);
+    expect(offlineAnswerDate(radios)).toEqual(LATER);
+  });
+
+  test('the new answer is written beside the copy, then moved over it; a failed write keeps the old copy', async () => {
+    const files = new MemoryFileSystem();
+    const operations: string[] = [];
+    files.beforeOperation = (operation, file) => {
+      if (file.startsWith(COPY)) operations.push(`${operation} ${file.slice(DIR.length + 1)}`);
+    };
+    const first = run(files, EARLIER, [{ body: answerOf('Alpha') }]);
+    await first.repository.getRadios();
+    await saved(first.copies);
+    expect(operations.slice(0, 4)).toEqual([
+      'openWritable ondivelles.radios.copy.new',
+      'write ondivelles.radios.copy.new',
+      'close ondivelles.radios.copy.new',
+      'rename ondivelles.radios.copy.new',
+    ]);
+
+    files.beforeOperation = (operation) => {
+      if (operation === 'write') throw new Error('ENOSPC: no space left on device');
+    };
+    const second = run(files, LATER, [{ body: answerOf('Zulu') }]);
+    expect((await second.repository.getRadios()).map((r) => r.name)).toEqual(['Zulu']);
+    await saved(second.copies);
+    expect(second.log).toEqual(['Offline copy of "radios" not kept: ENOSPC: no space left on device']);
+    files.beforeOperation = null;
+
+    const third = run(files, LATER, [offline()]);
+    expect((await third.repository.getRadios()).map((r) => r.name)).toEqual(['Alpha']);
+  });
+
+  const good = (): Uint8Array => encodeCopy('radios', SOURCE, { text: answerOf('Alpha'), receivedAt: EARLIER });
+  const flip = (bytes: Uint8Array, at: number) => {
+    const copy = bytes.slice();
+    copy[at < 0 ? copy.length + at : at]! ^= 0x01;
+    return copy;
+  };
+  test.each<[string, (files: MemoryFileSystem) => void, RegExp]>([
+    ['a flipped bit in the answer', (f) => f.files.set(COPY, flip(good(), -20)), /checksum mismatch/],
+    ['a flipped bit in the date', (f) => f.files.set(COPY, flip(good(), good().indexOf(0x5a /* Z */) - 1)), /checksum mismatch/],
+    ['a torn write', (f) => f.files.set(COPY, good().subarray(0, 200)), /checksum mismatch/],
+    ['an empty file', (f) => f.files.set(COPY, new Uint8Array(0)), /not a copy file/],
+    ['another database\'s copy', (f) => f.files.set(COPY, encodeCopy('radios', 'https://elsewhere/v1/projects/x', { text: answerOf('A'), receivedAt: EARLIER })), /from another database/],
+    ['a checked copy whose answer does not decode', (f) => f.files.set(COPY, encodeCopy('radios', SOURCE, { text: '{"oops":1}', receivedAt: EARLIER })), /malformed answer/],
+    ['an unreadable file', (f) => {
+      f.files.set(COPY, good());
+      f.beforeOperation = (operation) => {
+        if (operation === 'readFile') throw new Error('EIO: i/o error');
+      };
+    }, /EIO/],
+  ])('a copy that cannot be trusted is ignored with a log line: %s', async (_label, damage, line) => {
+    const files = new MemoryFileSystem();
+    damage(files);
+    const { repository, log } = run(files, LATER, [offline()]);
+    await expect(repository.getRadios()).rejects.toThrow(UNREACHABLE_TEXT);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Offline copy of "radios" ignored: /);
+    expect(log[0]).toMatch(line);
+  });
+
+  test('only the kept collections are copied, each in its own file, on real files too', async () => {
+    const directory = mkdtempSync(path.join(tmpdir(), 'copies-'));
+    try {
+      const copies = new DeviceAnswerCopies({ directory, source: SOURCE, port: nodeFileSystem, log: () => undefined });
+      const answer: KeptAnswer = { text: '[{"readTime":"t"}]', receivedAt: EARLIER };
+      await copies.save('radios', answer);
+      await copies.save('about', { ...answer, text: '[]' });
+      await copies.save('users', answer);
+      expect(await copies.load('radios')).toEqual(answer);
+      expect((await copies.load('about'))?.text).toBe('[]');
+      expect(await copies.load('users')).toBeNull();
+      expect(readFileSync(path.join(directory, copyFileName('radios')), 'latin1')).toMatch(/^ONDIVELLES ANSWER COPY 1\n[0-9a-f]{8}\n/);
+      expect(await nodeFileSystem.exists(path.join(directory, `${copyFileName('radios')}.new`))).toBe(false);
+      expect(await nodeFileSystem.exists(path.join(directory, copyFileName('users')))).toBe(false);
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
