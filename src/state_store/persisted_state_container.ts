@@ -1,6 +1,6 @@
 import { StateContainer } from '../state/state_container';
 import { fromStoredValue, isPlainMap, toPlainValue } from './conversions';
-import { getStateStore } from './state_store';
+import { getStateStore, type StateStore } from './state_store';
 import type { PlainMap, StoreValue } from './values';
 
 /**
@@ -13,14 +13,17 @@ import type { PlainMap, StoreValue } from './values';
 export abstract class PersistedStateContainer<S> extends StateContainer<S> {
   private _cache: { state: S } | null = null;
   private readonly _storageKey: string;
+  private readonly _store: StateStore;
 
   /**
    * Restoring runs here, inside the base constructor, so `toJson`/`fromJson` must not rely
-   * on the subclass's own instance fields.
+   * on the subclass's own instance fields. The store is the one start-up installed unless
+   * another is given.
    */
-  protected constructor(initialState: S, storagePrefix: string, id = '') {
+  protected constructor(initialState: S, storagePrefix: string, id = '', store?: StateStore) {
     super(initialState);
     this._storageKey = storagePrefix + id;
+    this._store = store ?? getStateStore();
     this._restore(initialState);
   }
 
@@ -43,7 +46,7 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
   }
 
   private _restore(initialState: S): void {
-    const store = getStateStore();
+    const store = this._store;
     let restored = initialState;
     try {
       const stored = store.read(this._storageKey);
@@ -67,7 +70,7 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
     const value = toPlainValue(this.toJson(state));
     if (!isPlainMap(value)) return;
     // The container keeps its state whatever the file does; the store takes its value back.
-    getStateStore()
+    this._store
       .write(this._storageKey, value)
       .catch(() => undefined);
   }

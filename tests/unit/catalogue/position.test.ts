@@ -1,22 +1,18 @@
 import { distanceTo, EARTH_RADIUS_M } from '../../../src/extensions/distance_to';
 import { Coordinates } from '../../../src/models/radio';
-import * as platform from '../../../src/platform/location';
 import type { PositionPermissionStatus } from '../../../src/platform/location_contract';
 import { requirePositionPermission } from '../../../src/util/require_position_permission';
-
-jest.mock('../../../src/platform/location', () => ({
-  queryPositionPermission: jest.fn(),
-  requestPositionPermission: jest.fn(),
-  openAppSettings: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
-
-const query = jest.mocked(platform.queryPositionPermission);
-const request = jest.mocked(platform.requestPositionPermission);
-const openSettings = jest.mocked(platform.openAppSettings);
+import { fakeLocation } from '../../support/fake_location';
 
 describe('requirePositionPermission', () => {
-  beforeEach(() => jest.resetAllMocks());
+  let platform = fakeLocation();
+  let query = platform.queryPositionPermission;
+  let request = platform.requestPositionPermission;
+  let openSettings = platform.openAppSettings;
+  beforeEach(() => {
+    platform = fakeLocation();
+    ({ queryPositionPermission: query, requestPositionPermission: request, openAppSettings: openSettings } = platform);
+  });
 
   // Each row: the statuses the successive queries report, the dialog's answer if asked,
   // and what the run must do. The number of queries must match the row exactly.
@@ -46,7 +42,7 @@ describe('requirePositionPermission', () => {
       return true;
     });
 
-    await expect(requirePositionPermission()).resolves.toBe(expected);
+    await expect(requirePositionPermission(platform)).resolves.toBe(expected);
 
     const expectedCalls =
       shown === 'none' ? ['query'] : shown === 'dialog' ? ['query', 'query', 'request'] : ['query', 'query', 'settings', 'query'];
@@ -58,7 +54,7 @@ describe('requirePositionPermission', () => {
     query.mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('granted');
     openSettings.mockImplementation(() => new Promise((resolve) => (returnFromSettings = () => resolve(false))));
 
-    const result = requirePositionPermission();
+    const result = requirePositionPermission(platform);
     await new Promise((r) => setTimeout(r, 0));
     expect(query).toHaveBeenCalledTimes(2);
     returnFromSettings(); // the ignored success flag is false here
@@ -69,7 +65,7 @@ describe('requirePositionPermission', () => {
   test('a failure of the permission service is passed on', async () => {
     const failure = new Error('permission service down');
     query.mockRejectedValue(failure);
-    await expect(requirePositionPermission()).rejects.toBe(failure);
+    await expect(requirePositionPermission(platform)).rejects.toBe(failure);
   });
 });
 

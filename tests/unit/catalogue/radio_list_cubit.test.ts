@@ -1,5 +1,4 @@
 import { setDefaultFirestore } from '../../../src/cloud/firestore';
-import * as platform from '../../../src/platform/location';
 import type { DevicePosition } from '../../../src/platform/location_contract';
 import { RadioListCubit } from '../../../src/pages/radio_list/cubit/radio_list_cubit';
 import {
@@ -11,17 +10,10 @@ import {
 } from '../../../src/pages/radio_list/cubit/radio_list_state';
 import { fakeFirestore, stationDocument } from './fixtures';
 import { deferred, tick } from '../../support/async';
+import { fakeLocation } from '../../support/fake_location';
 
-jest.mock('../../../src/platform/location', () => ({
-  queryPositionPermission: jest.fn(),
-  requestPositionPermission: jest.fn(),
-  openAppSettings: jest.fn(),
-  getCurrentPosition: jest.fn(),
-}));
-
-const query = jest.mocked(platform.queryPositionPermission);
-const request = jest.mocked(platform.requestPositionPermission);
-const position = jest.mocked(platform.getCurrentPosition);
+let platform = fakeLocation();
+let { queryPositionPermission: query, requestPositionPermission: request, getCurrentPosition: position } = platform;
 
 function recording(cubit: RadioListCubit): RadioListState[] {
   const seen: RadioListState[] = [];
@@ -31,7 +23,7 @@ function recording(cubit: RadioListCubit): RadioListState[] {
 
 async function loadedCubit(documents = [stationDocument('Near', { lat: 48.4, lng: 2.0 }), stationDocument('Far', { lat: 43.3, lng: 5.4 })]) {
   setDefaultFirestore(fakeFirestore(documents));
-  const cubit = new RadioListCubit();
+  const cubit = new RadioListCubit({ location: platform });
   await cubit.fetchExercises();
   return cubit;
 }
@@ -42,7 +34,8 @@ function loaded(cubit: RadioListCubit): RadioListLoaded {
 }
 
 beforeEach(() => {
-  jest.resetAllMocks();
+  platform = fakeLocation();
+  ({ queryPositionPermission: query, requestPositionPermission: request, getCurrentPosition: position } = platform);
   setDefaultFirestore(null);
 });
 
@@ -51,7 +44,7 @@ describe('fetchExercises', () => {
     setDefaultFirestore(
       fakeFirestore(['alpha', 'Beta', 'zulu', 'Écho'].map((n) => stationDocument(n, { status: n !== 'zulu' }))),
     );
-    const cubit = new RadioListCubit();
+    const cubit = new RadioListCubit({ location: platform });
     expect(cubit.state).toBeInstanceOf(RadioListInitial);
     const seen = recording(cubit);
 
@@ -78,7 +71,7 @@ describe('fetchExercises', () => {
     ['no cloud app at all', () => null, 'The default cloud app has not been initialised'],
   ])('%s becomes the error state with its text', async (_, source, text) => {
     setDefaultFirestore(source());
-    const cubit = new RadioListCubit();
+    const cubit = new RadioListCubit({ location: platform });
     await expect(cubit.fetchExercises()).resolves.toBeUndefined();
     expect(cubit.state).toBeInstanceOf(RadioListError);
     expect((cubit.state as RadioListError).message).toContain(text);
@@ -98,14 +91,14 @@ describe('updateTextFilter', () => {
   test('does nothing while loading or after an error', async () => {
     const read = deferred<never>();
     setDefaultFirestore({ getDocuments: () => read.promise });
-    const loading = new RadioListCubit();
+    const loading = new RadioListCubit({ location: platform });
     void loading.fetchExercises();
     const seenLoading = recording(loading);
     await loading.updateTextFilter('x');
     expect(seenLoading).toEqual([]);
 
     setDefaultFirestore(fakeFirestore(new Error('offline')));
-    const failed = new RadioListCubit();
+    const failed = new RadioListCubit({ location: platform });
     await failed.fetchExercises();
     const seenFailed = recording(failed);
     await failed.updateTextFilter('x');
@@ -208,7 +201,7 @@ describe('togglePositionFilter', () => {
   });
 
   test('does nothing before the catalogue is loaded', async () => {
-    const cubit = new RadioListCubit();
+    const cubit = new RadioListCubit({ location: platform });
     await cubit.togglePositionFilter();
     expect(cubit.state).toBeInstanceOf(RadioListInitial);
     expect(query).not.toHaveBeenCalled();

@@ -14,8 +14,8 @@ class Counter {
 
 // A name unlike the class's, as a minifier would leave it.
 class C extends PersistedStateContainer<Counter> {
-  constructor() {
-    super(new Counter(0n), 'Counter');
+  constructor(own?: StateStore) {
+    super(new Counter(0n), 'Counter', '', own);
   }
   toJson(state: Counter): PlainMap {
     return new Map([['n', state.n], ['extra', state.extra]]) as PlainMap;
@@ -97,6 +97,18 @@ test('the same state object emitted again is neither told nor written', async ()
   const reopened = await openStore(fs);
   // Write-back and one change.
   expect(reopened.deadEntries).toBe(1);
+});
+
+test('a store handed to the container is the one it restores from and writes to', async () => {
+  const own = new StateStore(await openStore(new MemoryFileSystem()));
+  await own.write('Counter', new Map([['n', 3n]]));
+  const c = new C(own);
+  expect(c.state.n).toBe(3n);
+  c.emit(new Counter(4n));
+  await tick();
+  expect(own.read('Counter')).toEqual(new Map([['n', 4n], ['extra', null]]));
+  expect(store.read('Counter')).toBeNull();
+  await own.close();
 });
 
 test('a container cannot exist before the store is built', async () => {

@@ -1,13 +1,19 @@
 import { PersistedStateContainer } from '../../../state_store/persisted_state_container';
+import type { StateStore } from '../../../state_store/state_store';
 import { stringList, type PlainMap, type StoreValue } from '../../../state_store/values';
 import { FavState } from './fav_state';
+
+export interface FavCubitPlatform {
+  /** Where the favourites are kept; the store start-up installed by default. */
+  readonly stateStore?: StateStore;
+}
 
 /** The listener's favourite stations, kept between runs under "FavCubit". */
 export class FavCubit extends PersistedStateContainer<FavState> {
   static readonly storageName = 'FavCubit';
 
-  constructor() {
-    super(new FavState(), FavCubit.storageName);
+  constructor(platform: FavCubitPlatform = {}) {
+    super(new FavState(), FavCubit.storageName, '', platform.stateStore);
   }
 
   addRadio(streamlink: string): void {

@@ -1,5 +1,7 @@
 import { getFirestore } from '../../../cloud/firestore';
 import { Coordinates, type RadioModel } from '../../../models/radio';
+import * as platformLocation from '../../../platform/location';
+import type { LocationModule } from '../../../platform/location_contract';
 import { FirestoreRepository } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { LocationService } from '../../../util/location_service';
@@ -26,13 +28,20 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export interface RadioListPlatform {
+  /** The permission and location services behind the position filter. */
+  readonly location?: LocationModule;
+}
+
 export class RadioListCubit extends StateContainer<RadioListState> {
+  private readonly _location: LocationModule;
   // Set while a toggle waits for the permission or the position: a second press then
   // does nothing rather than stacking another permission dialog.
   private _toggleWaiting = false;
 
-  constructor() {
+  constructor(platform: RadioListPlatform = {}) {
     super(new RadioListInitial());
+    this._location = platform.location ?? platformLocation;
   }
 
   async fetchExercises(): Promise<void> {
@@ -61,8 +70,8 @@ export class RadioListCubit extends StateContainer<RadioListState> {
     if (this._toggleWaiting) return;
     this._toggleWaiting = true;
     try {
-      if ((await requirePositionPermission()) !== true) return;
-      const position = await new LocationService().getPosition();
+      if ((await requirePositionPermission(this._location)) !== true) return;
+      const position = await new LocationService(this._location).getPosition();
       const coordinates = new Coordinates(position.latitude, position.longitude);
       // The current state, not the one read above: text typed meanwhile is kept.
       const latest = this.state;
