@@ -1,0 +1,46 @@
+/**
+ * What the Android build ships besides its code: the assets of `expo export --platform
+ * android` (pictures and fonts), and the fonts among them.
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { ARTIFACTS, ROOT } from '../../e2e/support/config';
+
+const OUT = path.join(ARTIFACTS, 'bench-android');
+const AIM_BYTES = 1.5 * 1024 * 1024;
+
+function files(dir: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...files(full));
+    else found.push(full);
+  }
+  return found;
+}
+
+export default async function androidExport(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', OUT, '--clear'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const assets = files(path.join(OUT, 'assets'));
+  const sizes = assets.map((file) => ({ file, size: statSync(file).size }));
+  const total = sizes.reduce((sum, { size }) => sum + size, 0);
+  // Exported assets lose their names; fonts are told apart by their first bytes.
+  const fonts = sizes.filter(({ file }) => {
+    const head = readFileSync(file).subarray(0, 4);
+    return head.equals(Buffer.from([0, 1, 0, 0])) || head.toString('latin1') === 'OTTO';
+  });
+  const big = fonts.filter(({ size }) => size > 100 * 1024);
+  const code = files(path.join(OUT, '_expo')).reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(
+    `android export: assets ${(total / 1024 / 1024).toFixed(2)} MB in ${assets.length} files (aim ≤ ${(AIM_BYTES / 1024 / 1024).toFixed(1)} MB), ` +
+      `${fonts.length} font(s) of ${(fonts.reduce((s, f) => s + f.size, 0) / 1024).toFixed(0)} KB, ${big.length} over 100 KB; code ${(code / 1024).toFixed(0)} KB`,
+  );
+}
