@@ -1,12 +1,26 @@
-import { buildColorScheme } from '../../src/theme';
+import { readFileSync } from 'node:fs';
+
+import { colorSchemeModule, COLOR_SCHEME_FILE } from '../../tools/make_color_scheme';
+import { deriveColorScheme } from '../../tools/theme/derive_color_scheme';
+import { COLOR_SCHEME } from '../../src/color_scheme';
+import { buildTheme } from '../../src/theme';
+import { BRAND_COLOR } from '../../src/theme_constants';
 
 test('the scheme is the light tonal-spot scheme of the brand seed', () => {
-  const scheme = buildColorScheme();
+  const scheme = deriveColorScheme(BRAND_COLOR);
   // Tonal spot keeps the seed's hue for primary at tone 40 and gives light surfaces.
   expect(scheme.primary).toMatch(/^#[0-9A-F]{6}$/);
   expect(scheme.onPrimary).toBe('#FFFFFF');
   expect(scheme.primary).not.toBe('#4DA7DD');
   expect(parseInt(scheme.surface.slice(1, 3), 16)).toBeGreaterThan(0xf0);
   // A different seed gives a different scheme: the colours are derived, not fixed.
-  expect(buildColorScheme(0xffdd4d4d).primary).not.toBe(scheme.primary);
+  expect(deriveColorScheme(0xffdd4d4d).primary).not.toBe(scheme.primary);
+});
+
+test('the built-in scheme is the one derived again from the seed, every colour of it', () => {
+  const derived = deriveColorScheme(BRAND_COLOR);
+  expect({ ...COLOR_SCHEME }).toEqual(derived);
+  expect(buildTheme().colors).toEqual(derived);
+  // The committed file is exactly what the generator writes (nothing edited by hand).
+  expect(readFileSync(COLOR_SCHEME_FILE, 'utf8')).toBe(colorSchemeModule());
 });
