@@ -15,13 +15,12 @@ import path from 'node:path';
 import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 import { FaultSwitches, parseFaultArgument, parseFaultChanges, type Fault, type FaultTarget } from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
+import { QueryError, parseRunQuery } from './local_cloud/query';
 import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
 
 const HOST = '127.0.0.1';
 const FIXTURES = path.resolve(__dirname, '..', 'fixtures');
 export const DEMO_CATALOGUE = path.join(FIXTURES, 'demo_catalogue.json');
-const DEFAULT_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 300;
 const MAX_BODY_BYTES = 1 << 20;
 
 export interface LocalCloudOptions {
@@ -110,34 +109,7 @@ function decodePageToken(token: string): string {
   } catch {
     // falls through to the error below
   }
-  throw invalid('Invalid page token');
-}
-
-/** The collection id named by a runQuery body, or the service-style refusal. */
-function collectionOfQuery(body: string): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    throw invalid(`Invalid JSON payload received. ${(error as Error).message}`);
-  }
-  const query = (parsed as { structuredQuery?: unknown } | null)?.structuredQuery;
-  if (typeof query !== 'object' || query === null || Array.isArray(query)) {
-    throw invalid('structuredQuery is required');
-  }
-  const { from, ...rest } = query as { from?: unknown } & Record<string, unknown>;
-  const unsupported = Object.keys(rest);
-  if (unsupported.length) {
-    throw invalid(`The local cloud does not support ${unsupported.map((k) => `structuredQuery.${k}`).join(', ')}`);
-  }
-  if (!Array.isArray(from) || from.length === 0) throw invalid('structuredQuery.from is required');
-  if (from.length > 1) throw invalid('Only one collection selector is supported in structuredQuery.from');
-  const selector = from[0] as { collectionId?: unknown; allDescendants?: unknown } | null;
-  if (typeof selector?.collectionId !== 'string' || selector.collectionId === '') {
-    throw invalid('structuredQuery.from[0].collectionId is required');
-  }
-  if (selector.allDescendants) throw invalid('The local cloud does not support allDescendants');
-  return selector.collectionId;
+  throw invalid('invalid page token');
 }
 
 /** Starts the local cloud on 127.0.0.1. */
@@ -178,9 +150,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   let rendered: Fixture = { catalogue: new Map(), denied: new Set() };
   let origin = '';
 
-  const documentJson = (project: string, collection: string, doc: FixtureDocument) => ({
+  // As the service writes it: no "fields" at all when there are none.
+  const documentJson = (project: string, collection: string, doc: FixtureDocument, fields = doc.fields) => ({
     name: `projects/${project}/databases/(default)/documents/${collection}/${doc.id}`,
-    fields: doc.fields,
+    ...(Object.keys(fields).length ? { fields } : {}),
     createTime: doc.createTime,
     updateTime: doc.updateTime,
   });
@@ -254,13 +227,24 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     if (rest === ':runQuery') {
       if (method !== 'POST') throw notFound(`runQuery takes POST, not ${method}`);
-      const collection = collectionOfQuery(await readBody(request));
-      if (rendered.denied.has(collection)) throw denied();
-      const documents = rendered.catalogue.get(collection) ?? [];
-      // Like the service: one element per document, or a lone readTime when none match.
-      const answer = documents.length
-        ? documents.map((doc) => ({ document: documentJson(project, collection, doc), readTime }))
-        : [{ readTime }];
+      let query;
+      try {
+        query = parseRunQuery(await readBody(request));
+      } catch (error) {
+        throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
+      }
+      if (rendered.denied.has(query.collection)) throw denied();
+      const parent = `projects/${project}/databases/(default)/documents`;
+      const result = query.run(rendered.catalogue.get(query.collection) ?? [], parent);
+      // Like the service: one element per document, the first carrying how many the offset
+      // skipped, the last marked done; a lone readTime when none match.
+      const answer: Record<string, unknown>[] = result.documents.map(({ doc, fields }) => ({
+        document: documentJson(project, query.collection, doc, fields),
+        readTime,
+      }));
+      if (answer.length === 0) answer.push({ readTime });
+      else if (result.skipped > 0) answer[0]!.skippedResults = result.skipped;
+      answer[answer.length - 1]!.done = true;
       sendJson(response, 200, answer);
       return;
     }
@@ -278,8 +262,9 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
 
     const sizeText = url.searchParams.get('pageSize');
-    const pageSize = sizeText === null || sizeText === '' ? DEFAULT_PAGE_SIZE : Number(sizeText);
-    if (!Number.isInteger(pageSize) || pageSize < 0) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
+    const pageSize = sizeText === null || sizeText === '' ? 0 : Number(sizeText);
+    if (!Number.isInteger(pageSize)) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
+    if (pageSize < 0) throw invalid('Page size must be nonnegative.');
     const token = url.searchParams.get('pageToken');
     let from = 0;
     if (token) {
@@ -287,11 +272,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       from = documents.findIndex((d) => compareIds(d.id, after) > 0);
       if (from < 0) from = documents.length;
     }
-    const size = Math.min(pageSize === 0 ? DEFAULT_PAGE_SIZE : pageSize, MAX_PAGE_SIZE);
-    const page = documents.slice(from, from + size);
+    // Like the service: no size means every document; a full page always carries a
+    // token, even when nothing follows (the next page is then empty).
+    const page = pageSize === 0 ? documents.slice(from) : documents.slice(from, from + pageSize);
     const body: { documents?: unknown[]; nextPageToken?: string } = {};
     if (page.length) body.documents = page.map((doc) => documentJson(project, collection, doc));
-    if (from + size < documents.length) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
+    if (pageSize > 0 && page.length === pageSize) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
     sendJson(response, 200, body);
   }
 

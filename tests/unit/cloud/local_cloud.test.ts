@@ -39,9 +39,9 @@ describe('local cloud', () => {
     expect(answer[0]!.document.fields.tags.arrayValue.values[0].stringValue).toBe(`at ${cloud.origin}`);
   });
 
-  test.each(['empty', 'never-written'])('an empty collection %s gives one readTime element', async (collection) => {
+  test.each(['empty', 'never-written'])('an empty collection %s gives one readTime element, done', async (collection) => {
     const answer = await (await query(collection)).json();
-    expect(answer).toEqual([{ readTime: expect.any(String) }]);
+    expect(answer).toEqual([{ readTime: expect.any(String), done: true }]);
   });
 
   test.each<[string, () => Promise<Response>, number, string, RegExp]>([
@@ -49,12 +49,16 @@ describe('local cloud', () => {
     ['no structuredQuery', () => runQuery('{}'), 400, 'INVALID_ARGUMENT', /structuredQuery is required/],
     ['missing from', () => runQuery('{"structuredQuery":{}}'), 400, 'INVALID_ARGUMENT', /structuredQuery.from is required/],
     ['from without collectionId', () => runQuery('{"structuredQuery":{"from":[{}]}}'), 400, 'INVALID_ARGUMENT', /collectionId is required/],
-    ['an unsupported where', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{}}}'), 400, 'INVALID_ARGUMENT', /does not support structuredQuery.where/],
+    ['an unknown query key', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"bogus":1}}'), 400, 'INVALID_ARGUMENT', /Unknown name "bogus"/],
+    ['an empty where', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{}}}'), 400, 'INVALID_ARGUMENT', /exactly one filter/],
+    ['an unknown operator', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{"fieldFilter":{"field":{"fieldPath":"name"},"op":"LIKE","value":{"stringValue":"A"}}}}}'), 400, 'INVALID_ARGUMENT', /field_filter.op/],
+    ['a negative limit', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"limit":-1}}'), 400, 'INVALID_ARGUMENT', /limit is negative/],
+    ['a fractional offset', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"offset":1.5}}'), 400, 'INVALID_ARGUMENT', /offset/],
     ['an unknown path', () => fetch(`${cloud.origin}/v2/whatever`), 404, 'NOT_FOUND', /Unknown path \/v2\/whatever/],
     ['another database', () => fetch(`${cloud.origin}/v1/projects/p/databases/other/documents/radios`), 404, 'NOT_FOUND', /database other does not exist/],
     ['a missing document', () => fetch(`${base()}/radios/zz`), 404, 'NOT_FOUND', /radios\/zz" not found/],
-    ['a bad page size', () => fetch(`${base()}/radios?pageSize=-1`), 400, 'INVALID_ARGUMENT', /pageSize/],
-    ['a bad page token', () => fetch(`${base()}/radios?pageToken=garbage`), 400, 'INVALID_ARGUMENT', /Invalid page token/],
+    ['a bad page size', () => fetch(`${base()}/radios?pageSize=-1`), 400, 'INVALID_ARGUMENT', /Page size must be nonnegative/],
+    ['a bad page token', () => fetch(`${base()}/radios?pageToken=garbage`), 400, 'INVALID_ARGUMENT', /invalid page token/],
     ['a missing logo', () => fetch(`${cloud.origin}/demo/logos/none.png`), 404, 'NOT_FOUND', /none.png/],
   ])('answers %s in the service error form', async (_label, call, code, status, message) => {
     const response = await call();
@@ -78,6 +82,12 @@ describe('local cloud', () => {
     expect(names).toEqual(['a', 'b', 'c']);
     expect(pages).toBe(2);
     expect(await (await fetch(`${base()}/empty`)).json()).toEqual({});
+    // No size: everything at once. A full page carries a token even when nothing follows.
+    const all = (await (await fetch(`${base()}/radios`)).json()) as { documents: unknown[]; nextPageToken?: string };
+    expect([all.documents.length, all.nextPageToken]).toEqual([3, undefined]);
+    const full = (await (await fetch(`${base()}/radios?pageSize=3`)).json()) as { nextPageToken: string };
+    const after = await fetch(`${base()}/radios?pageSize=3&pageToken=${encodeURIComponent(full.nextPageToken)}`);
+    expect(await after.json()).toEqual({});
   });
 
   test('answers CORS preflights', async () => {
