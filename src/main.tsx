@@ -7,7 +7,7 @@ import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';
-import { reportUnhandledError } from './state/report_error';
+import { reportUnhandledError } from './state';
 import { installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
 import { buildTheme, type AppTheme } from './theme';

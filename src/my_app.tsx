@@ -8,8 +8,7 @@ import { HomeScreen } from './components/home_screen';
 import { OwnSizeImage } from './components/own_size_image';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
-import { Scope } from './state/scope';
-import { provide } from './state/scope_node';
+import { provide, Scope } from './state';
 import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first

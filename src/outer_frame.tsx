@@ -3,7 +3,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { SplashScreen } from './pages/splash_screen';
 import { setAppTitle } from './platform/app_title';
-import { reportUnhandledError } from './state/report_error';
+import { reportUnhandledError } from './state';
 import { StartupFailure } from './startup_failure';
 import type { AppTheme } from './theme';
 import { ThemeProvider } from './theme_context';

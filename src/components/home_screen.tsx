@@ -11,7 +11,7 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
-import { useBound } from '../state/scope';
+import { useBound } from '../state';
 import { BRAND_COLOR } from '../theme_constants';
 import type { TabStackRef } from './tab_stack';
 

@@ -4,7 +4,7 @@ import { IconButton, useTheme } from 'react-native-paper';
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
-import { useBound } from '../state/scope';
+import { useBound } from '../state';
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by

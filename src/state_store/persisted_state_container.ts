@@ -1,4 +1,4 @@
-import { StateContainer } from '../state/state_container';
+import { StateContainer } from '../state';
 import { fromStoredValue, isPlainMap, toPlainValue } from './conversions';
 import { getStateStore, type StateStore } from './state_store';
 import type { PlainMap, StoreValue } from './values';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppRoot } from '../../src/app_root';
 import { main, start, type StartupSteps } from '../../src/main';
 import { OuterFrame } from '../../src/outer_frame';
-import { setUnhandledErrorReporter } from '../../src/state/report_error';
+import { setUnhandledErrorReporter } from '../../src/state';
 import { buildTheme } from '../../src/theme';
 import { deferred } from '../support/async';
 

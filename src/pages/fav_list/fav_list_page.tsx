@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PageBackground } from '../../components/page_background';
 import { HeaderBand } from '../../components/header_band';
 import { TabStack, type TabStackRef } from '../../components/tab_stack';
-import { provide } from '../../state';
-import { Scope } from '../../state/scope';
+import { provide, Scope } from '../../state';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 

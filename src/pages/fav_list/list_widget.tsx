@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CentredProgress, CentredText } from '../../components/centred_state';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
-import { useBound } from '../../state/scope';
+import { useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';

@@ -8,8 +8,7 @@ import { TitleBar } from '../../components/title_bar';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
 import { Uri } from '../../platform/uri';
-import { reportUnhandledError } from '../../state/report_error';
-import { useBound } from '../../state/scope';
+import { reportUnhandledError, useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
 const FACEBOOK_BLUE = '#3B5998';

@@ -8,8 +8,7 @@ import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player
 import { PlayRadio } from '../../../src/pages/common_cubits/player_cubit/player_event';
 import { RadioDetailPage } from '../../../src/pages/radio_detail/radio_detail_page';
 import { UriFormatError } from '../../../src/platform/uri';
-import { provide, setUnhandledErrorReporter } from '../../../src/state';
-import { Scope } from '../../../src/state/scope';
+import { provide, Scope, setUnhandledErrorReporter } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../unit/player/fakes';

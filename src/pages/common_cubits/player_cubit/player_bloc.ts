@@ -2,7 +2,7 @@ import { createAudioPlayer, type AudioPlayer, type MediaDescription, type Stream
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache_contract';
 import { Uri } from '../../../platform/uri';
-import { EventStateContainer } from '../../../state/event_container';
+import { EventStateContainer } from '../../../state';
 import { CustomPlayerState } from './custom_player_state';
 import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';
 
