@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { BRAND_COLOR } from '../theme_constants';
 
@@ -21,7 +21,29 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
+/** The text of a failed load, as "Error: " and the failure's text, then the way to load again. */
+export function ErrorWithRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <>
+      <Text style={styles.message}>{`Error: ${message}`}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry} accessibilityLabel="Réessayer">
+        Réessayer
+      </Button>
+    </>
+  );
+}
+
+/** A list's failed load in the middle of its area. */
+export function CentredError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <ErrorWithRetry message={message} onRetry={onRetry} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
+  retry: { marginTop: 16 },
 });

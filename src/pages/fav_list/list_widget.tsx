@@ -3,7 +3,9 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CentredProgress, CentredText } from '../../components/centred_state';
+import { offlineAnswerDate } from '../../cloud/offline_answer';
+import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state';
@@ -16,7 +18,7 @@ const COLUMNS = 3;
 
 /** The favourites as tiles, with an edit mode that removes them; follows both containers. */
 export function ListWidget() {
-  const [, listState] = useBound(FavListCubit);
+  const [listCubit, listState] = useBound(FavListCubit);
   const [favCubit, favState] = useBound(FavCubit);
   const [isEditing, setIsEditing] = useState(false);
   const openStation = useOpenStation();
@@ -24,41 +26,56 @@ export function ListWidget() {
   if (listState instanceof FavListLoading) {
     return <CentredProgress testID="favourites-loading" />;
   }
-  if (listState instanceof FavListError) return <CentredText text={`Error: ${listState.message}`} />;
+  if (listState instanceof FavListError) {
+    return <CentredError message={listState.message} onRetry={() => void listCubit.fetchExercises()} />;
+  }
   if (!(listState instanceof FavListLoaded)) return <CentredText text="No exercises found" />;
 
   const shown = favouritesShown(listState.radios, favState.favRadios);
-  if (shown.length === 0) return <EmptyView />;
+  // The catalogue behind the favourites is an earlier answer: the cloud could not be reached.
+  const offlineDate = offlineAnswerDate(listState.radios);
+  const offline = offlineDate ? <OfflineLine subject="catalogue" date={offlineDate} /> : null;
+  if (shown.length === 0) {
+    return (
+      <>
+        {offline}
+        <EmptyView />
+      </>
+    );
+  }
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={isEditing ? 'Terminer' : 'Modifier'}
-        onPress={() => setIsEditing((editing) => !editing)}
-        hitSlop={4}
-        style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
-      >
-        <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color="#000000" />
-      </Pressable>
-      <View style={styles.grid}>
-        {shown.map((radio, index) => (
-          // Two catalogue records may share a stream link: the position keeps keys apart.
-          <View key={`${index}:${radio.streamlink}`} style={styles.cell}>
-            <RadioTile radio={radio} onPress={() => openStation(radio)} />
-            {isEditing ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`Supprimer ${radio.name}`}
-                onPress={() => favCubit.removeRadio(radio.streamlink)}
-                style={styles.badge}
-              >
-                <MaterialIcons name="delete" size={15} color="#FFFFFF" />
-              </Pressable>
-            ) : null}
-          </View>
-        ))}
-      </View>
-    </ScrollView>
+    <>
+      {offline}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isEditing ? 'Terminer' : 'Modifier'}
+          onPress={() => setIsEditing((editing) => !editing)}
+          hitSlop={4}
+          style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
+        >
+          <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color="#000000" />
+        </Pressable>
+        <View style={styles.grid}>
+          {shown.map((radio, index) => (
+            // Two catalogue records may share a stream link: the position keeps keys apart.
+            <View key={`${index}:${radio.streamlink}`} style={styles.cell}>
+              <RadioTile radio={radio} onPress={() => openStation(radio)} />
+              {isEditing ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Supprimer ${radio.name}`}
+                  onPress={() => favCubit.removeRadio(radio.streamlink)}
+                  style={styles.badge}
+                >
+                  <MaterialIcons name="delete" size={15} color="#FFFFFF" />
+                </Pressable>
+              ) : null}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </>
   );
 }
 

@@ -14,9 +14,11 @@ import {
 } from 'react-native';
 
 import { PageBackground } from '../../components/page_background';
-import { CentredProgress, CentredText } from '../../components/centred_state';
+import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
 import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
+import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
 import { provide, reportUnhandledError, Scope, useBound } from '../../state';
 import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../../theme_constants';
@@ -64,7 +66,8 @@ export const _RadioListPage = function RadioListView() {
       </View>
       <View style={styles.body}>
         <PageBackground />
-        {_buildListView(state, openStation)}
+        {_buildOfflineLine(state)}
+        {_buildListView(state, cubit, openStation)}
       </View>
     </View>
   );
@@ -107,12 +110,21 @@ function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit
   );
 }
 
-function _buildListView(state: RadioListState, openStation: (radio: RadioModel) => void) {
+/** Over the grid when the catalogue shown is an earlier answer: the cloud could not be reached. */
+function _buildOfflineLine(state: RadioListState) {
+  if (!(state instanceof RadioListLoaded)) return null;
+  const date = offlineAnswerDate(state.radios);
+  return date ? <OfflineLine subject="catalogue" date={date} /> : null;
+}
+
+function _buildListView(state: RadioListState, cubit: RadioListCubit, openStation: (radio: RadioModel) => void) {
   if (state instanceof RadioListLoading) {
     return <CentredProgress testID="catalogue-loading" />;
   }
   if (state instanceof RadioListLoaded) return <StationGrid radios={state.filteredRadios} onOpen={openStation} />;
-  if (state instanceof RadioListError) return <CentredText text={`Error: ${state.message}`} />;
+  if (state instanceof RadioListError) {
+    return <CentredError message={state.message} onRetry={() => void cubit.fetchExercises()} />;
+  }
   return <CentredText text="No exercises found" />;
 }
 

@@ -90,12 +90,13 @@ describe('AboutAssociationPage', () => {
     expect(reported).toEqual([]);
   });
 
-  test('a failed read shows nothing and goes to the error report', async () => {
-    const failure = new Error('unreachable');
-    aboutCollection(() => Promise.reject(failure));
+  test('a failed read shows its text in the card instead of the presentation, and is not reported', async () => {
+    aboutCollection(() => Promise.reject(new Error('unreachable')));
     await render(<AboutAssociationPage />);
-    expect(await shownPresentation()).toBe('');
-    expect(reported).toEqual([failure]);
+    await act(async () => {});
+    expect(screen.getByText('Error: unreachable')).toBeTruthy();
+    expect(screen.queryByTestId('presentation')).toBeNull();
+    expect(reported).toEqual([]);
   });
 
   test('a new page reads the collection again', async () => {
