@@ -58,6 +58,14 @@ class HttpError extends Error {
 }
 
 const invalid = (message: string) => new HttpError(400, 'INVALID_ARGUMENT', message);
+/** A path segment's escapes undone; a broken `%` escape is the caller's error, not ours. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw invalid(`Invalid escape in the path segment "${segment}"`);
+  }
+}
 const notFound = (message: string) => new HttpError(404, 'NOT_FOUND', message);
 // The service's own words when security rules refuse a read.
 const denied = () => new HttpError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
@@ -219,8 +227,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     );
     if (!api) throw notFound(`Unknown path ${url.pathname}`);
     if (!(await passesFault('rest', request, response))) return;
-    const project = decodeURIComponent(api[1]!);
-    const database = decodeURIComponent(api[2]!);
+    const project = decodeSegment(api[1]!);
+    const database = decodeSegment(api[2]!);
     if (database !== '(default)') throw notFound(`The database ${database} does not exist for project ${project}`);
     const rest = api[3] ?? '';
     const readTime = new Date().toISOString();
@@ -250,7 +258,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
 
     if (method !== 'GET' || rest === '') throw notFound(`Unknown call ${method} ${url.pathname}`);
-    const [collection, id] = rest.slice(1).split('/').map(decodeURIComponent) as [string, string | undefined];
+    const [collection, id] = rest.slice(1).split('/').map(decodeSegment) as [string, string | undefined];
     if (rendered.denied.has(collection)) throw denied();
     const documents = rendered.catalogue.get(collection) ?? [];
 

@@ -2,8 +2,8 @@
  * Serves a web export on 127.0.0.1 with a single-page fallback to index.html (deep links
  * would 404 otherwise). Used by the browser journeys and the benchmarks.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -29,25 +29,46 @@ export interface StaticServer {
 
 export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
-  const server = createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
+  // Links are followed to where they lead, and that must be inside the export too.
+  const realBase = realpathSync(base);
+  const within = (file: string) => {
+    const inside = path.relative(realBase, file);
+    return !inside.startsWith('..') && !path.isAbsolute(inside);
+  };
+  /** The real path of a file that exists inside the export, null when absent, 'outside' when it leads out. */
+  const locate = (file: string): string | null | 'outside' => {
+    if (!existsSync(file)) return null;
+    const real = realpathSync(file);
+    return within(real) ? real : 'outside';
+  };
+
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
     let pathname: string;
     try {
-      pathname = decodeURIComponent(url.pathname);
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     } catch {
+      // A target that is no URL (`http://[::1/x`) or a broken escape.
       response.writeHead(400).end();
       return;
     }
-    let file = path.join(base, pathname);
+    const asked = path.join(base, pathname);
     // Never serve outside the export (a sibling folder sharing its name's start included).
-    const inside = path.relative(base, file);
+    const inside = path.relative(base, asked);
     if (inside.startsWith('..') || path.isAbsolute(inside)) {
       response.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      const index = path.join(file, 'index.html');
-      file = existsSync(index) ? index : path.join(base, 'index.html');
+    let file = locate(asked);
+    if (file !== 'outside' && (file === null || statSync(file).isDirectory())) {
+      file = (file && locate(path.join(file, 'index.html'))) ?? locate(path.join(base, 'index.html'));
+    }
+    if (file === 'outside') {
+      response.writeHead(403).end();
+      return;
+    }
+    if (file === null) {
+      response.writeHead(404).end();
+      return;
     }
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
@@ -56,6 +77,16 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     createReadStream(file)
       .on('error', () => response.destroy())
       .pipe(response);
+  };
+
+  const server = createServer((request, response) => {
+    try {
+      answer(request, response);
+    } catch {
+      // An unreadable file or folder: answer, and keep serving the rest.
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    }
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -59,6 +59,8 @@ describe('local cloud', () => {
     ['a missing document', () => fetch(`${base()}/radios/zz`), 404, 'NOT_FOUND', /radios\/zz" not found/],
     ['a bad page size', () => fetch(`${base()}/radios?pageSize=-1`), 400, 'INVALID_ARGUMENT', /Page size must be nonnegative/],
     ['a bad page token', () => fetch(`${base()}/radios?pageToken=garbage`), 400, 'INVALID_ARGUMENT', /invalid page token/],
+    ['a broken escape in a document id', () => fetch(`${base()}/radios/a%E0%A4%A`), 400, 'INVALID_ARGUMENT', /escape/],
+    ['a broken escape in the project', () => fetch(`${cloud.origin}/v1/projects/p%zz/databases/(default)/documents/radios`), 400, 'INVALID_ARGUMENT', /escape/],
     ['a missing logo', () => fetch(`${cloud.origin}/demo/logos/none.png`), 404, 'NOT_FOUND', /none.png/],
   ])('answers %s in the service error form', async (_label, call, code, status, message) => {
     const response = await call();
