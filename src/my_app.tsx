@@ -9,6 +9,7 @@ import { OwnSizeImage } from './components/own_size_image';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { provide, Scope } from './state';
+import { WHITE } from './theme_constants';
 import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
@@ -56,7 +57,7 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  band: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: WHITE },
+  band: { backgroundColor: WHITE },
   rest: { flex: 1 },
 });

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COLOR_SCHEME } from './color_scheme';
+import { WHITE } from './theme_constants';
+
 /** Shown instead of an endless launch screen when start-up could not finish. */
 export function StartupFailure() {
   return (
@@ -11,7 +14,7 @@ export function StartupFailure() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 12, color: '#1A1C1E' },
-  body: { fontSize: 16, textAlign: 'center', color: '#42474E' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: WHITE },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center', marginBottom: 12, color: COLOR_SCHEME.onSurface },
+  body: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurfaceVariant },
 });

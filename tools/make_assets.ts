@@ -5,8 +5,9 @@ import { dirname, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { BRAND_COLOR } from '../src/theme_constants';
+
 const ROOT = join(__dirname, '..');
-const BRAND = '#4DA7DD';
 const BRAND_DARK = '#2577B0';
 const INK = '#1D3D55';
 
@@ -47,7 +48,7 @@ function emblem(fill: string, { bold = false, waves = 3 } = {}): string {
 
 const brandGradient = (id: string) => `
   <linearGradient id="${id}" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="100" y2="100">
-    <stop offset="0" stop-color="${BRAND}"/>
+    <stop offset="0" stop-color="${BRAND_COLOR}"/>
     <stop offset="1" stop-color="${BRAND_DARK}"/>
   </linearGradient>`;
 
@@ -75,16 +76,16 @@ function lightBackground(width: number, height: number): string {
         <stop offset="1" stop-color="#E3F1FB"/>
       </linearGradient>
       <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
-        <stop offset="0" stop-color="${BRAND}" stop-opacity="0.16"/>
-        <stop offset="1" stop-color="${BRAND}" stop-opacity="0"/>
+        <stop offset="0" stop-color="${BRAND_COLOR}" stop-opacity="0.16"/>
+        <stop offset="1" stop-color="${BRAND_COLOR}" stop-opacity="0"/>
       </radialGradient>
     </defs>
     <rect width="${width}" height="${height}" fill="url(#sky)"/>
     <circle cx="${width * 0.92}" cy="${height * 0.1}" r="${width * 0.45}" fill="url(#glow)"/>
     <circle cx="${width * 0.05}" cy="${height * 0.45}" r="${width * 0.38}" fill="url(#glow)"/>
     <circle cx="${width * 0.8}" cy="${height * 0.78}" r="${width * 0.5}" fill="url(#glow)"/>
-    ${wave(height * 0.82, height * 0.05, BRAND, 0.07)}
-    ${wave(height * 0.89, -height * 0.04, BRAND, 0.08)}
+    ${wave(height * 0.82, height * 0.05, BRAND_COLOR, 0.07)}
+    ${wave(height * 0.89, -height * 0.04, BRAND_COLOR, 0.08)}
   </svg>`;
 }
 
@@ -94,8 +95,8 @@ function logo(): string {
       font-family:'DejaVu Sans',sans-serif;">
     ${emblemSvg(66, 'url(#lg)', { defs: brandGradient('lg') })}
     <div style="display:flex;flex-direction:column;line-height:1;">
-      <span style="font-size:13px;letter-spacing:7px;color:${BRAND};font-weight:700;margin:0 0 3px 2px;">LES</span>
-      <span style="font-size:34px;font-weight:700;color:${INK};letter-spacing:-0.5px;">Ondi<span style="color:${BRAND}">velles</span></span>
+      <span style="font-size:13px;letter-spacing:7px;color:${BRAND_COLOR};font-weight:700;margin:0 0 3px 2px;">LES</span>
+      <span style="font-size:34px;font-weight:700;color:${INK};letter-spacing:-0.5px;">Ondi<span style="color:${BRAND_COLOR}">velles</span></span>
     </div>
   </div>`;
 }
@@ -183,7 +184,7 @@ const jobs: Job[] = [
     file: 'assets/android-icon-background.png',
     width: 1024,
     height: 1024,
-    html: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${BRAND}"/></svg>`,
+    html: `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${BRAND_COLOR}"/></svg>`,
     transparent: false,
   },
   {

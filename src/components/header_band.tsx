@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../theme_constants';
+import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../theme_constants';
 
 /** The brand-colour band across the top of a tab page, with its title centred in white. */
 export function HeaderBand({ title }: { title: string }) {
@@ -15,5 +15,5 @@ export function HeaderBand({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   band: { alignSelf: 'stretch', backgroundColor: BRAND_COLOR, paddingVertical: 12, paddingHorizontal: 16 },
-  title: { ...TITLE_TEXT_STYLE, color: '#FFFFFF', textAlign: 'center' },
+  title: { ...TITLE_TEXT_STYLE, color: WHITE, textAlign: 'center' },
 });

@@ -4,6 +4,7 @@ import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { COLOR_SCHEME } from '../color_scheme';
 import type { RadioModel } from '../models/radio';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
@@ -12,7 +13,7 @@ import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useBound } from '../state';
-import { BRAND_COLOR } from '../theme_constants';
+import { BRAND_COLOR, WHITE } from '../theme_constants';
 import type { TabStackRef } from './tab_stack';
 
 export const BOTTOM_BAR_HEIGHT = 50;
@@ -91,7 +92,7 @@ function BarButton({
       hitSlop={4}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color="#42474E" />
+      <MaterialCommunityIcons name={icon} size={24} color={COLOR_SCHEME.onSurfaceVariant} />
     </Pressable>
   );
 }
@@ -142,9 +143,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
     alignItems: 'center',
-    backgroundColor: '#F1F4F9',
+    backgroundColor: COLOR_SCHEME.surfaceContainerLow,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: COLOR_SCHEME.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -1 },
@@ -163,11 +164,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLOR_SCHEME.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  centreImage: { width: CENTRE_BUTTON_SIZE, height: CENTRE_BUTTON_SIZE, backgroundColor: '#FFFFFF' },
+  centreImage: { width: CENTRE_BUTTON_SIZE, height: CENTRE_BUTTON_SIZE, backgroundColor: WHITE },
   centreGlyph: { width: 32, height: 32 },
 });

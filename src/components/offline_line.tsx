@@ -1,6 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COLOR_SCHEME } from '../color_scheme';
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "21/12/2026 à 14:05", in the device's time zone. */
@@ -20,7 +22,7 @@ export function offlineLineText(subject: string, date: Date): string {
 export function OfflineLine({ subject, date }: { subject: string; date: Date }) {
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialIcons name="cloud-off" size={16} color="#44474E" accessible={false} />
+      <MaterialIcons name="cloud-off" size={16} color={COLOR_SCHEME.onSurfaceVariant} accessible={false} />
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {offlineLineText(subject, date)}
       </Text>
@@ -37,7 +39,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.92)',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C4C6CF',
+    borderBottomColor: COLOR_SCHEME.outlineVariant,
   },
-  text: { flexShrink: 1, fontSize: 14, color: '#1A1C1E' },
+  text: { flexShrink: 1, fontSize: 14, color: COLOR_SCHEME.onSurface },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RadioModel } from '../models/radio';
 import { TileLogo } from './tile_logo';
+import { WHITE } from '../theme_constants';
 
 /**
  * A station's logo on a white rounded square. Fills the cell it is given (the grid makes
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 6,
     borderRadius: RADIUS,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
   },
   // Clips the logo to the rounded corners; kept apart from the shadowed view.

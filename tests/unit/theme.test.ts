@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { colorSchemeModule, COLOR_SCHEME_FILE } from '../../tools/make_color_scheme';
 import { deriveColorScheme } from '../../tools/theme/derive_color_scheme';
+import appConfig from '../../app.config';
 import { COLOR_SCHEME } from '../../src/color_scheme';
 import { buildTheme } from '../../src/theme';
 import { BRAND_COLOR } from '../../src/theme_constants';
@@ -23,4 +24,21 @@ test('the built-in scheme is the one derived again from the seed, every colour o
   expect(buildTheme().colors).toEqual(derived);
   // The committed file is exactly what the generator writes (nothing edited by hand).
   expect(readFileSync(COLOR_SCHEME_FILE, 'utf8')).toBe(colorSchemeModule());
+});
+
+test('the scheme is the tonal-spot variant: a few of its colours, pinned', () => {
+  // Content, fidelity, vibrant, expressive and neutral schemes of the same seed differ in
+  // each of these.
+  expect(COLOR_SCHEME).toMatchObject({
+    primary: '#246488',
+    secondary: '#4F606E',
+    tertiary: '#63597C',
+    onSurface: '#181C20',
+    onSurfaceVariant: '#41484D',
+    surfaceContainerLow: '#F1F4F9',
+  });
+});
+
+test('the Android icon background, which app.config.ts cannot import, is the brand colour', () => {
+  expect(appConfig.android?.adaptiveIcon?.backgroundColor).toBe(BRAND_COLOR);
 });

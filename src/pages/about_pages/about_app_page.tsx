@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
 import { getPackageInfo } from '../../platform/package_info';
+import { WHITE } from '../../theme_constants';
 import { useFetchOnce } from './use_fetch_once';
 
 const BACKGROUND = require('../../../assets/images/light_bg.png');
@@ -41,13 +43,13 @@ const styles = StyleSheet.create({
   card: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 20,
     paddingVertical: 20,
     paddingHorizontal: 16,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
   },
-  version: { fontSize: 14, fontWeight: '700', textAlign: 'center', color: '#1A1C1E' },
-  body: { fontSize: 16, textAlign: 'center', color: '#1A1C1E' },
+  version: { fontSize: 14, fontWeight: '700', textAlign: 'center', color: COLOR_SCHEME.onSurface },
+  body: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurface },
   gap: { height: 16 },
 });

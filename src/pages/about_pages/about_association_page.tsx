@@ -3,9 +3,11 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 
 import { getFirestore } from '../../cloud/firestore';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
+import { COLOR_SCHEME } from '../../color_scheme';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
 import { OfflineLine } from '../../components/offline_line';
+import { WHITE } from '../../theme_constants';
 import { failureText } from '../radio_list/cubit/radio_list_cubit';
 import { useFetchOnce } from './use_fetch_once';
 
@@ -75,12 +77,12 @@ const styles = StyleSheet.create({
   card: {
     maxWidth: '100%',
     flexShrink: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 20,
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.15)',
   },
   // Clipped to the card's corners here, so the card itself keeps its shadow.
   scroll: { flexGrow: 0, flexShrink: 1, borderRadius: 20 },
   content: { padding: 16 },
-  text: { fontSize: 16, textAlign: 'center', color: '#1A1C1E' },
+  text: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurface },
 });

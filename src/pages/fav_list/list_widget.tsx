@@ -4,17 +4,21 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { offlineAnswerDate } from '../../cloud/offline_answer';
+import { COLOR_SCHEME } from '../../color_scheme';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
 import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state';
+import { BLACK, WHITE } from '../../theme_constants';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 
 const EMBLEM = require('../../../assets/images/icone1.png');
 const COLUMNS = 3;
+/** The delete badge of the edit mode (Material red 500). */
+const DELETE_RED = '#F44336';
 
 /** The favourites as tiles, with an edit mode that removes them; follows both containers. */
 export function ListWidget() {
@@ -54,7 +58,7 @@ export function ListWidget() {
           hitSlop={4}
           style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
         >
-          <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color="#000000" />
+          <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color={BLACK} />
         </Pressable>
         <View style={styles.grid}>
           {shown.map((radio, index) => (
@@ -68,7 +72,7 @@ export function ListWidget() {
                   onPress={() => favCubit.removeRadio(radio.streamlink)}
                   style={styles.badge}
                 >
-                  <MaterialIcons name="delete" size={15} color="#FFFFFF" />
+                  <MaterialIcons name="delete" size={15} color={WHITE} />
                 </Pressable>
               ) : null}
             </View>
@@ -104,20 +108,20 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 20,
-    backgroundColor: '#F44336',
+    backgroundColor: DELETE_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },
   empty: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   emptyCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: WHITE,
     borderRadius: 20,
     paddingVertical: 16,
     paddingHorizontal: 20,
     marginHorizontal: 16,
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.18)',
   },
-  emptyText: { fontSize: 18, textAlign: 'center', color: '#1A1C1E' },
+  emptyText: { fontSize: 18, textAlign: 'center', color: COLOR_SCHEME.onSurface },
   // Scaled to the width, proportions kept (the emblem is square).
   emblem: { alignSelf: 'stretch', aspectRatio: 1, flexShrink: 1 },
 });

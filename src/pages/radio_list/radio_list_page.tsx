@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { COLOR_SCHEME } from '../../color_scheme';
 import { PageBackground } from '../../components/page_background';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
 import { OfflineLine } from '../../components/offline_line';
@@ -21,7 +22,7 @@ import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
 import { provide, reportUnhandledError, Scope, useBound } from '../../state';
-import { BRAND_COLOR, TITLE_TEXT_STYLE } from '../../theme_constants';
+import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 
@@ -81,7 +82,7 @@ function _buildSearchField(state: RadioListState, cubit: RadioListCubit) {
     <TextInput
       style={styles.search}
       placeholder={SEARCH_HINT}
-      placeholderTextColor="#6F7378"
+      placeholderTextColor={COLOR_SCHEME.outline}
       accessibilityLabel={SEARCH_HINT}
       onChangeText={(text) => void cubit.updateTextFilter(text)}
       keyboardType="default"
@@ -104,7 +105,7 @@ function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [styles.toggle, pressed && Platform.OS !== 'android' && styles.togglePressed]}
     >
-      <MaterialIcons name={filtered ? 'location-off' : 'location-on'} size={18} color="#FFFFFF" />
+      <MaterialIcons name={filtered ? 'location-off' : 'location-on'} size={18} color={WHITE} />
       <Text style={styles.toggleLabel}>{label}</Text>
     </Pressable>
   );
@@ -186,7 +187,7 @@ function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { backgroundColor: BRAND_COLOR, paddingTop: 12, paddingHorizontal: 16, paddingBottom: 4 },
-  title: { ...TITLE_TEXT_STYLE, color: '#FFFFFF' },
+  title: { ...TITLE_TEXT_STYLE, color: WHITE },
   search: {
     alignSelf: 'center',
     width: '90%',
@@ -196,8 +197,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     borderRadius: 10,
     borderWidth: 0,
-    backgroundColor: '#FFFFFF',
-    color: '#1A1C1E',
+    backgroundColor: WHITE,
+    color: COLOR_SCHEME.onSurface,
     fontSize: 16,
     outlineWidth: 0,
   },
@@ -213,7 +214,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   togglePressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
-  toggleLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  toggleLabel: { color: WHITE, fontSize: 14, fontWeight: '500' },
   body: { flex: 1 },
   grid: { flex: 1 },
 });
