@@ -1,6 +1,7 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
 import type { AudioPlayer } from './audio';
+import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
 
 export function createAudioPlayer(): AudioPlayer {
@@ -17,5 +18,6 @@ export function createAudioPlayer(): AudioPlayer {
     },
     isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace: true,
+    connectivity: getConnectivity(),
   });
 }

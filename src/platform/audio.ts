@@ -2,7 +2,10 @@
 // with its background service and lock-screen controls) and audio.web.ts (expo-audio's
 // HTML audio player with the Media Session API); this file gives their shape to the type
 // checker and to plain Node, where there is no audio.
+import type { StreamStatus } from './stream_keeper';
 import type { Uri } from './uri';
+
+export type { StreamStatus } from './stream_keeper';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -18,12 +21,22 @@ export interface PlayerStateStream {
   listen(listener: (report: PlayerStateReport) => void): () => void;
 }
 
+/**
+ * What the listener needs to see of the stream beside the playing flag: connecting (from
+ * play until sound), playing, reconnecting (sound lost while still wanted), failed (given
+ * up; the playing flag is then cleared), idle. The latest goes to each new listener.
+ */
+export interface StreamStatusStream {
+  readonly value: StreamStatus;
+  listen(listener: (status: StreamStatus) => void): () => void;
+}
+
 /** What the notification, the lock screen and the system's media controls show. */
 export interface MediaDescription {
   readonly id: string;
   readonly title: string;
-  /** The local copy of the artwork. */
-  readonly artUri: string;
+  /** The local copy of the artwork; absent when it could not be had. */
+  readonly artUri?: string;
   readonly playable: boolean;
 }
 
@@ -34,9 +47,14 @@ export interface StreamSource {
 
 export interface AudioPlayer {
   readonly playerStateStream: PlayerStateStream;
-  /** Completes once the stream is loaded; fails when it cannot be, or another source replaces it. */
+  readonly streamStatus: StreamStatusStream;
+  /**
+   * Completes once the player has taken the source; fails when it refuses it. Whether the
+   * stream can be had shows from play on, in the stream status: a stream that cannot be
+   * had ends "failed" with the playing flag cleared.
+   */
   setAudioSource(source: StreamSource): Promise<void>;
-  /** Raises the playing flag at once and starts output. */
+  /** Raises the playing flag at once and starts output; sound is then kept up until pause. */
   play(): Promise<void>;
   /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */
   pause(): Promise<void>;

@@ -1,6 +1,7 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
 import type { AudioPlayer, MediaDescription, PlayerStateReport } from './audio';
+import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
 
 function mediaSession(): MediaSession | undefined {
@@ -21,7 +22,7 @@ export function createAudioPlayer(): AudioPlayer {
   const showMedia = (media: MediaDescription) => {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
-    session.metadata = new MediaMetadata({ title: media.title, artwork: [{ src: media.artUri }] });
+    session.metadata = new MediaMetadata({ title: media.title, artwork: media.artUri ? [{ src: media.artUri }] : [] });
     // The handlers go through the player so that the playing flag follows them at once.
     setHandler(session, 'play', () => void core?.play());
     setHandler(session, 'pause', () => void core?.pause());
@@ -31,11 +32,27 @@ export function createAudioPlayer(): AudioPlayer {
     const session = mediaSession();
     if (session && session.metadata) session.playbackState = report.playing ? 'playing' : 'paused';
   };
+  // The web player's status updates say nothing of waiting for data or of an end, and its
+  // media element is its own: the element of each source is watched here, by its events.
+  let watched: HTMLMediaElement | null = null;
+  const onReplaced = () => {
+    const media = (player as unknown as { media?: HTMLMediaElement }).media;
+    if (!media || media === watched || typeof media.addEventListener !== 'function') return;
+    watched = media;
+    const ifCurrent = (action: () => void) => () => {
+      if (watched === media) action();
+    };
+    media.addEventListener('waiting', ifCurrent(() => core?.mediaStalled()));
+    media.addEventListener('stalled', ifCurrent(() => core?.mediaStalled()));
+    media.addEventListener('ended', ifCurrent(() => core?.mediaEnded()));
+  };
   core = new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia,
     isLoadedStatus: loadedOnWeb,
     staleStatusesAfterReplace: false,
     onReport,
+    onReplaced,
+    connectivity: getConnectivity(),
   });
   return core;
 }

@@ -1,5 +1,7 @@
 import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState, StreamSource } from './audio';
+import type { Connectivity } from './connectivity';
 import { PlayerStateSubject } from './player_state_stream';
+import { StreamKeeper, type KeeperTimers } from './stream_keeper';
 
 /** The fields of expo-audio's playback status that the player reads. */
 export interface StatusLike {
@@ -18,6 +20,8 @@ export interface ExpoPlayerLike {
   play(): void;
   pause(): void;
   replace(source: { uri: string }): void;
+  /** The stream's clock, in seconds. */
+  readonly currentTime: number;
   addListener(event: 'playbackStatusUpdate', listener: (status: StatusLike) => void): { remove(): void };
 }
 
@@ -47,56 +51,81 @@ export interface PlatformHooks {
    */
   staleStatusesAfterReplace: boolean;
   onReport?(report: PlayerStateReport): void;
+  /** Called after each replace, when the platform has a new media element to watch. */
+  onReplaced?(): void;
+  /** The signal on which a dead stream is tried again at once. */
+  connectivity?: Connectivity;
+  timers?: KeeperTimers;
 }
 
+/** A source handed to the platform, not yet seen loaded. */
 interface PendingLoad {
   readonly uri: string;
   armed: boolean;
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
 }
 
 /**
  * The app's audio player over an expo-audio player. The playing flag is the listener's
  * intent: raised by play and cleared by pause at once, then kept in line with what the
- * platform does on its own (notification, lock screen, audio focus, end of stream, errors).
+ * platform does on its own (notification, lock screen, audio focus). While the listener
+ * wants sound, a stream that fails, ends or stalls is loaded again (see StreamKeeper), and
+ * the flag is cleared only when that gives up.
  */
 export class ExpoPlayerCore implements AudioPlayer {
   readonly playerStateStream = new PlayerStateSubject({ playing: false, processingState: 'idle' });
+  private readonly _keeper: StreamKeeper;
   private _playing = false;
   private _processing: ProcessingState = 'idle';
   /** The platform's own playing value in its last status; its changes are what count. */
   private _platformPlaying = false;
   private _load: PendingLoad | null = null;
+  private _uri: string | null = null;
+  private _newSource = false;
 
   constructor(
     private readonly _player: ExpoPlayerLike,
     private readonly _hooks: PlatformHooks,
   ) {
+    this._keeper = new StreamKeeper(
+      {
+        reload: () => this._reload(),
+        position: () => {
+          const time = this._player.currentTime;
+          return Number.isFinite(time) ? time : 0;
+        },
+        gaveUp: () => {
+          this._playing = false;
+          this._processing = 'idle';
+          this._load = null;
+          this._report();
+          this._player.pause();
+        },
+      },
+      _hooks.timers,
+    );
     _player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
+    _hooks.connectivity?.onRegained(() => this._keeper.online());
   }
 
-  setAudioSource(source: StreamSource): Promise<void> {
+  get streamStatus() {
+    return this._keeper.status;
+  }
+
+  async setAudioSource(source: StreamSource): Promise<void> {
     const uri = source.uri.toString();
-    const previous = this._load;
-    return new Promise<void>((resolve, reject) => {
-      const load: PendingLoad = { uri, armed: !this._hooks.staleStatusesAfterReplace, resolve, reject };
-      this._load = load;
-      previous?.reject(new Error(`Loading ${previous.uri} was interrupted by another source`));
-      this._processing = 'loading';
+    this._keeper.stop();
+    this._uri = uri;
+    this._newSource = true;
+    try {
+      this._hooks.showMedia(source.tag);
+      this._replace(uri);
+    } catch (error) {
+      this._uri = null;
+      this._load = null;
+      this._processing = 'idle';
       this._report();
-      try {
-        this._hooks.showMedia(source.tag);
-        this._player.replace({ uri });
-      } catch (error) {
-        if (this._load === load) {
-          this._load = null;
-          this._processing = 'idle';
-          this._report();
-        }
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+      throw error instanceof Error ? error : new Error(String(error));
+    }
   }
 
   async play(): Promise<void> {
@@ -109,11 +138,13 @@ export class ExpoPlayerCore implements AudioPlayer {
       this._report();
       throw error;
     }
+    this._keepUp();
   }
 
   async pause(): Promise<void> {
     if (!this._playing) return;
     this._playing = false;
+    this._keeper.stop();
     this._report();
     this._player.pause();
   }
@@ -122,8 +153,43 @@ export class ExpoPlayerCore implements AudioPlayer {
   stop(): void {
     this._playing = false;
     this._processing = 'idle';
+    this._keeper.stop();
     this._report();
     this._player.pause();
+  }
+
+  /** The platform's media element waits for data (web). */
+  mediaStalled(): void {
+    this._keeper.stalled();
+  }
+
+  /** The platform's media element reached its end (web: a live stream that ends is lost). */
+  mediaEnded(): void {
+    this._keeper.failure();
+  }
+
+  /** Sound is wanted: the keeper watches for it, unless it already does. */
+  private _keepUp(): void {
+    if (this._uri === null || this._keeper.active) return;
+    this._keeper.start(this._newSource);
+    this._newSource = false;
+  }
+
+  private _replace(uri: string): void {
+    this._load = { uri, armed: !this._hooks.staleStatusesAfterReplace };
+    // The new source starts out not playing, whatever the old one did.
+    this._platformPlaying = false;
+    this._processing = 'loading';
+    this._report();
+    this._player.replace({ uri });
+    this._hooks.onReplaced?.();
+  }
+
+  /** The same stream again, played: the keeper's attempt after a loss. */
+  private _reload(): void {
+    if (this._uri === null) return;
+    this._replace(this._uri);
+    this._player.play();
   }
 
   private _onStatus(status: StatusLike): void {
@@ -132,30 +198,32 @@ export class ExpoPlayerCore implements AudioPlayer {
       if (status.error != null || this._hooks.isLoadedStatus(status)) return; // the old source's
       load.armed = true;
     }
+    const wanted = this._keeper.active;
     if (status.error != null) {
-      this._playing = false;
       this._platformPlaying = false;
       this._processing = 'idle';
-      if (load) {
-        this._load = null;
-        load.reject(new Error(`Could not load ${load.uri}: ${status.error}`));
-      }
+      this._load = null;
+      if (wanted) this._keeper.failure();
+      else this._playing = false;
       this._report();
       return;
     }
-    if (load && this._hooks.isLoadedStatus(status)) {
-      this._load = null;
-      load.resolve();
-    }
+    if (load && this._hooks.isLoadedStatus(status)) this._load = null;
     const finished = status.didJustFinish || status.playbackState === 'ended';
-    if (status.didJustFinish) {
-      // A live stream that ends plays nothing more: show play, so a press loads it again.
+    if (status.didJustFinish && wanted) {
+      // A live stream has no end: one that ends was cut.
+      this._keeper.failure();
+    } else if (status.didJustFinish) {
       this._playing = false;
-    } else if (status.playing !== this._platformPlaying && !status.isBuffering) {
+    } else if (status.playing !== this._platformPlaying && !status.isBuffering && !this._keeper.waitingToRetry) {
       // Only changes of the platform's value: a level reported while it catches up with a
-      // request (or queued before it) would undo the request.
+      // request (or queued before it) would undo the request. A stream waiting for its next
+      // attempt is dead, and what it reports is no choice of the listener's.
       this._playing = status.playing;
+      if (!status.playing) this._keeper.stop();
+      else this._keepUp();
     }
+    if (status.isBuffering && wanted) this._keeper.stalled();
     this._platformPlaying = status.playing;
     this._processing = this._load
       ? 'loading'
@@ -167,6 +235,7 @@ export class ExpoPlayerCore implements AudioPlayer {
             ? 'ready'
             : 'idle';
     this._report();
+    this._keeper.check();
   }
 
   private _report(): void {

@@ -7,11 +7,13 @@ import type { AudioPlayer, StreamSource } from '../../src/platform/audio';
 import type { LocalFile } from '../../src/platform/download_cache_contract';
 import { DownloadCacheCore, cacheKey, type CacheStore } from '../../src/platform/download_cache_core';
 import { PlayerStateSubject } from '../../src/platform/player_state_stream';
+import { StatusSubject, type StreamStatus } from '../../src/platform/stream_keeper';
 
 const ROUNDS = 2000;
 
 class InstantPlayer implements AudioPlayer {
   readonly playerStateStream = new PlayerStateSubject({ playing: false, processingState: 'idle' });
+  readonly streamStatus = new StatusSubject<StreamStatus>('idle');
   async setAudioSource(_source: StreamSource): Promise<void> {
     this.playerStateStream.next({ playing: this.playerStateStream.value.playing, processingState: 'ready' });
   }

@@ -7,7 +7,9 @@ import {
   type StatusLike,
 } from '../../../src/platform/expo_player_core';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
+import { FIRST_CONNECTION_RETRIES, FROZEN_CLOCK_MS, KEEP_TRYING_MS, QUICK_RETRY_MS, WATCH_EVERY_MS } from '../../../src/platform/stream_keeper';
 import { Uri } from '../../../src/platform/uri';
+import { FakeTimers } from './fakes';
 
 const IDLE: PlayerStateReport = { playing: false, processingState: 'idle' };
 
@@ -55,6 +57,7 @@ function status(fields: Partial<StatusLike> = {}): StatusLike {
 
 class FakeExpoPlayer implements ExpoPlayerLike {
   readonly calls: string[] = [];
+  currentTime = 0;
   private _listener: ((s: StatusLike) => void) | null = null;
   play() {
     this.calls.push('play');
@@ -80,14 +83,20 @@ const source = (uri = MEDIA.id) => ({ uri: Uri.parse(uri), tag: { ...MEDIA, id: 
 function setup(staleStatusesAfterReplace = false) {
   const expo = new FakeExpoPlayer();
   const shown: string[] = [];
+  const timers = new FakeTimers();
+  let regained: (() => void) | null = null;
   const core = new ExpoPlayerCore(expo, {
     showMedia: (m) => shown.push(m.title),
     isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace,
+    timers,
+    connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
   });
   const reports: string[] = [];
   core.playerStateStream.listen((r) => reports.push(`${r.playing} ${r.processingState}`));
-  return { expo, core, shown, reports };
+  const statuses: string[] = [];
+  core.streamStatus.listen((s) => statuses.push(s));
+  return { expo, core, shown, reports, timers, statuses, online: () => regained?.() };
 }
 
 const settled = async (p: Promise<unknown>) =>
@@ -97,47 +106,45 @@ const settled = async (p: Promise<unknown>) =>
   );
 
 describe('loading a source', () => {
-  test('shows the media, then completes once the player is ready', async () => {
+  test('shows the media and hands the source over; loading until the player is ready', async () => {
     const { expo, core, shown, reports } = setup();
-    const load = core.setAudioSource(source());
+    await expect(core.setAudioSource(source())).resolves.toBeUndefined();
     expect(shown).toEqual(['A']);
     expect(expo.calls).toEqual([`replace ${MEDIA.id}`]);
     expo.emit({ isBuffering: true });
     expo.emit({ isLoaded: true });
-    await expect(load).resolves.toBeUndefined();
     expect(reports).toEqual(['false idle', 'false loading', 'false ready']);
   });
 
-  test('fails on an error status, and nothing plays', async () => {
+  test('a source the platform refuses at once fails the load', async () => {
     const { expo, core } = setup();
-    await core.play();
-    const load = core.setAudioSource(source());
-    expo.emit({ error: 'Playback error (code 4)' });
-    expect(await settled(load)).toBe(`rejected: Could not load ${MEDIA.id}: Playback error (code 4)`);
+    expo.replace = () => {
+      throw new Error('bad source');
+    };
+    expect(await settled(core.setAudioSource(source()))).toBe('rejected: bad source');
     expect(core.playerStateStream.value).toEqual(IDLE);
   });
 
-  test('a newer source interrupts a pending load', async () => {
-    const { expo, core } = setup();
-    const first = core.setAudioSource(source('https://s.example.org/a.mp3'));
-    const second = core.setAudioSource(source('https://s.example.org/b.mp3'));
-    expo.emit({ isLoaded: true });
-    expect(await settled(first)).toBe('rejected: Loading https://s.example.org/a.mp3 was interrupted by another source');
-    expect(await settled(second)).toBe('resolved');
+  test('an error before play clears nothing it should not, and nothing plays', async () => {
+    const { expo, core, statuses } = setup();
+    await core.setAudioSource(source());
+    expo.emit({ error: 'Playback error (code 4)' });
+    expect(core.playerStateStream.value).toEqual(IDLE);
+    expect(statuses).toEqual(['idle']);
   });
 
-  test('on native, statuses of the previous source queued before the replace are not taken as the load', async () => {
-    const { expo, core } = setup(true);
-    const load = core.setAudioSource(source());
+  test('on native, statuses of the previous source queued before the replace are not taken for the new one', async () => {
+    const { expo, core, timers } = setup(true);
+    await core.setAudioSource(source());
+    await core.play();
     expo.emit({ isLoaded: true, playing: true }); // the old stream's last report
     expo.emit({ error: 'old failure' });
-    let done = false;
-    void load.then(() => (done = true));
-    await Promise.resolve();
-    expect(done).toBe(false);
+    expect(core.playerStateStream.value).toEqual({ playing: true, processingState: 'loading' });
+    timers.advance(QUICK_RETRY_MS * 2);
+    expect(expo.calls).toEqual([`replace ${MEDIA.id}`, 'play']); // no attempt again
     expo.emit({ isBuffering: true }); // the new source, loading
-    expo.emit({ isLoaded: true });
-    expect(await settled(load)).toBe('resolved');
+    expo.emit({ isLoaded: true, playing: true });
+    expect(core.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
   });
 
   test.each([
@@ -186,9 +193,9 @@ describe('playing flag', () => {
     expect(core.playerStateStream.value).toEqual(IDLE);
   });
 
-  test('a stream that ends clears the flag and completes', async () => {
+  test('a stream that ends with nothing wanted of it clears the flag and completes', async () => {
     const { expo, core } = setup();
-    await core.play();
+    await core.play(); // no source: nothing to keep up
     expo.emit({ playing: true, isLoaded: true });
     expo.emit({ playing: false, isLoaded: true, didJustFinish: true });
     expect(core.playerStateStream.value).toEqual({ playing: false, processingState: 'completed' });
@@ -200,5 +207,103 @@ describe('playing flag', () => {
     core.stop();
     expect(core.playerStateStream.value).toEqual(IDLE);
     expect(expo.calls).toEqual(['play', 'pause']);
+  });
+});
+
+describe('keeping the stream up', () => {
+  /** A source playing with its clock moving; returns a function moving time and clock on. */
+  async function playingSource(t: ReturnType<typeof setup>) {
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+    const run = (ms: number) => {
+      for (let i = 0; i < ms / 100; i++) {
+        t.expo.currentTime += 0.1;
+        t.timers.advance(100);
+      }
+    };
+    run(1000);
+    expect(t.statuses).toEqual(['idle', 'connecting', 'playing']);
+    return run;
+  }
+  const attempts = (expo: FakeExpoPlayer) => expo.calls.filter((c) => c.startsWith('replace')).length - 1;
+
+  test('an error while playing keeps the flag up and loads the stream again, until sound is back', async () => {
+    const t = setup();
+    const run = await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    expect(t.core.playerStateStream.value).toEqual({ playing: true, processingState: 'idle' });
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    expect(t.expo.calls.slice(-2)).toEqual([`replace ${MEDIA.id}`, 'play']);
+    t.expo.currentTime = 0; // the new source's clock
+    t.expo.emit({ isLoaded: true, playing: true });
+    run(1000);
+    expect(t.core.streamStatus.value).toBe('playing');
+    // From play on, the flag never dropped: the control never offered play.
+    expect(t.reports.slice(t.reports.findIndex((r) => r.startsWith('true'))).filter((r) => r.startsWith('false'))).toEqual([]);
+  });
+
+  test('a native player that says "playing" with a frozen clock is reloaded', async () => {
+    const t = setup(true);
+    await playingSource(t);
+    t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS);
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    expect(attempts(t.expo)).toBe(1);
+    // A status of the replaced source queued before the replace does not pause anything.
+    t.expo.emit({ isLoaded: true, playing: false });
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  test('a live stream that ends is lost, not finished', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.core.mediaEnded();
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    t.expo.emit({ playing: false, isLoaded: true, didJustFinish: true });
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  test('giving up clears the flag, pauses output and says failed', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    for (let elapsed = 0; elapsed <= KEEP_TRYING_MS + 10_000; elapsed += 500) {
+      t.timers.advance(500);
+      if (t.expo.calls.at(-1) === 'play') t.expo.emit({ error: 'Playback error (code 4)' });
+    }
+    expect(t.core.streamStatus.value).toBe('failed');
+    expect(t.core.playerStateStream.value).toEqual(IDLE);
+    expect(t.expo.calls.at(-1)).toBe('pause');
+  });
+
+  test('a stream that never played is tried twice more, then given up', async () => {
+    const t = setup();
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    for (let i = 0; i <= FIRST_CONNECTION_RETRIES; i++) {
+      t.expo.emit({ error: 'Playback error (code 4)' });
+      t.timers.advance(QUICK_RETRY_MS);
+    }
+    expect(attempts(t.expo)).toBe(FIRST_CONNECTION_RETRIES);
+    expect(t.statuses).toEqual(['idle', 'connecting', 'failed']);
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+  });
+
+  test('connectivity regained tries at once; pause calls the attempts off', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    t.online();
+    expect(attempts(t.expo)).toBe(1);
+    t.expo.emit({ error: 'Playback error (code 4)' });
+    await t.core.pause();
+    expect(t.core.streamStatus.value).toBe('idle');
+    t.online();
+    t.timers.advance(KEEP_TRYING_MS);
+    expect(attempts(t.expo)).toBe(1);
+    expect(t.core.playerStateStream.value.playing).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { Coordinates, RadioModel } from '../../../src/models/radio';
 import type { AudioPlayer, StreamSource } from '../../../src/platform/audio';
 import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache_contract';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
+import { StatusSubject, type StreamStatus } from '../../../src/platform/stream_keeper';
 
 export function radio(name: string, extra: Partial<Record<'logo' | 'streamlink', string>> = {}): RadioModel {
   const slug = name.toLowerCase().replace(/\W+/g, '-');
@@ -30,6 +31,8 @@ interface Deferred {
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new PlayerStateSubject({ playing: false, processingState: 'idle' });
+  /** Set by the test: the fake does not keep a stream up. */
+  readonly streamStatus = new StatusSubject<StreamStatus>('idle');
   readonly log: string[] = [];
   readonly sources: StreamSource[] = [];
   autoLoad = true;
@@ -118,4 +121,37 @@ export class FakeDownloadCache implements DownloadCache {
 /** Lets queued events, handlers and their awaits run to the end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Timers on a clock that moves only when the test says so. */
+export class FakeTimers {
+  private _now = 0;
+  private _next = 1;
+  private readonly _due = new Map<number, { at: number; callback: () => void }>();
+
+  now = (): number => this._now;
+
+  setTimeout = (callback: () => void, ms: number): unknown => {
+    const id = this._next++;
+    this._due.set(id, { at: this._now + ms, callback });
+    return id;
+  };
+
+  clearTimeout = (handle: unknown): void => {
+    this._due.delete(handle as number);
+  };
+
+  /** Moves the clock on, running each timer at its time, in order. */
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      let first: [number, { at: number; callback: () => void }] | undefined;
+      for (const entry of this._due) if (entry[1].at <= end && (!first || entry[1].at < first[1].at)) first = entry;
+      if (!first) break;
+      this._due.delete(first[0]);
+      this._now = first[1].at;
+      first[1].callback();
+    }
+    this._now = end;
+  }
 }

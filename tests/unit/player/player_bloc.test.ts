@@ -1,6 +1,6 @@
 import type { RadioModel } from '../../../src/models/radio';
 import { CustomPlayerState } from '../../../src/pages/common_cubits/player_cubit/custom_player_state';
-import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { LOGO_DEADLINE_MS, PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../../../src/pages/common_cubits/player_cubit/player_event';
 import { setUnhandledErrorReporter } from '../../../src/state';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from './fakes';
@@ -77,7 +77,6 @@ test('play then pause: logo first, station emitted before the source, flag throu
 });
 
 test.each([
-  ['a logo that cannot be downloaded', () => cache.failFor(T.logo), T],
   ['a stream link that is not a URI', () => undefined, radio('Radio Cassée', { streamlink: 'http://host:port/x' })],
 ])('%s leaves the state and the playing station untouched', async (_, arrange, station) => {
   await playing(S);
@@ -94,6 +93,33 @@ test.each([
   bloc.add(new PauseRadio());
   await settle();
   expect(describe(bloc.state)).toBe('Radio Garonne false');
+});
+
+test('a logo that cannot be downloaded does not stop the station: it plays without artwork', async () => {
+  cache.failFor(T.logo);
+  bloc.add(new PlayRadio(T));
+  await settle();
+  expect(describe(bloc.state)).toBe('Radio Estuaire true');
+  expect(player.sources[0]?.tag).toEqual({ id: T.streamlink, title: 'Radio Estuaire', artUri: undefined, playable: true });
+  expect(errors).toEqual([new Error(`Could not download ${T.logo}: HTTP 404`)]);
+});
+
+test('a logo host that does not answer holds the station up only until the deadline', async () => {
+  jest.useFakeTimers();
+  try {
+    cache.getSingleFile = () => new Promise(() => {});
+    bloc.add(new PlayRadio(T));
+    await jest.advanceTimersByTimeAsync(LOGO_DEADLINE_MS - 1);
+    expect(player.sources).toEqual([]);
+    expect(bloc.preparing.value).toBe(T);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(player.sources[0]?.tag.artUri).toBeUndefined();
+    expect(describe(bloc.state)).toBe('Radio Estuaire true');
+    expect(bloc.preparing.value).toBeNull();
+    expect(String(errors[0])).toMatch(/did not come within 3000 ms/);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a stream that cannot be loaded leaves the station named and nothing new playing', async () => {

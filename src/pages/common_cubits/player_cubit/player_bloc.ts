@@ -1,10 +1,21 @@
-import { createAudioPlayer, type AudioPlayer, type MediaDescription, type StreamSource } from '../../../platform/audio';
+import type { RadioModel } from '../../../models/radio';
+import {
+  createAudioPlayer,
+  type AudioPlayer,
+  type MediaDescription,
+  type StreamSource,
+  type StreamStatusStream,
+} from '../../../platform/audio';
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache_contract';
+import { StatusSubject } from '../../../platform/stream_keeper';
 import { Uri } from '../../../platform/uri';
-import { EventStateContainer } from '../../../state';
+import { EventStateContainer, reportUnhandledError } from '../../../state';
 import { CustomPlayerState } from './custom_player_state';
 import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';
+
+/** How long the logo is waited for before a station plays without it. */
+export const LOGO_DEADLINE_MS = 3000;
 
 export interface PlayerBlocPlatform {
   readonly audioPlayer?: AudioPlayer;
@@ -16,6 +27,8 @@ export interface PlayerBlocPlatform {
  * the unhandled-error report, and the container goes on with its last state.
  */
 export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerState> {
+  /** The station of a press being prepared (its logo fetched) before the player has it. */
+  readonly preparing = new StatusSubject<RadioModel | null>(null);
   private readonly _player: AudioPlayer;
   private readonly _cache: DownloadCache;
   private readonly _stopSync: () => void;
@@ -31,14 +44,18 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     });
     this.on(PlayRadio, async (event, emit) => {
       const radio = event.radio;
-      const logo = await this._cache.getSingleFile(radio.logo);
-      const artUri = logo.uri;
-      const streamUri = Uri.parse(radio.streamlink);
-      const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri, playable: true };
-      const source: StreamSource = { uri: streamUri, tag: media };
-      emit(this.state.copyWith({ playingRadio: radio }));
-      await this._player.setAudioSource(source);
-      await this._player.play();
+      this.preparing.next(radio);
+      try {
+        const artUri = await this._artwork(radio.logo);
+        const streamUri = Uri.parse(radio.streamlink);
+        const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri, playable: true };
+        const source: StreamSource = { uri: streamUri, tag: media };
+        emit(this.state.copyWith({ playingRadio: radio }));
+        await this._player.setAudioSource(source);
+        await this._player.play();
+      } finally {
+        if (this.preparing.value === radio) this.preparing.next(null);
+      }
     });
     this.on(PauseRadio, async () => {
       await this._player.pause();
@@ -48,6 +65,30 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     this._stopSync = player.playerStateStream.listen((report) => {
       if (report.playing !== this.state.isPlaying) this.add(new UpdateIsPlaying(report.playing));
     });
+  }
+
+  /** What the stream is doing, beside the playing flag: connecting, reconnecting, failed… */
+  get streamStatus(): StreamStatusStream {
+    return this._player.streamStatus;
+  }
+
+  /**
+   * The local copy of a logo, or none when it cannot be had within LOGO_DEADLINE_MS: the
+   * station then plays without artwork. The failure still goes to the error report.
+   */
+  private async _artwork(url: string): Promise<string | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`The logo ${url} did not come within ${LOGO_DEADLINE_MS} ms`)), LOGO_DEADLINE_MS);
+    });
+    try {
+      return (await Promise.race([this._cache.getSingleFile(url), late])).uri;
+    } catch (error) {
+      reportUnhandledError(error);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   protected override onClose(): void {
