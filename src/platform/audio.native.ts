@@ -1,10 +1,10 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
-import type { AudioPlayer } from './audio';
+import type { AudioModule } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
 
-export function createAudioPlayer(): AudioPlayer {
+export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
   return new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia: (media) => {
@@ -20,4 +20,4 @@ export function createAudioPlayer(): AudioPlayer {
     staleStatusesAfterReplace: true,
     connectivity: getConnectivity(),
   });
-}
+};

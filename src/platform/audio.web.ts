@@ -1,6 +1,6 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
-import type { AudioPlayer, MediaDescription, PlayerStateReport } from './audio';
+import type { AudioModule, MediaDescription, PlayerStateReport } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
 
@@ -16,7 +16,7 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   }
 }
 
-export function createAudioPlayer(): AudioPlayer {
+export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
   let core: ExpoPlayerCore | null = null;
   const showMedia = (media: MediaDescription) => {
@@ -55,4 +55,4 @@ export function createAudioPlayer(): AudioPlayer {
     connectivity: getConnectivity(),
   });
   return core;
-}
+};

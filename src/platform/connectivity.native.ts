@@ -1,13 +1,11 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { Connectivity } from './connectivity';
+import type { ConnectivityModule } from './connectivity_contract';
 import { regainedSignal } from './connectivity_core';
 
-export function getConnectivity(): Connectivity {
-  return {
-    onRegained(listener) {
-      const signal = regainedSignal(listener);
-      return NetInfo.addEventListener((state) => signal(state));
-    },
-  };
-}
+export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
+  onRegained(listener) {
+    const signal = regainedSignal(listener);
+    return NetInfo.addEventListener((state) => signal(state));
+  },
+});

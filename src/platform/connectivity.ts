@@ -1,13 +1,4 @@
-// The device's signal that it is connected again, used to retry a dead stream at once.
-// connectivity.web.ts listens to the browser's `online` event, connectivity.native.ts to
-// NetInfo; this file gives their shape to the type checker and to plain Node, where no
-// signal ever comes.
+import type { ConnectivityModule } from './connectivity_contract';
 
-export interface Connectivity {
-  /** Calls the listener each time the device goes from unconnected to connected. */
-  onRegained(listener: () => void): () => void;
-}
-
-export function getConnectivity(): Connectivity {
-  return { onRegained: () => () => {} };
-}
+// Plain Node (tests, tools) has no network signal.
+export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({ onRegained: () => () => {} });

@@ -1,11 +1,9 @@
-import type { Connectivity } from './connectivity';
+import type { ConnectivityModule } from './connectivity_contract';
 
-export function getConnectivity(): Connectivity {
-  return {
-    onRegained(listener) {
-      if (typeof window === 'undefined') return () => {};
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
-  };
-}
+export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
+  onRegained(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+});

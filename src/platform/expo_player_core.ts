@@ -1,5 +1,5 @@
-import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState, StreamSource } from './audio';
-import type { Connectivity } from './connectivity';
+import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState, StreamSource } from './audio_contract';
+import type { Connectivity } from './connectivity_contract';
 import { PlayerStateSubject } from './player_state_stream';
 import { StreamKeeper, type KeeperTimers } from './stream_keeper';
 

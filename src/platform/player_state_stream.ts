@@ -1,4 +1,4 @@
-import type { PlayerStateReport, PlayerStateStream } from './audio';
+import type { PlayerStateReport, PlayerStateStream } from './audio_contract';
 
 /** Holds the latest report; hands it to each new listener and passes on only real changes. */
 export class PlayerStateSubject implements PlayerStateStream {

@@ -1,4 +1,4 @@
-import type { PlayerStateReport } from '../../../src/platform/audio';
+import type { PlayerStateReport } from '../../../src/platform/audio_contract';
 import {
   ExpoPlayerCore,
   loadedOnNative,

@@ -1,5 +1,5 @@
 import { Coordinates, RadioModel } from '../../../src/models/radio';
-import type { AudioPlayer, StreamSource } from '../../../src/platform/audio';
+import type { AudioPlayer, StreamSource } from '../../../src/platform/audio_contract';
 import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache_contract';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
 import { StatusSubject, type StreamStatus } from '../../../src/platform/stream_keeper';

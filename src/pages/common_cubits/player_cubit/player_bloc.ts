@@ -1,11 +1,6 @@
 import type { RadioModel } from '../../../models/radio';
-import {
-  createAudioPlayer,
-  type AudioPlayer,
-  type MediaDescription,
-  type StreamSource,
-  type StreamStatusStream,
-} from '../../../platform/audio';
+import { createAudioPlayer } from '../../../platform/audio';
+import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio_contract';
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache_contract';
 import { StatusSubject } from '../../../platform/stream_keeper';

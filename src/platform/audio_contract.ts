@@ -1,0 +1,65 @@
+// The audio player the app relies on: what audio.native.ts (expo-audio with its background
+// service and lock-screen controls), audio.web.ts (expo-audio's HTML audio player with the
+// Media Session API) and audio.ts (plain Node, where there is no audio) each export.
+import type { StreamStatus } from './stream_keeper';
+import type { Uri } from './uri';
+
+export type { StreamStatus } from './stream_keeper';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerStateReport {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+/** Reports of the player's state: the latest goes to each new listener, then each change. */
+export interface PlayerStateStream {
+  readonly value: PlayerStateReport;
+  /** Calls the listener at once with the latest report; returns the function that stops it. */
+  listen(listener: (report: PlayerStateReport) => void): () => void;
+}
+
+/**
+ * What the listener needs to see of the stream beside the playing flag: connecting (from
+ * play until sound), playing, reconnecting (sound lost while still wanted), failed (given
+ * up; the playing flag is then cleared), idle. The latest goes to each new listener.
+ */
+export interface StreamStatusStream {
+  readonly value: StreamStatus;
+  listen(listener: (status: StreamStatus) => void): () => void;
+}
+
+/** What the notification, the lock screen and the system's media controls show. */
+export interface MediaDescription {
+  readonly id: string;
+  readonly title: string;
+  /** The local copy of the artwork; absent when it could not be had. */
+  readonly artUri?: string;
+  readonly playable: boolean;
+}
+
+export interface StreamSource {
+  readonly uri: Uri;
+  readonly tag: MediaDescription;
+}
+
+export interface AudioPlayer {
+  readonly playerStateStream: PlayerStateStream;
+  readonly streamStatus: StreamStatusStream;
+  /**
+   * Completes once the player has taken the source; fails when it refuses it. Whether the
+   * stream can be had shows from play on, in the stream status: a stream that cannot be
+   * had ends "failed" with the playing flag cleared.
+   */
+  setAudioSource(source: StreamSource): Promise<void>;
+  /** Raises the playing flag at once and starts output; sound is then kept up until pause. */
+  play(): Promise<void>;
+  /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */
+  pause(): Promise<void>;
+}
+
+export interface AudioModule {
+  /** A new player; the app makes one for its whole run. */
+  createAudioPlayer(): AudioPlayer;
+}

@@ -1,0 +1,12 @@
+// The device's signal that it is connected again, used to retry a dead stream at once: what
+// connectivity.web.ts (the browser's `online` event), connectivity.native.ts (NetInfo) and
+// connectivity.ts (plain Node, where no signal ever comes) each export.
+
+export interface Connectivity {
+  /** Calls the listener each time the device goes from unconnected to connected. */
+  onRegained(listener: () => void): () => void;
+}
+
+export interface ConnectivityModule {
+  getConnectivity(): Connectivity;
+}
