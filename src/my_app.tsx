@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useMemo } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
 import { HomeScreen } from './components/home_screen';
 import { OwnSizeImage } from './components/own_size_image';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
@@ -24,13 +24,20 @@ export async function preloadIconFonts(): Promise<void> {
   await Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]);
 }
 
+// The component library draws its icons (play, pause, heart...) with the app's cut-down font.
+const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
+  icon: ({ name, color, size, testID }) => (
+    <MaterialCommunityIcons name={name as MaterialCommunityIconName} color={color} size={size} testID={testID} />
+  ),
+};
+
 /** The shell: the white logo band above the inner frame, inside the app-wide scope. */
 export function MyApp() {
   const theme = useAppTheme();
   // The component library draws with the frame's scheme (the splash needs none of it).
   const paperTheme = useMemo(() => ({ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } }), [theme]);
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <MyAppBody />
     </PaperProvider>
   );

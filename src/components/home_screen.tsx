@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../color_scheme';
+import { MaterialCommunityIcons } from './icons';
 import type { RadioModel } from '../models/radio';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';

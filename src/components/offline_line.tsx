@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../color_scheme';
+import { MaterialIcons } from './icons';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

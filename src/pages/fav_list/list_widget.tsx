@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { offlineAnswerDate } from '../../cloud/offline_answer';
 import { COLOR_SCHEME } from '../../color_scheme';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
 import { OfflineLine } from '../../components/offline_line';
+import { MaterialIcons } from '../../components/icons';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
@@ -14,6 +13,7 @@ import {
 } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
+import { MaterialIcons } from '../../components/icons';
 import { PageBackground } from '../../components/page_background';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
 import { OfflineLine } from '../../components/offline_line';
