@@ -1,2 +1,4 @@
+import type { AudioSessionModule } from './audio_session_contract';
+
 /** Browsers play in the background on their own; there is no session to configure. */
-export async function initBackgroundAudio(): Promise<void> {}
+export const initBackgroundAudio: AudioSessionModule['initBackgroundAudio'] = async () => {};
