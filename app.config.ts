@@ -1,9 +1,45 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Version name and build number live here so that the web build (which has no package
 // manager to ask) reads the same values as the Android package.
 const VERSION = '1.0.0';
 const BUILD_NUMBER = 1;
+
+/**
+ * The links the app hands to other apps: the about page's mail address, web links (the
+ * stations' sites, in a browser view). From Android 11 on, asking whether a link can be
+ * opened answers no for any intent the manifest does not declare among its queries.
+ */
+const LINK_QUERIES = [
+  { scheme: 'mailto' },
+  { scheme: 'http', category: 'android.intent.category.BROWSABLE' },
+  { scheme: 'https', category: 'android.intent.category.BROWSABLE' },
+];
+
+const withLinkQueries: ConfigPlugin = (base) =>
+  withAndroidManifest(base, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = (manifest.queries ??= []);
+    const query = (queries[0] ??= {});
+    const intents = (query.intent ??= []);
+    const declared = (scheme: string, category?: string) =>
+      intents.some(
+        (i) =>
+          i.data?.some((d) => d.$['android:scheme'] === scheme) &&
+          i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW') &&
+          (category === undefined || i.category?.some((c) => c.$['android:name'] === category)),
+      );
+    for (const { scheme, category } of LINK_QUERIES) {
+      if (declared(scheme, category)) continue;
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        ...(category ? { category: [{ $: { 'android:name': category } }] } : {}),
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
+    return mod;
+  });
 
 const config: ExpoConfig = {
   name: 'Ondivelles',
@@ -23,7 +59,16 @@ const config: ExpoConfig = {
     },
     // Foreground location only: the position filter runs while the app is in use.
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // Asked for by libraries' defaults, never used by the app: no overlay, no shared storage
+    // (the store lives in the app's own files), no vibration.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   ios: { bundleIdentifier: 'fr.ondivelles.app', buildNumber: String(BUILD_NUMBER) },
   web: { favicon: './assets/favicon.png', name: 'Ondivelles', bundler: 'metro', output: 'single' },
@@ -48,4 +93,4 @@ const config: ExpoConfig = {
   extra: { buildNumber: String(BUILD_NUMBER) },
 };
 
-export default config;
+export default withLinkQueries(config);

@@ -3,7 +3,9 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
+import { openLink } from '../../platform/link_opener';
 import { getPackageInfo } from '../../platform/package_info';
+import { reportUnhandledError } from '../../state';
 import { WHITE } from '../../theme_constants';
 import { useFetchOnce } from './use_fetch_once';
 
@@ -11,6 +13,16 @@ const BACKGROUND = require('../../../assets/images/light_bg.png');
 
 // Inlined at build time; Expo only replaces the variable when it is written out in full.
 const CONTACT_EMAIL = process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contact@ondivelles.fr';
+
+/** Opens a mail to the association; a failure is an unhandled error, like any link's. */
+function writeToUs(): void {
+  const uri = `mailto:${CONTACT_EMAIL}`;
+  openLink(uri)
+    .then((opened) => {
+      if (!opened) throw new Error('Could not launch ' + uri);
+    })
+    .catch(reportUnhandledError);
+}
 
 /** The application's version and the invitations to join and to contact the association. */
 export function AboutAppPage() {
@@ -27,7 +39,12 @@ export function AboutAppPage() {
           <View style={styles.gap} />
           <Text style={styles.body}>{'Vous souhaitez rejoindre le projet " Les Ondivelles " ?'}</Text>
           <View style={styles.gap} />
-          <Text style={styles.body}>{`Vous pouvez nous contacter: ${CONTACT_EMAIL}`}</Text>
+          <Text style={styles.body}>
+            {'Vous pouvez nous contacter: '}
+            <Text accessibilityRole="link" onPress={writeToUs} style={styles.link}>
+              {CONTACT_EMAIL}
+            </Text>
+          </Text>
         </View>
         <View style={styles.below} />
       </ImageBackground>
@@ -51,5 +68,6 @@ const styles = StyleSheet.create({
   },
   version: { fontSize: 14, fontWeight: '700', textAlign: 'center', color: COLOR_SCHEME.onSurface },
   body: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurface },
+  link: { color: COLOR_SCHEME.primary, textDecorationLine: 'underline' },
   gap: { height: 16 },
 });

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/firestore';
 import type { DocumentData } from '../../../src/models/document_data';
@@ -34,6 +35,20 @@ describe('AboutAppPage', () => {
     await act(async () => info.resolve({ version: '1.4.2', buildNumber: '12' }));
     expect(screen.getByText('LES ONDIVELLES VERSION : 1.4.2+12')).toBeTruthy();
     expect(packageInfo).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['opens a mail to it', true, ['mailto:contact@ondivelles.fr'], []],
+    ['reports a mail app missing as a link that cannot be opened', false, [], [new Error('Could not launch mailto:contact@ondivelles.fr')]],
+  ])('the contact address is a link that %s', async (_, canOpen, opened, errors) => {
+    packageInfo.mockReturnValue(new Promise(() => undefined));
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
+    jest.mocked(Linking.openURL).mockClear();
+    await render(<AboutAppPage />);
+    await fireEvent.press(screen.getByRole('link', { name: 'contact@ondivelles.fr' }));
+    await act(async () => {});
+    expect(jest.mocked(Linking.openURL).mock.calls.map((c) => c[0])).toEqual(opened);
+    expect(reported).toEqual(errors);
   });
 
   test('without package information the version stays "Unknown" and the failure is reported', async () => {
