@@ -45,5 +45,5 @@ export function CentredError({ message, onRetry }: { message: string; onRetry: (
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   message: { textAlign: 'center' },
-  retry: { marginTop: 16 },
+  retry: { marginTop: 16, alignSelf: 'center' },
 });

@@ -88,7 +88,7 @@ const pages: [string, PageCase][] = [
       good: [{ presentation: 'Une radio.\\nDes voix.' }],
       shown: () => screen.queryByTestId('presentation')?.props.children,
       expected: 'Une radio.\nDes voix.',
-      subject: 'présentation',
+      subject: 'texte',
     },
   ],
 ];

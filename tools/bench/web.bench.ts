@@ -2,7 +2,8 @@
  * Figures measured in Chromium on a production web export with the local cloud: bundle
  * size, time to the splash and to the first tiles, the longest task and the heap at scale,
  * keystroke to updated grid with 2,000 stations, press of play to playing (first play and
- * replay), and a favourites put over the web's file system. Each is printed beside the
+ * replay), a favourites put over the web's file system, and the splash's end to the tiles
+ * when they come from the device's copy of the catalogue. Each is printed beside the
  * same figure of a hand-written baseline (a plain page, a bare media element, an empty
  * store) measured in the same run, and beside its aim.
  */
@@ -77,8 +78,8 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
 // tsx names functions with a helper the page lacks; functions handed to the page need it.
 const PAGE_HELPERS = 'globalThis.__name = (fn) => fn;';
 
-/** BENCH_WEB=size,start,scale,keys,play,store picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
-const parts = new Set((process.env.BENCH_WEB ?? 'size,start,scale,keys,play,store').split(','));
+/** BENCH_WEB=size,start,scale,keys,play,store,offline picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
+const parts = new Set((process.env.BENCH_WEB ?? 'size,start,scale,keys,play,store,offline').split(','));
 
 const PROJECT = 'demo-ondivelles';
 // The catalogue's tiles (the centre button's picture is no tile).
@@ -358,6 +359,40 @@ export default async function bench(): Promise<void> {
       console.log(`bare media element → playing, same stream: median ${ms(median(bare))}; replay / bare = ${ratio(median(replay), median(bare))} (aim ≤ 1.5×)`);
       console.log(`bare media element, loaded first then played (the player's order): median ${ms(median(bareSerial))}; replay / that = ${ratio(median(replay), median(bareSerial))}`);
       await cloud.close();
+    }
+
+    // Splash's end to the first tiles, from the server and then, with the cloud refusing the
+    // calls, from the copy the first load left on the device.
+    if (parts.has('offline')) {
+      for (const [label, data] of [['demo catalogue', undefined], ['10000 stations', catalogue(10_000)]] as const) {
+        const cloud = await startLocalCloud({ data, port: E2E_CLOUD_PORT });
+        const online: number[] = [];
+        const offline: number[] = [];
+        for (let run = 0; run < 3; run++) {
+          const context = await browser.newContext({ viewport });
+          await watchStart(context);
+          const page = await context.newPage();
+          await page.goto(site.origin);
+          const first = await readStart(page, 90000);
+          online.push(first.tiles! - (first.splashTimer! + 3000));
+          // The copy is written in the background once the answer is in.
+          await page.waitForFunction(
+            `navigator.storage.getDirectory().then((root) => root.getDirectoryHandle('documents')).then((d) => d.getFileHandle('ondivelles.radios.copy')).then((f) => f.getFile()).then((f) => f.size > 0, () => false)`,
+            null,
+            { timeout: 30000, polling: 100 },
+          );
+          cloud.faults.set('rest', { mode: 'down' });
+          await page.reload();
+          const again = await readStart(page, 90000);
+          offline.push(again.tiles! - (again.splashTimer! + 3000));
+          cloud.faults.clear();
+          await context.close();
+        }
+        console.log(
+          `splash's end → first tiles, ${label}: from the copy (cloud refusing) median ${ms(median(offline))}; from the server median ${ms(median(online))}`,
+        );
+        await cloud.close();
+      }
     }
 
     // One favourites put over the web's file system, with a large data file and an empty one.

@@ -52,7 +52,7 @@ export function AboutAssociationPage() {
   return (
     <View style={styles.page}>
       <HeaderBand title="A propos des Ondivelles" />
-      {offlineDate ? <OfflineLine subject="présentation" date={offlineDate} /> : null}
+      {offlineDate ? <OfflineLine subject="texte" date={offlineDate} /> : null}
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.area}>
         {/* The card only takes the room the text needs, scrolling beyond the area's height. */}
         <View style={styles.card} testID="presentation-card">
