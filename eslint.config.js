@@ -12,6 +12,13 @@ const screens = {
   message: 'Screens import containers and platform modules, never the reverse.',
 };
 
+// Views read the cloud through src/repositories/, never by querying the database themselves.
+const cloudQueries = {
+  regex: '(^|/)cloud/(firestore|rest_firestore)$',
+  allowTypeImports: true,
+  message: 'Views read the cloud through src/repositories/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -27,6 +34,10 @@ module.exports = defineConfig([
       'src/extensions/**',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly, screens] }] },
+  },
+  {
+    files: ['src/components/**', 'src/pages/**/*.tsx', 'src/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [cloudQueries] }] },
   },
   {
     files: ['src/platform/**', 'src/repositories/**', 'src/cloud/**', 'src/util/**'],

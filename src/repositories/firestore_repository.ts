@@ -1,4 +1,4 @@
-import type { Firestore } from '../cloud/firestore';
+import { getFirestore, type Firestore } from '../cloud/firestore';
 import { carryOfflineMark } from '../cloud/offline_answer';
 import { RadioModel } from '../models/radio';
 
@@ -18,4 +18,22 @@ export class FirestoreRepository {
       documents.map((document) => RadioModel.fromMap(document.data())),
     );
   }
+}
+
+/**
+ * Catalogue order: by UTF-16 code units, no case folding and no locale, so every capital
+ * sorts before every small letter and accented letters after "z".
+ */
+export function compareRadioNames(a: RadioModel, b: RadioModel): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * The whole catalogue, sorted in place by name, from a repository built for this load on
+ * the given database (the default database of the default cloud app unless told).
+ */
+export async function loadCatalogueByName(database?: Firestore): Promise<RadioModel[]> {
+  const radios = await new FirestoreRepository(database ?? getFirestore()).getRadios();
+  radios.sort(compareRadioNames);
+  return radios;
 }

@@ -33,10 +33,8 @@ test('starts in the initial state', () => {
 });
 
 test('loads the whole catalogue sorted by UTF-16 code units, loading shown before the first wait', async () => {
-  setDefaultFirestore(
-    catalogue(async () => [stationDocument('zulu'), stationDocument('Écho'), stationDocument('alpha', { status: false }), stationDocument('Beta')]),
-  );
-  const cubit = new FavListCubit();
+  const database = catalogue(async () => [stationDocument('zulu'), stationDocument('Écho'), stationDocument('alpha', { status: false }), stationDocument('Beta')]);
+  const cubit = new FavListCubit({ database });
   const seen = record(cubit);
   const done = cubit.fetchExercises();
   expect(cubit.state).toBeInstanceOf(FavListLoading);
@@ -57,6 +55,7 @@ test.each([
   ['no cloud app is set up', () => setDefaultFirestore(null), 'The default cloud app has not been initialised'],
   ['a non-error value is thrown', () => setDefaultFirestore(catalogue(() => Promise.reject('offline'))), 'offline'],
 ])('%s: the error state holds the failure text', async (_, setUp, message) => {
+  // Through the default database of the default cloud app, as the app runs it.
   setUp();
   const cubit = new FavListCubit();
   await cubit.fetchExercises();
@@ -66,8 +65,7 @@ test.each([
 
 test('a load finishing after close changes nothing', async () => {
   let finish!: (docs: DocumentData[]) => void;
-  setDefaultFirestore(catalogue(() => new Promise((resolve) => (finish = resolve))));
-  const cubit = new FavListCubit();
+  const cubit = new FavListCubit({ database: catalogue(() => new Promise((resolve) => (finish = resolve))) });
   const done = cubit.fetchExercises();
   cubit.close();
   finish([stationDocument('a')]);

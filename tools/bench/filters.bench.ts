@@ -1,7 +1,7 @@
 // The catalogue's filtered list, read on every redraw of the grid (every keystroke), over a
 // catalogue far larger than any real one. Prints the median and the 95th percentile.
 import { Coordinates, RadioModel } from '../../src/models/radio';
-import { compareRadioNames } from '../../src/pages/radio_list/cubit/radio_list_cubit';
+import { compareRadioNames } from '../../src/repositories/firestore_repository';
 import { RadioListLoaded } from '../../src/pages/radio_list/cubit/radio_list_state';
 
 const COUNT = 10_000;

@@ -1,35 +1,20 @@
 import { useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getFirestore } from '../../cloud/firestore';
-import { offlineAnswerDate } from '../../cloud/offline_answer';
 import { COLOR_SCHEME } from '../../color_scheme';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
 import { OfflineLine } from '../../components/offline_line';
+import { loadPresentation, type Presentation } from '../../repositories/about_repository';
 import { WHITE } from '../../theme_constants';
-import { failureText } from '../radio_list/cubit/radio_list_cubit';
+import { failureText } from '../../util/failure_text';
 import { useFetchOnce } from './use_fetch_once';
 
 const BACKGROUND = require('../../../assets/images/light_bg.png');
 
-interface Presentation {
-  readonly text: string;
-  /** Set when the text is an earlier answer: the cloud could not be reached. */
-  readonly offlineDate: Date | null;
-}
-
-/**
- * The association's presentation from the first document of "about", with its stored
- * line breaks (a backslash then "n") turned into real ones. No document, or no text in
- * "presentation", gives the empty text.
- */
-async function _initPresentationData(): Promise<Presentation> {
-  const documents = await getFirestore().getDocuments('about');
-  const offlineDate = offlineAnswerDate(documents);
-  const presentation = documents[0]?.data()['presentation'];
-  if (typeof presentation !== 'string') return { text: '', offlineDate };
-  return { text: presentation.replaceAll('\\n', '\n'), offlineDate };
+/** The presentation, read through its repository; the page shows it when it arrives. */
+function _initPresentationData(): Promise<Presentation> {
+  return loadPresentation();
 }
 
 /** The association's presentation text, read anew each time the page is created. */

@@ -22,8 +22,7 @@ function recording(cubit: RadioListCubit): RadioListState[] {
 }
 
 async function loadedCubit(documents = [stationDocument('Near', { lat: 48.4, lng: 2.0 }), stationDocument('Far', { lat: 43.3, lng: 5.4 })]) {
-  setDefaultFirestore(fakeFirestore(documents));
-  const cubit = new RadioListCubit({ location: platform });
+  const cubit = new RadioListCubit({ location: platform, database: fakeFirestore(documents) });
   await cubit.fetchExercises();
   return cubit;
 }
@@ -41,10 +40,8 @@ beforeEach(() => {
 
 describe('fetchExercises', () => {
   test('loading before the first wait, then every record sorted by name with no filters', async () => {
-    setDefaultFirestore(
-      fakeFirestore(['alpha', 'Beta', 'zulu', 'Écho'].map((n) => stationDocument(n, { status: n !== 'zulu' }))),
-    );
-    const cubit = new RadioListCubit({ location: platform });
+    const database = fakeFirestore(['alpha', 'Beta', 'zulu', 'Écho'].map((n) => stationDocument(n, { status: n !== 'zulu' })));
+    const cubit = new RadioListCubit({ location: platform, database });
     expect(cubit.state).toBeInstanceOf(RadioListInitial);
     const seen = recording(cubit);
 
@@ -70,6 +67,7 @@ describe('fetchExercises', () => {
     ['a latitude out of range', () => fakeFirestore([stationDocument('bad', { lat: 90.5 })]), 'Latitude must be between -90 and 90 degrees'],
     ['no cloud app at all', () => null, 'The default cloud app has not been initialised'],
   ])('%s becomes the error state with its text', async (_, source, text) => {
+    // Through the default database of the default cloud app, as the app runs it.
     setDefaultFirestore(source());
     const cubit = new RadioListCubit({ location: platform });
     await expect(cubit.fetchExercises()).resolves.toBeUndefined();
@@ -90,15 +88,13 @@ describe('updateTextFilter', () => {
 
   test('does nothing while loading or after an error', async () => {
     const read = deferred<never>();
-    setDefaultFirestore({ getDocuments: () => read.promise });
-    const loading = new RadioListCubit({ location: platform });
+    const loading = new RadioListCubit({ location: platform, database: { getDocuments: () => read.promise } });
     void loading.fetchExercises();
     const seenLoading = recording(loading);
     await loading.updateTextFilter('x');
     expect(seenLoading).toEqual([]);
 
-    setDefaultFirestore(fakeFirestore(new Error('offline')));
-    const failed = new RadioListCubit({ location: platform });
+    const failed = new RadioListCubit({ location: platform, database: fakeFirestore(new Error('offline')) });
     await failed.fetchExercises();
     const seenFailed = recording(failed);
     await failed.updateTextFilter('x');

@@ -1,6 +1,6 @@
 import * as distance from '../../../src/extensions/distance_to';
 import { Coordinates, type RadioModel } from '../../../src/models/radio';
-import { compareRadioNames } from '../../../src/pages/radio_list/cubit/radio_list_cubit';
+import { compareRadioNames } from '../../../src/repositories/firestore_repository';
 import { RadioListLoaded } from '../../../src/pages/radio_list/cubit/radio_list_state';
 import { radio } from './fixtures';
 

@@ -1,18 +1,28 @@
+import type { Firestore } from '../../../cloud/firestore';
+import { loadCatalogueByName } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
-import { failureText, loadCatalogueByName } from '../../radio_list/cubit/radio_list_cubit';
+import { failureText } from '../../../util/failure_text';
 import { FavListError, FavListInitial, FavListLoaded, FavListLoading, type FavListState } from './fav_list_state';
 
 /** The catalogue behind the favourites tab, loaded once per page and sorted by name. */
+export interface FavListPlatform {
+  /** The catalogue's database; the default database of the default cloud app at each load. */
+  readonly database?: Firestore;
+}
+
 export class FavListCubit extends StateContainer<FavListState> {
-  constructor() {
+  private readonly _database: Firestore | undefined;
+
+  constructor(platform: FavListPlatform = {}) {
     super(new FavListInitial());
+    this._database = platform.database;
   }
 
   async fetchExercises(): Promise<void> {
     // Before the first await, so the first drawing already shows loading.
     this.emit(new FavListLoading());
     try {
-      this.emit(new FavListLoaded(await loadCatalogueByName()));
+      this.emit(new FavListLoaded(await loadCatalogueByName(this._database)));
     } catch (error) {
       this.emit(new FavListError(failureText(error)));
     }
