@@ -71,7 +71,8 @@ const config: ExpoConfig = {
     ],
   },
   ios: { bundleIdentifier: 'fr.ondivelles.app', buildNumber: String(BUILD_NUMBER) },
-  web: { favicon: './assets/favicon.png', name: 'Ondivelles', bundler: 'metro', output: 'single' },
+  // lang: the page's language, so screen readers read it with a French voice.
+  web: { favicon: './assets/favicon.png', name: 'Ondivelles', lang: 'fr', bundler: 'metro', output: 'single' },
   plugins: [
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false }],
     [

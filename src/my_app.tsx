@@ -4,8 +4,10 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_tech';
 import { HomeScreen } from './components/home_screen';
 import { OwnSizeImage } from './components/own_size_image';
+import { PageBackground } from './components/page_background';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { provide, Scope } from './state';
@@ -24,10 +26,17 @@ export async function preloadIconFonts(): Promise<void> {
   await Promise.all([MaterialCommunityIcons.loadFont(), MaterialIcons.loadFont()]);
 }
 
-// The component library draws its icons (play, pause, heart...) with the app's cut-down font.
+// The component library draws its icons (play, pause, heart...) with the app's cut-down font,
+// hidden from screen readers: the button around an icon carries the name.
 const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
   icon: ({ name, color, size, testID }) => (
-    <MaterialCommunityIcons name={name as MaterialCommunityIconName} color={color} size={size} testID={testID} />
+    <MaterialCommunityIcons
+      name={name as MaterialCommunityIconName}
+      color={color}
+      size={size}
+      testID={testID}
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+    />
   ),
 };
 
@@ -43,16 +52,23 @@ export function MyApp() {
   );
 }
 
+// A window wider than a phone (a desktop browser, a tablet) shows the app in a centred
+// column of phone width over the background, so pages keep the proportions they are drawn for.
+const COLUMN_MAX_WIDTH = 480;
+
 function MyAppBody() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.band} testID="logo-band">
-        <OwnSizeImage source={require('../assets/images/logo_application.png')} accessibilityLabel="Les Ondivelles" />
-      </View>
-      <View style={styles.rest}>
-        <Scope entries={appWideEntries}>
-          <MyHomePage />
-        </Scope>
+      <PageBackground />
+      <View style={styles.column}>
+        <View style={styles.band} testID="logo-band">
+          <OwnSizeImage source={require('../assets/images/logo_application.png')} accessibilityLabel="Les Ondivelles" />
+        </View>
+        <View style={styles.rest}>
+          <Scope entries={appWideEntries}>
+            <MyHomePage />
+          </Scope>
+        </View>
       </View>
     </SafeAreaView>
   );
@@ -64,7 +80,15 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: WHITE },
+  page: { flex: 1, backgroundColor: WHITE, alignItems: 'center' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    overflow: 'hidden',
+    backgroundColor: WHITE,
+    boxShadow: '0px 0px 16px rgba(0, 0, 0, 0.12)',
+  },
   band: { backgroundColor: WHITE },
   rest: { flex: 1 },
 });

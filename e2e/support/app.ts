@@ -10,13 +10,20 @@ import { E2E_CLOUD_PORT, EXPORT_DIR, FIXTURES, SCREENSHOTS } from './config';
 
 export const SPLASH_MS = 3000;
 
+export const PHONE = { width: 412, height: 860 };
+export const DESKTOP = { width: 1280, height: 800 };
+
 export interface AppUnderTest {
   readonly browser: Browser;
   readonly site: StaticServer;
   cloud: LocalCloud;
   /** Restarts the local cloud on the same port with another fixture. */
   useFixture(name: string): Promise<void>;
-  newContext(options?: { geolocation?: { latitude: number; longitude: number } }): Promise<BrowserContext>;
+  newContext(options?: {
+    geolocation?: { latitude: number; longitude: number };
+    /** A phone's window unless told. */
+    viewport?: { width: number; height: number };
+  }): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -32,7 +39,7 @@ export async function startApp(fixture = 'test_catalogue.json'): Promise<AppUnde
       app.cloud = await startLocalCloud({ dataFile: path.join(FIXTURES, name), port: E2E_CLOUD_PORT });
     },
     async newContext(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 1 });
+      const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 });
       if (options.geolocation) {
         await context.grantPermissions(['geolocation'], { origin: site.origin });
         await context.setGeolocation(options.geolocation);

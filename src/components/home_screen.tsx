@@ -14,11 +14,11 @@ import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useBound } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
+import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import type { TabStackRef } from './tab_stack';
 
-export const BOTTOM_BAR_HEIGHT = 50;
 const CENTRE_GAP = 48;
-const CENTRE_BUTTON_SIZE = 56;
 
 /** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
 export function goBackOnePage(handle: TabStackRef): void {
@@ -56,8 +56,10 @@ export function HomeScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.body}>{pages[_selectedIndex]}</View>
-      <View style={styles.bar} testID="bottom-bar">
+      <View role="main" style={styles.body}>
+        {pages[_selectedIndex]}
+      </View>
+      <View role="navigation" style={styles.bar} testID="bottom-bar">
         <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(0)} />
         <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(1)} />
         <View style={{ width: CENTRE_GAP }} />
@@ -92,7 +94,7 @@ function BarButton({
       hitSlop={4}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={COLOR_SCHEME.onSurfaceVariant} />
+      <MaterialCommunityIcons name={icon} size={24} color={COLOR_SCHEME.onSurfaceVariant} {...HIDDEN_FROM_ASSISTIVE_TECH} />
     </Pressable>
   );
 }
@@ -106,12 +108,16 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
     const current = bloc.state.playingRadio;
     if (current) onPlayingStation(current);
   };
+  // Until something has played there is no station to open: said so, not just ignored.
+  const disabled = playingRadio == null;
   return (
     <Pressable
       testID="centre-button"
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel="Station en cours"
+      accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
       {showLogo ? (
@@ -121,6 +127,8 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
           recyclingKey={playingRadio.logo}
           contentFit="cover"
           style={styles.centreImage}
+          accessibilityLabel=""
+          {...HIDDEN_FROM_ASSISTIVE_TECH}
         />
       ) : (
         <Image
@@ -128,6 +136,8 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
           source={require('../../assets/images/soundwave.png')}
           contentFit="contain"
           style={styles.centreGlyph}
+          accessibilityLabel=""
+          {...HIDDEN_FROM_ASSISTIVE_TECH}
         />
       )}
     </Pressable>

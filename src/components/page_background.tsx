@@ -1,9 +1,11 @@
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+
 const LIGHT_BACKGROUND = require('../../assets/images/light_bg.png');
 
-/** The light background picture, covering the whole of its parent behind the content. */
+/** The light background picture, covering the whole of its parent behind the content; decoration only. */
 export function PageBackground() {
-  return <Image source={LIGHT_BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />;
+  return <Image source={LIGHT_BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" {...HIDDEN_FROM_ASSISTIVE_TECH} />;
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from './icons';
 import { useAppTheme } from '../theme_context';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 
 const SIDE = 48;
 
@@ -14,7 +15,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
       <View style={styles.side}>
         {onBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.back}>
-            <MaterialIcons name="arrow-back" size={24} color={foreground} />
+            <MaterialIcons name="arrow-back" size={24} color={foreground} {...HIDDEN_FROM_ASSISTIVE_TECH} />
           </Pressable>
         ) : null}
       </View>

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
+import { PageBackground } from '../../components/page_background';
 import { openLink } from '../../platform/link_opener';
 import { getPackageInfo } from '../../platform/package_info';
 import { reportUnhandledError } from '../../state';
 import { WHITE } from '../../theme_constants';
 import { useFetchOnce } from './use_fetch_once';
-
-const BACKGROUND = require('../../../assets/images/light_bg.png');
 
 // Inlined at build time; Expo only replaces the variable when it is written out in full.
 const CONTACT_EMAIL = process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contact@ondivelles.fr';
@@ -31,7 +30,8 @@ export function AboutAppPage() {
   return (
     <View style={styles.page}>
       <HeaderBand title="A propos de l'application" />
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.area}>
+      <View style={styles.area}>
+        <PageBackground />
         {/* One third of the free height above the card, two thirds below. */}
         <View style={styles.above} />
         <View style={styles.card}>
@@ -47,7 +47,7 @@ export function AboutAppPage() {
           </Text>
         </View>
         <View style={styles.below} />
-      </ImageBackground>
+      </View>
     </View>
   );
 }

@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
+import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
 import { OfflineLine } from '../../components/offline_line';
+import { PageBackground } from '../../components/page_background';
 import { loadPresentation, type Presentation } from '../../repositories/about_repository';
 import { WHITE } from '../../theme_constants';
 import { failureText } from '../../util/failure_text';
 import { useFetchOnce } from './use_fetch_once';
-
-const BACKGROUND = require('../../../assets/images/light_bg.png');
 
 /** The presentation, read through its repository; the page shows it when it arrives. */
 function _initPresentationData(): Promise<Presentation> {
@@ -38,7 +38,8 @@ export function AboutAssociationPage() {
     <View style={styles.page}>
       <HeaderBand title="A propos des Ondivelles" />
       {offlineDate ? <OfflineLine subject="texte" date={offlineDate} /> : null}
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.area}>
+      <View style={styles.area}>
+        <PageBackground />
         {/* The card only takes the room the text needs, scrolling beyond the area's height. */}
         <View style={styles.card} testID="presentation-card">
           <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -51,14 +52,15 @@ export function AboutAssociationPage() {
             )}
           </ScrollView>
         </View>
-      </ImageBackground>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  area: { flex: 1, alignItems: 'center', padding: 8 },
+  // A long text's card ends above the centre button.
+  area: { flex: 1, alignItems: 'center', padding: 8, paddingBottom: CENTRE_BUTTON_CLEARANCE },
   card: {
     maxWidth: '100%',
     flexShrink: 1,

@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import { COLOR_SCHEME } from '../../color_scheme';
+import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { OfflineLine } from '../../components/offline_line';
 import { MaterialIcons } from '../../components/icons';
 import { RadioTile } from '../../components/radio_tile';
@@ -58,7 +60,12 @@ export function ListWidget() {
           hitSlop={4}
           style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
         >
-          <MaterialIcons name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color={BLACK} />
+          <MaterialIcons
+            name={isEditing ? 'highlight-off' : 'edit-note'}
+            size={24}
+            color={BLACK}
+            {...HIDDEN_FROM_ASSISTIVE_TECH}
+          />
         </Pressable>
         <View style={styles.grid}>
           {shown.map((radio, index) => (
@@ -70,9 +77,11 @@ export function ListWidget() {
                   accessibilityRole="button"
                   accessibilityLabel={`Supprimer ${radio.name}`}
                   onPress={() => favCubit.removeRadio(radio.streamlink)}
-                  style={styles.badge}
+                  style={styles.badgeTarget}
                 >
-                  <MaterialIcons name="delete" size={15} color={WHITE} />
+                  <View style={styles.badge}>
+                    <MaterialIcons name="delete" size={15} color={WHITE} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+                  </View>
                 </Pressable>
               ) : null}
             </View>
@@ -89,22 +98,37 @@ function EmptyView() {
       <View style={styles.emptyCard}>
         <Text style={styles.emptyText}>{"Vous n'avez aucune radio en favoris pour le moment"}</Text>
       </View>
-      <Image source={EMBLEM} contentFit="contain" style={styles.emblem} accessible={false} testID="favourites-emblem" />
+      <Image
+        source={EMBLEM}
+        contentFit="contain"
+        style={styles.emblem}
+        accessibilityLabel=""
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
+        testID="favourites-emblem"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { alignItems: 'flex-end' },
+  // The last row stays reachable above the centre button.
+  column: { alignItems: 'flex-end', paddingBottom: CENTRE_BUTTON_CLEARANCE },
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   togglePressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   grid: { alignSelf: 'stretch', flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1 },
-  badge: {
+  // A finger-sized target in the corner; the badge drawn in it keeps to the corner.
+  badgeTarget: {
     position: 'absolute',
     top: 0,
     right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  badge: {
     width: 30,
     height: 30,
     borderRadius: 20,

@@ -1,7 +1,9 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
+import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { PlayerWidget } from '../../components/player_widget';
 import { TitleBar } from '../../components/title_bar';
@@ -14,6 +16,7 @@ import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
+const LOGO_MAX_SHARE_OF_HEIGHT = 0.35;
 
 /** Opens a link outside the app; fails with "Could not launch …" when it was not opened. */
 async function _launchUrl(uri: Uri): Promise<void> {
@@ -42,6 +45,9 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const [fav, favState] = useBound(FavCubit);
   const theme = useTheme();
   const isFavourite = favState.favRadios.has(radio.streamlink);
+  // On a window wide for its height (a desktop browser) the logo is kept small enough for
+  // the play control to show without scrolling.
+  const logoMaxSide = useWindowDimensions().height * LOGO_MAX_SHARE_OF_HEIGHT;
 
   const toggleFavourite = () => {
     if (isFavourite) fav.removeRadio(radio.streamlink);
@@ -52,8 +58,17 @@ function DetailBody({ radio }: { radio: RadioModel }) {
     <View style={styles.body}>
       <PageBackground />
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.logoBox}>
-          <Image source={{ uri: radio.logo }} contentFit="contain" style={styles.logo} accessibilityLabel={radio.name} />
+        <View style={styles.logoRow}>
+          <View style={[styles.logoBox, { maxWidth: logoMaxSide }]}>
+            {/* The name is written just below: the logo is decoration for a screen reader. */}
+            <Image
+              source={{ uri: radio.logo }}
+              contentFit="contain"
+              style={styles.logo}
+              accessibilityLabel=""
+              {...HIDDEN_FROM_ASSISTIVE_TECH}
+            />
+          </View>
         </View>
         <Text style={styles.name}>{radio.name}</Text>
         <Text style={styles.slogan}>{radio.slogan}</Text>
@@ -90,10 +105,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   // At least as tall as the body, centred in it when shorter.
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, gap: 12 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingTop: 24,
+    // The end of the content clears the centre button.
+    paddingBottom: CENTRE_BUTTON_CLEARANCE,
+    gap: 12,
+  },
+  logoRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 64 },
   logoBox: {
-    alignSelf: 'stretch',
-    marginHorizontal: 64,
+    width: '100%',
     aspectRatio: 1,
     borderRadius: 20,
     overflow: 'hidden',

@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,8 +16,10 @@ import { COLOR_SCHEME } from '../../color_scheme';
 import { MaterialIcons } from '../../components/icons';
 import { PageBackground } from '../../components/page_background';
 import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
+import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
@@ -61,7 +63,9 @@ export const _RadioListPage = function RadioListView() {
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Text style={styles.title}>Bienvenue</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Bienvenue
+        </Text>
         {_buildSearchField(state, cubit)}
         {_buildLocationFilterButton(state, cubit)}
       </View>
@@ -105,7 +109,12 @@ function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit
       android_ripple={{ color: 'rgba(255, 255, 255, 0.24)' }}
       style={({ pressed }) => [styles.toggle, pressed && Platform.OS !== 'android' && styles.togglePressed]}
     >
-      <MaterialIcons name={filtered ? 'location-off' : 'location-on'} size={18} color={WHITE} />
+      <MaterialIcons
+        name={filtered ? 'location-off' : 'location-on'}
+        size={18}
+        color={WHITE}
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
+      />
       <Text style={styles.toggleLabel}>{label}</Text>
     </Pressable>
   );
@@ -122,7 +131,15 @@ function _buildListView(state: RadioListState, cubit: RadioListCubit, openStatio
   if (state instanceof RadioListLoading) {
     return <CentredProgress testID="catalogue-loading" />;
   }
-  if (state instanceof RadioListLoaded) return <StationGrid radios={state.filteredRadios} onOpen={openStation} />;
+  if (state instanceof RadioListLoaded) {
+    return (
+      <StationGrid
+        radios={state.filteredRadios}
+        filters={[state.textFilter, state.positionFilter]}
+        onOpen={openStation}
+      />
+    );
+  }
   if (state instanceof RadioListError) {
     return <CentredError message={state.message} onRetry={() => void cubit.fetchExercises()} />;
   }
@@ -150,8 +167,23 @@ const GridCell = memo(function GridCell({
   );
 });
 
-/** Three square columns, virtualised: only the rows near the screen are drawn. */
-function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio: RadioModel) => void }) {
+/**
+ * Three square columns, virtualised: only the rows near the screen are drawn. A change of
+ * `filters` brings the grid back to its top, where the first results are.
+ */
+function StationGrid({
+  radios,
+  filters: [textFilter, positionFilter],
+  onOpen,
+}: {
+  radios: RadioModel[];
+  filters: readonly [string, unknown];
+  onOpen: (radio: RadioModel) => void;
+}) {
+  const list = useRef<FlatList<RadioModel>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [textFilter, positionFilter]);
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const cell = width / COLUMNS;
@@ -167,7 +199,9 @@ function StationGrid({ radios, onOpen }: { radios: RadioModel[]; onOpen: (radio:
   );
   return (
     <FlatList
+      ref={list}
       style={styles.grid}
+      contentContainerStyle={styles.gridContent}
       data={radios}
       numColumns={COLUMNS}
       keyExtractor={positionKey}
@@ -217,4 +251,6 @@ const styles = StyleSheet.create({
   toggleLabel: { color: WHITE, fontSize: 14, fontWeight: '500' },
   body: { flex: 1 },
   grid: { flex: 1 },
+  // The last row stays reachable above the centre button.
+  gridContent: { paddingBottom: CENTRE_BUTTON_CLEARANCE },
 });

@@ -66,7 +66,7 @@ test('with no favourites stored: loading, then the empty view without the edit t
   expect(screen.getByTestId('favourites-loading')).toBeTruthy();
   await act(async () => finish([stationDocument('Alpha')]));
   expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-  expect(screen.getByTestId('favourites-emblem')).toBeTruthy();
+  expect(screen.getByTestId('favourites-emblem', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByLabelText('Modifier')).toBeNull();
 });
 

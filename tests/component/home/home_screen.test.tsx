@@ -92,7 +92,8 @@ describe('home screen', () => {
   test('before any play: the soundwave, a dead centre button, and the player made but not the favourites', async () => {
     await showHome();
     expect(created).toEqual({ fav: 0, player: 1 });
-    expect(screen.getByTestId('centre-soundwave')).toBeTruthy();
+    expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Station en cours' })).toBeDisabled();
     await tap('Station en cours');
     expect(screen.getByText('Bienvenue')).toBeTruthy();
     expect(screen.getByLabelText('Alpha FM')).toBeTruthy();
@@ -104,9 +105,12 @@ describe('home screen', () => {
   test('the centre button shows the playing logo, the soundwave after a pause, and still opens the paused station', async () => {
     await showHome();
     await playFromCatalogue('Alpha FM');
-    expect(JSON.stringify(screen.getByTestId('centre-logo').props.source)).toContain('https://logos.example.org/a.png');
+    expect(JSON.stringify(screen.getByTestId('centre-logo', { includeHiddenElements: true }).props.source)).toContain(
+      'https://logos.example.org/a.png',
+    );
+    expect(screen.getByRole('button', { name: 'Station en cours' })).toBeEnabled();
     await tap('Pause');
-    expect(screen.getByTestId('centre-soundwave')).toBeTruthy();
+    expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();
     await tap('Favoris');
     await tap('Station en cours');
     expect(screen.getByText('Slogan Alpha FM')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { setDefaultFirestore, type Firestore } from '../../../src/cloud/firestore';
 import type { DocumentData } from '../../../src/models/document_data';
@@ -138,6 +139,43 @@ test('typing narrows the grid at every keystroke; clearing brings every station 
   expect(screen.getByRole('button', { name: NEARBY })).toBeOnTheScreen();
   // The list renders its cells in batches on a timer: let the last batch land inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+});
+
+test('the title is a heading, and each filter change takes the grid back to its top', async () => {
+  jest.mocked(location.queryPositionPermission).mockResolvedValue('granted');
+  jest.mocked(location.getCurrentPosition).mockResolvedValue({ latitude: 48.86, longitude: 2.34 });
+  const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  try {
+    await renderLoaded();
+    expect(screen.getByRole('header', { name: 'Bienvenue' })).toBeOnTheScreen();
+    scrolls.mockClear();
+    await fireEvent.changeText(screen.getByLabelText(HINT), 'r');
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+    scrolls.mockClear();
+    await press(NEARBY);
+    expect(scrolls).toHaveBeenLastCalledWith({ offset: 0, animated: false });
+  } finally {
+    scrolls.mockRestore();
+  }
+});
+
+test('a logo that fails to load leaves a placeholder; the cell reused for another station loads its logo', async () => {
+  await renderLoaded();
+  const logos = () => screen.queryAllByTestId('tile-logo', { includeHiddenElements: true });
+  const placeholders = () => screen.queryAllByTestId('tile-placeholder', { includeHiddenElements: true });
+  expect(logos()).toHaveLength(4);
+  // The first cell is Banlieue FM.
+  await act(async () => {
+    fireEvent(logos()[0]!, 'error', { nativeEvent: { error: 'not found' } });
+  });
+  expect(placeholders()).toHaveLength(1);
+  expect(logos()).toHaveLength(3);
+
+  // The same first cell now holds Lyon Première.
+  await fireEvent.changeText(screen.getByLabelText(HINT), 'LYON');
+  expect(tiles()).toEqual(['Lyon Première']);
+  expect(placeholders()).toHaveLength(0);
+  expect(logos()).toHaveLength(1);
 });
 
 test('the toggle names what it will do; clearing the filter asks nothing', async () => {
