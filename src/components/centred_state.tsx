@@ -4,7 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { BRAND_COLOR } from '../theme_constants';
 
 /** A list's loading state: the circular progress indicator in the middle of its area. */
-export function CentredProgress({ testID }: { testID: string }) {
+function CentredProgress({ testID }: { testID: string }) {
   return (
     <View style={styles.centred}>
       <ActivityIndicator animating color={BRAND_COLOR} testID={testID} />
@@ -13,7 +13,7 @@ export function CentredProgress({ testID }: { testID: string }) {
 }
 
 /** A list's failure or empty state: its text in the middle of its area. */
-export function CentredText({ text }: { text: string }) {
+function CentredText({ text }: { text: string }) {
   return (
     <View style={styles.centred}>
       <Text style={styles.message}>{text}</Text>
@@ -34,7 +34,7 @@ export function ErrorWithRetry({ message, onRetry }: { message: string; onRetry:
 }
 
 /** A list's failed load in the middle of its area. */
-export function CentredError({ message, onRetry }: { message: string; onRetry: () => void }) {
+function CentredError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centred}>
       <ErrorWithRetry message={message} onRetry={onRetry} />
@@ -47,3 +47,24 @@ const styles = StyleSheet.create({
   message: { textAlign: 'center' },
   retry: { marginTop: 16, alignSelf: 'center' },
 });
+
+/**
+ * A list's views before it has loaded: progress while loading, the failure with the way to
+ * load again, and the initial text otherwise.
+ */
+export function UnloadedList({
+  loading,
+  failure,
+  loadingTestID,
+  onRetry,
+}: {
+  loading: boolean;
+  /** The failure's text after a failed load, else null. */
+  failure: string | null;
+  loadingTestID: string;
+  onRetry: () => void;
+}) {
+  if (loading) return <CentredProgress testID={loadingTestID} />;
+  if (failure !== null) return <CentredError message={failure} onRetry={onRetry} />;
+  return <CentredText text="No exercises found" />;
+}

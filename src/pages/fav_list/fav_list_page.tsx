@@ -2,37 +2,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { PageBackground } from '../../components/page_background';
 import { HeaderBand } from '../../components/header_band';
-import { TabStack, type TabStackRef } from '../../components/tab_stack';
-import { provide, Scope } from '../../state';
+import { ListTab } from '../../components/list_tab';
+import type { TabStackRef } from '../../components/tab_stack';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 
 
 /** The favourites tab: its own page stack, reached by the home screen through `stackRef`. */
 export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {
-  return (
-    <TabStack
-      stackRef={stackRef}
-      firstPage={
-        <Scope
-          entries={[
-            provide(FavListCubit, () => {
-              const cubit = new FavListCubit();
-              // Started here so the first drawing already sees the loading state.
-              void cubit.fetchExercises();
-              return cubit;
-            }),
-          ]}
-        >
-          <_FavListPage />
-        </Scope>
-      }
-    />
-  );
+  return <ListTab stackRef={stackRef} container={FavListCubit} create={() => new FavListCubit()} firstPage={<_FavListPage />} />;
 }
 
-/** The bottom page of the stack: the header band, then the favourites over the background. */
-export function _FavListPage() {
+/** The favourites page: the header band, then the favourites over the background. */
+function _FavListPage() {
   return (
     <View style={styles.page}>
       <HeaderBand title="Vos Favoris" />

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import { COLOR_SCHEME } from '../../color_scheme';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
-import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { UnloadedList } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { OfflineLine } from '../../components/offline_line';
 import { MaterialIcons } from '../../components/icons';
@@ -29,13 +29,16 @@ export function ListWidget() {
   const [isEditing, setIsEditing] = useState(false);
   const openStation = useOpenStation();
 
-  if (listState instanceof FavListLoading) {
-    return <CentredProgress testID="favourites-loading" />;
+  if (!(listState instanceof FavListLoaded)) {
+    return (
+      <UnloadedList
+        loading={listState instanceof FavListLoading}
+        failure={listState instanceof FavListError ? listState.message : null}
+        loadingTestID="favourites-loading"
+        onRetry={() => void listCubit.fetchExercises()}
+      />
+    );
   }
-  if (listState instanceof FavListError) {
-    return <CentredError message={listState.message} onRetry={() => void listCubit.fetchExercises()} />;
-  }
-  if (!(listState instanceof FavListLoaded)) return <CentredText text="No exercises found" />;
 
   const shown = favouritesShown(listState.radios, favState.favRadios);
   // The catalogue behind the favourites is an earlier answer: the cloud could not be reached.

@@ -15,15 +15,16 @@ import {
 import { COLOR_SCHEME } from '../../color_scheme';
 import { MaterialIcons } from '../../components/icons';
 import { PageBackground } from '../../components/page_background';
-import { CentredError, CentredProgress, CentredText } from '../../components/centred_state';
+import { UnloadedList } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
+import { ListTab } from '../../components/list_tab';
 import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
-import { TabStack, useOpenStation, type TabStackRef } from '../../components/tab_stack';
+import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
-import { provide, reportUnhandledError, Scope, useBound } from '../../state';
+import { reportUnhandledError, useBound } from '../../state';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
@@ -34,49 +35,49 @@ const COLUMNS = 3;
 
 /** The catalogue tab: its own page stack, reached by the home screen through `stackRef`. */
 export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
-  return <TabStack stackRef={stackRef} firstPage={<CataloguePage />} />;
-}
-
-/** The bottom page of the stack: owns the catalogue container, closed with the page. */
-function CataloguePage() {
   return (
-    <Scope
-      entries={[
-        provide(RadioListCubit, () => {
-          const cubit = new RadioListCubit();
-          // Started here so the first drawing already sees the loading state.
-          void cubit.fetchExercises();
-          return cubit;
-        }),
-      ]}
-    >
-      <_RadioListPage />
-    </Scope>
+    <ListTab stackRef={stackRef} container={RadioListCubit} create={() => new RadioListCubit()} firstPage={<_RadioListPage />} />
   );
 }
 
 /** The catalogue page: header with search and nearby toggle, then the grid of logos. */
-// The inner name starts with a capital so the hooks lint knows it for a component.
-export const _RadioListPage = function RadioListView() {
-  const [cubit, state] = useBound(RadioListCubit);
-  const openStation = useOpenStation();
+function _RadioListPage() {
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Bienvenue
-        </Text>
-        {_buildSearchField(state, cubit)}
-        {_buildLocationFilterButton(state, cubit)}
-      </View>
+      <CatalogueHeader />
       <View style={styles.body}>
         <PageBackground />
-        {_buildOfflineLine(state)}
-        {_buildListView(state, cubit, openStation)}
+        <CatalogueGrid />
       </View>
     </View>
   );
-};
+}
+
+/** The welcome header, with the search field and the nearby toggle once the catalogue is in. */
+function CatalogueHeader() {
+  const [cubit, state] = useBound(RadioListCubit);
+  return (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Bienvenue
+      </Text>
+      {_buildSearchField(state, cubit)}
+      {_buildLocationFilterButton(state, cubit)}
+    </View>
+  );
+}
+
+/** The filtered catalogue as a grid of logos, or what stands for it until it is loaded. */
+function CatalogueGrid() {
+  const [cubit, state] = useBound(RadioListCubit);
+  const openStation = useOpenStation();
+  return (
+    <>
+      {_buildOfflineLine(state)}
+      {_buildListView(state, cubit, openStation)}
+    </>
+  );
+}
 
 // Uncontrolled: the field owns its text, so no new state can reset text, cursor or focus.
 // It keeps its place among the header's children while the state stays loaded.
@@ -128,9 +129,6 @@ function _buildOfflineLine(state: RadioListState) {
 }
 
 function _buildListView(state: RadioListState, cubit: RadioListCubit, openStation: (radio: RadioModel) => void) {
-  if (state instanceof RadioListLoading) {
-    return <CentredProgress testID="catalogue-loading" />;
-  }
   if (state instanceof RadioListLoaded) {
     return (
       <StationGrid
@@ -140,10 +138,14 @@ function _buildListView(state: RadioListState, cubit: RadioListCubit, openStatio
       />
     );
   }
-  if (state instanceof RadioListError) {
-    return <CentredError message={state.message} onRetry={() => void cubit.fetchExercises()} />;
-  }
-  return <CentredText text="No exercises found" />;
+  return (
+    <UnloadedList
+      loading={state instanceof RadioListLoading}
+      failure={state instanceof RadioListError ? state.message : null}
+      loadingTestID="catalogue-loading"
+      onRetry={() => void cubit.fetchExercises()}
+    />
+  );
 }
 
 // Cells are keyed by position: when the filter changes, the rows on screen are reused and
