@@ -1,0 +1,26 @@
+import type { ShareOutcome, StationToShare } from './share';
+
+/** The app's own address of the station, so whoever opens it lands on the same page. */
+export function shareAddress(station: StationToShare): string {
+  return new URL(station.path, window.location.origin).toString();
+}
+
+/**
+ * The browser's share sheet where it has one; otherwise the link goes to the clipboard
+ * (the page then says so). Giving up on the sheet is not a failure.
+ */
+export async function shareStation(station: StationToShare): Promise<ShareOutcome> {
+  const url = shareAddress(station);
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: station.name, text: `${station.name} — ${station.slogan}`, url });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+      throw error;
+    }
+  }
+  if (!navigator.clipboard?.writeText) throw new Error('This browser can neither share nor copy a link');
+  await navigator.clipboard.writeText(url);
+  return 'copied';
+}
