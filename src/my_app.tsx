@@ -12,11 +12,24 @@ import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { provide, Scope } from './state';
 import { WHITE } from './theme_constants';
+import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
 import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
-// needs the favourites, PlayerBloc when the home screen first draws its centre button.
-const appWideEntries = [provide(FavCubit, () => new FavCubit()), provide(PlayerBloc, () => new PlayerBloc())];
+// needs the favourites, PlayerBloc when the home screen first draws its centre button, the
+// sleep timer when a page first shows it.
+const appWideEntries = [
+  provide(FavCubit, () => new FavCubit()),
+  provide(PlayerBloc, () => new PlayerBloc()),
+  provide(
+    SleepTimerCubit,
+    (lookup) =>
+      new SleepTimerCubit(lookup(PlayerBloc), {
+        minuteMs: sleepTimerMinuteMs(process.env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS),
+      }),
+  ),
+];
 
 /**
  * Loads the icon fonts. An icon draws nothing until its font is there and then draws again;

@@ -20,6 +20,8 @@ export const ICONS = {
     'pause',
     'play',
     'radio',
+    'share-variant',
+    'timer-outline',
     'web',
   ],
   MaterialIcons: ['arrow-back', 'cloud-off', 'delete', 'edit-note', 'highlight-off', 'location-off', 'location-on'],

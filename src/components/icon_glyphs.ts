@@ -9,6 +9,8 @@ export const MaterialCommunityIconsGlyphs = {
   'pause': 0xf03e4,
   'play': 0xf040a,
   'radio': 0xf0439,
+  'share-variant': 0xf0497,
+  'timer-outline': 0xf051b,
   'web': 0xf059f,
 } as const;
 

@@ -57,6 +57,14 @@ export interface AudioPlayer {
   play(): Promise<void>;
   /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */
   pause(): Promise<void>;
+  /** Output level from 0 (silent) to 1 (full), kept for later streams. */
+  setVolume(volume: number): void;
+  /**
+   * Calls the listener at each of the platform's periodic playback updates (about twice a
+   * second while sound plays). On Android these keep coming with the screen off, when the
+   * app's own timers no longer fire. Returns the function that stops it.
+   */
+  onTick(listener: () => void): () => void;
 }
 
 export interface AudioModule {

@@ -22,6 +22,7 @@ export interface ExpoPlayerLike {
   replace(source: { uri: string }): void;
   /** The stream's clock, in seconds. */
   readonly currentTime: number;
+  volume: number;
   addListener(event: 'playbackStatusUpdate', listener: (status: StatusLike) => void): { remove(): void };
 }
 
@@ -81,6 +82,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _load: PendingLoad | null = null;
   private _uri: string | null = null;
   private _newSource = false;
+  private readonly _tickListeners = new Set<() => void>();
 
   constructor(
     private readonly _player: ExpoPlayerLike,
@@ -149,6 +151,17 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._player.pause();
   }
 
+  setVolume(volume: number): void {
+    this._player.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onTick(listener: () => void): () => void {
+    this._tickListeners.add(listener);
+    return () => {
+      this._tickListeners.delete(listener);
+    };
+  }
+
   /** Stop from the system's media controls: nothing plays and nothing is ready. */
   stop(): void {
     this._playing = false;
@@ -193,6 +206,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   private _onStatus(status: StatusLike): void {
+    for (const listener of [...this._tickListeners]) listener();
     const load = this._load;
     if (load && !load.armed) {
       if (status.error != null || this._hooks.isLoadedStatus(status)) return; // the old source's

@@ -3,13 +3,16 @@ import type { StateContainer } from './state_container';
 export type AnyContainer = StateContainer<any>;
 export type ContainerType<C> = abstract new (...args: any[]) => C;
 
+/** Finds a container by type from the scope being created in, for entries built on others. */
+export type Lookup = <C extends AnyContainer>(type: ContainerType<C>) => C;
+
 export interface ScopeEntry<C extends AnyContainer = AnyContainer> {
   readonly type: ContainerType<C>;
-  readonly create: () => C;
+  readonly create: (lookup: Lookup) => C;
 }
 
 /** Declares a lazy scope entry: `create` runs at the first lookup of `type`. */
-export function provide<C extends AnyContainer>(type: ContainerType<C>, create: () => C): ScopeEntry<C> {
+export function provide<C extends AnyContainer>(type: ContainerType<C>, create: (lookup: Lookup) => C): ScopeEntry<C> {
   return { type, create };
 }
 
@@ -30,7 +33,7 @@ export class ScopeNode {
     if (existing) return existing as C;
     const entry = this._entries.find((e) => e.type === type);
     if (entry) {
-      const container = entry.create();
+      const container = entry.create((other) => this.lookup(other));
       this._created.set(type, container);
       return container as C;
     }

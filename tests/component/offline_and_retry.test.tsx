@@ -16,6 +16,7 @@ import { Scope } from '../../src/state/scope';
 import { MemoryFileSystem } from '../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../src/state_store/state_store';
 import { stationDocument } from '../unit/catalogue/fixtures';
+import { WithSleepTimer } from './support/sleep_timer_scope';
 
 jest.mock('../../src/pages/radio_detail/radio_detail_page', () => ({ RadioDetailPage: () => null }));
 
@@ -98,7 +99,7 @@ const settle = () => act(async () => {});
 describe.each(pages)('%s page', (_name, c) => {
   test('a failed load offers "Réessayer", which loads again', async () => {
     const reads = serve(new CloudUnreachableError(UNREACHABLE_TEXT, new TypeError('fetch failed')), c.good);
-    await render(c.page());
+    await render(c.page(), { wrapper: WithSleepTimer });
     await settle();
     expect(screen.getByText(`Error: ${UNREACHABLE_TEXT}`)).toBeTruthy();
     await act(async () => {
@@ -113,7 +114,7 @@ describe.each(pages)('%s page', (_name, c) => {
 
   test('a service error keeps the service\'s words', async () => {
     serve(new CloudServiceError('Missing or insufficient permissions.', 403, 'PERMISSION_DENIED'));
-    await render(c.page());
+    await render(c.page(), { wrapper: WithSleepTimer });
     await settle();
     expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeTruthy();
     expect(screen.queryByTestId('offline-line')).toBeNull();
@@ -121,14 +122,14 @@ describe.each(pages)('%s page', (_name, c) => {
 
   test('an earlier answer is shown under a dated "Hors connexion" line; a server answer has none', async () => {
     serve({ offline: c.good });
-    const offline = await render(c.page());
+    const offline = await render(c.page(), { wrapper: WithSleepTimer });
     await settle();
     expect(c.shown()).toEqual(c.expected);
     expect(screen.getByText(`Hors connexion · ${c.subject} du 21/12/2026 à 14:05`)).toBeTruthy();
     offline.unmount();
 
     serve(c.good);
-    await render(c.page());
+    await render(c.page(), { wrapper: WithSleepTimer });
     await settle();
     expect(c.shown()).toEqual(c.expected);
     expect(screen.queryByTestId('offline-line')).toBeNull();

@@ -23,6 +23,10 @@ class InstantPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this.playerStateStream.next({ playing: false, processingState: 'ready' });
   }
+  setVolume(_volume: number): void {}
+  onTick(_listener: () => void): () => void {
+    return () => undefined;
+  }
 }
 
 function memoryStore(): CacheStore {

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { PageBackground } from '../../components/page_background';
 import { HeaderBand } from '../../components/header_band';
 import { ListTab } from '../../components/list_tab';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import type { TabStackRef } from '../../components/tab_stack';
+import { BRAND_COLOR, WHITE } from '../../theme_constants';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 
@@ -18,6 +20,7 @@ function _FavListPage() {
   return (
     <View style={styles.page}>
       <HeaderBand title="Vos Favoris" />
+      <SleepTimerNotice style={styles.notice} />
       <View style={styles.body}>
         <PageBackground />
         <ListWidget />
@@ -29,4 +32,6 @@ function _FavListPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
+  // Part of the header: the band's colour goes on under its title.
+  notice: { backgroundColor: BRAND_COLOR, color: WHITE, paddingBottom: 8, marginTop: -4 },
 });

@@ -12,6 +12,7 @@ import { openLink } from '../../platform/link_opener';
 import { Uri } from '../../platform/uri';
 import { reportUnhandledError, useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
+import { StationExtras } from './station_extras';
 
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
@@ -96,6 +97,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           />
         </View>
         <PlayerWidget radio={radio} />
+        <StationExtras radio={radio} />
       </ScrollView>
     </View>
   );

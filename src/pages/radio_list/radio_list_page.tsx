@@ -20,6 +20,7 @@ import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assisti
 import { ListTab } from '../../components/list_tab';
 import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
@@ -61,6 +62,7 @@ function CatalogueHeader() {
       <Text accessibilityRole="header" style={styles.title}>
         Bienvenue
       </Text>
+      <SleepTimerNotice style={styles.notice} />
       {_buildSearchField(state, cubit)}
       {_buildLocationFilterButton(state, cubit)}
     </View>
@@ -224,6 +226,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { backgroundColor: BRAND_COLOR, paddingTop: 12, paddingHorizontal: 16, paddingBottom: 4 },
   title: { ...TITLE_TEXT_STYLE, color: WHITE },
+  notice: { color: WHITE, textAlign: 'left', marginTop: 2 },
   search: {
     alignSelf: 'center',
     width: '90%',

@@ -7,6 +7,7 @@ import type { DocumentData } from '../../../src/models/document_data';
 import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from '../../../src/pages/fav_list/cubit/fav_list_cubit';
 import { FavListPage } from '../../../src/pages/fav_list/fav_list_page';
+import { WithSleepTimer } from '../support/sleep_timer_scope';
 import { ListWidget } from '../../../src/pages/fav_list/list_widget';
 import { provide, Scope } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
@@ -48,9 +49,11 @@ afterEach(async () => {
 async function showTab(): Promise<TabStackRef> {
   const stackRef: TabStackRef = createNavigationContainerRef();
   await render(
-    <Scope entries={[provide(FavCubit, () => fav)]}>
+    <WithSleepTimer>
+      <Scope entries={[provide(FavCubit, () => fav)]}>
       <FavListPage stackRef={stackRef} />
-    </Scope>,
+    </Scope>
+    </WithSleepTimer>,
   );
   await act(async () => {});
   return stackRef;
@@ -144,7 +147,8 @@ test('an unreachable database shows "Error: " and the failure, whatever is store
 
 test('before any load the list reads "No exercises found"', async () => {
   await render(
-    <Scope entries={[provide(FavCubit, () => fav)]}>
+    <WithSleepTimer>
+      <Scope entries={[provide(FavCubit, () => fav)]}>
       <TabStack
         stackRef={createNavigationContainerRef()}
         firstPage={
@@ -153,7 +157,8 @@ test('before any load the list reads "No exercises found"', async () => {
           </Scope>
         }
       />
-    </Scope>,
+    </Scope>
+    </WithSleepTimer>,
   );
   expect(screen.getByText('No exercises found')).toBeTruthy();
 });

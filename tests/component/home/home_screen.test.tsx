@@ -9,6 +9,7 @@ import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player
 import { provide, Scope } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { sleepTimerEntry } from '../support/sleep_timer_entry';
 import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../unit/player/fakes';
 
 jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -59,6 +60,7 @@ async function showHome(): Promise<void> {
       entries={[
         provide(FavCubit, () => (created.fav++, new FavCubit())),
         provide(PlayerBloc, () => (created.player++, new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() }))),
+        sleepTimerEntry,
       ]}
     >
       <HomeScreen />
@@ -168,5 +170,31 @@ describe('home screen', () => {
     expect(screen.getByText('A propos de l\'application')).toBeTruthy();
     await tap('Association');
     expect(cloud.reads.filter((c) => c === 'about')).toHaveLength(2);
+  });
+});
+
+describe('sleep timer across the tabs', () => {
+  test('set on a station page, it shows in the catalogue and favourites headers until it ends', async () => {
+    await showHome();
+    await playFromCatalogue('Alpha FM');
+    await tap('Arrêt programmé');
+    await act(async () => {
+      fireEvent.press(screen.getByText('15 min'));
+    });
+    expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
+    await tap('Catalogue');
+    expect(screen.getByText('Bienvenue')).toBeTruthy();
+    expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
+    await tap('Favoris');
+    expect(screen.getByText('Vos Favoris')).toBeTruthy();
+    expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
+    await tap('Association');
+    expect(screen.queryByText(/Arrêt dans/)).toBeNull();
+
+    // Pausing by hand turns it off everywhere.
+    await tap('Station en cours');
+    await tap('Pause');
+    await tap('Catalogue');
+    expect(screen.queryByText(/Arrêt dans/)).toBeNull();
   });
 });

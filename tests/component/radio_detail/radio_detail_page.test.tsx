@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
-import { Linking } from 'react-native';
+import { Linking, Share } from 'react-native';
 
 import { RadioModel } from '../../../src/models/radio';
 import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
@@ -11,6 +11,7 @@ import { UriFormatError } from '../../../src/platform/uri';
 import { provide, Scope, setUnhandledErrorReporter } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { sleepTimerEntry } from '../support/sleep_timer_entry';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../unit/player/fakes';
 
 // The real players stay out: the container gets fakes through its constructor.
@@ -48,7 +49,7 @@ afterEach(async () => {
 
 async function show(station: RadioModel, onBack?: () => void): Promise<void> {
   await render(
-    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc)]}>
+    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry]}>
       <RadioDetailPage radio={station} onBack={onBack} />
     </Scope>,
   );
@@ -156,5 +157,50 @@ describe('links', () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toBeInstanceOf(UriFormatError);
     expect(openBrowserAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('sleep timer', () => {
+  const pressText = async (text: string) => {
+    await fireEvent.press(screen.getByText(text));
+    await settleAll();
+  };
+
+  test('offers the four lengths, shows the minutes left, and "Désactiver" once set', async () => {
+    await show(A);
+    expect(screen.queryByText('15 min')).toBeNull();
+    await pressText('Arrêt programmé');
+    expect(['15 min', '30 min', '60 min', '90 min'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+    expect(screen.queryByText('Désactiver')).toBeNull();
+    await pressText('30 min');
+    expect(screen.getByText('Arrêt dans 30 min')).toBeTruthy();
+    expect(screen.queryByText('15 min')).toBeNull();
+
+    await pressText('Arrêt programmé');
+    await pressText('Désactiver');
+    expect(screen.queryByText(/Arrêt dans/)).toBeNull();
+    expect(screen.queryByText('Désactiver')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  test('hands the name, the slogan and the station’s web site to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await show(A);
+    await press('Partager');
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0]!;
+    expect(content).toEqual({ title: A.name, message: `${A.name} — ${A.slogan}\n${A.website}` });
+    expect(screen.queryByText('Lien copié')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('a share sheet that cannot open goes to the error report and the page stays', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('No activity'));
+    await show(A);
+    const before = screen.toJSON();
+    await press('Partager');
+    expect(errors).toEqual([new Error('No activity')]);
+    expect(screen.toJSON()).toEqual(before);
   });
 });

@@ -6,6 +6,7 @@ import { setDefaultFirestore, type Firestore } from '../../../src/cloud/firestor
 import type { DocumentData } from '../../../src/models/document_data';
 import * as location from '../../../src/platform/location';
 import { RadioListPage } from '../../../src/pages/radio_list/radio_list_page';
+import { WithSleepTimer } from '../support/sleep_timer_scope';
 
 jest.mock('../../../src/platform/location', () => ({
   queryPositionPermission: jest.fn(),
@@ -72,7 +73,7 @@ const tiles = () => screen.queryAllByTestId('radio-tile').map((t) => t.props.acc
 async function renderLoaded() {
   const fake = source(async () => catalogue);
   const stackRef = createNavigationContainerRef();
-  await render(<RadioListPage stackRef={stackRef} />);
+  await render(<RadioListPage stackRef={stackRef} />, { wrapper: WithSleepTimer });
   await settle();
   return { fake, stackRef };
 }
@@ -90,7 +91,7 @@ beforeEach(() => {
 test('while loading, the header shows only the title and the content the progress indicator', async () => {
   let finish!: (docs: DocumentData[]) => void;
   source(() => new Promise((resolve) => (finish = resolve)));
-  await render(<RadioListPage stackRef={createNavigationContainerRef()} />);
+  await render(<RadioListPage stackRef={createNavigationContainerRef()} />, { wrapper: WithSleepTimer });
 
   expect(screen.getByText('Bienvenue')).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -107,7 +108,7 @@ test('a failed load shows its text, without search field or toggle', async () =>
   source(async () => {
     throw new Error('UNAVAILABLE: the service is down');
   });
-  await render(<RadioListPage stackRef={createNavigationContainerRef()} />);
+  await render(<RadioListPage stackRef={createNavigationContainerRef()} />, { wrapper: WithSleepTimer });
   await settle();
 
   expect(screen.getByText('Error: UNAVAILABLE: the service is down')).toBeOnTheScreen();

@@ -58,6 +58,7 @@ function status(fields: Partial<StatusLike> = {}): StatusLike {
 class FakeExpoPlayer implements ExpoPlayerLike {
   readonly calls: string[] = [];
   currentTime = 0;
+  volume = 1;
   private _listener: ((s: StatusLike) => void) | null = null;
   play() {
     this.calls.push('play');
@@ -305,5 +306,25 @@ describe('keeping the stream up', () => {
     t.timers.advance(KEEP_TRYING_MS);
     expect(attempts(t.expo)).toBe(1);
     expect(t.core.playerStateStream.value.playing).toBe(false);
+  });
+});
+
+describe('level and periodic updates', () => {
+  test('the level is kept within 0 to 1, and each platform status is a tick', () => {
+    const { expo, core } = setup();
+    core.setVolume(0.25);
+    expect(expo.volume).toBe(0.25);
+    core.setVolume(-0.1);
+    expect(expo.volume).toBe(0);
+    core.setVolume(3);
+    expect(expo.volume).toBe(1);
+
+    let ticks = 0;
+    const stop = core.onTick(() => ticks++);
+    expo.emit({ playing: true, isLoaded: true });
+    expo.emit({ playing: true, isLoaded: true });
+    stop();
+    expo.emit({ playing: true, isLoaded: true });
+    expect(ticks).toBe(2);
   });
 });

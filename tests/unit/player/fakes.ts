@@ -36,6 +36,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly log: string[] = [];
   readonly sources: StreamSource[] = [];
   autoLoad = true;
+  volume = 1;
+  private readonly _ticks = new Set<() => void>();
   private _pending: Deferred | null = null;
 
   constructor(private readonly _shared: string[] = []) {}
@@ -77,6 +79,20 @@ export class FakeAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this._note('pause');
     if (this.playing) this._report(false);
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  onTick(listener: () => void): () => void {
+    this._ticks.add(listener);
+    return () => this._ticks.delete(listener);
+  }
+
+  /** One of the platform's periodic updates. */
+  tick(): void {
+    for (const listener of [...this._ticks]) listener();
   }
 
   /** Play, pause or stop coming from the notification, the lock screen or the system. */

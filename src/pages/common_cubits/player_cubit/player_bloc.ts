@@ -86,6 +86,16 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     }
   }
 
+  /** The level of the one audio player, 0 to 1: the sleep timer fades the sound with it. */
+  setVolume(volume: number): void {
+    this._player.setVolume(volume);
+  }
+
+  /** The audio player's periodic updates, which still come when the app's timers are held back. */
+  onPlaybackTick(listener: () => void): () => void {
+    return this._player.onTick(listener);
+  }
+
   protected override onClose(): void {
     this._stopSync();
   }

@@ -1,0 +1,141 @@
+import { systemClock, type Clock } from '../../../platform/clock';
+import { StateContainer } from '../../../state';
+import type { CustomPlayerState } from '../player_cubit/custom_player_state';
+import { PauseRadio, type PlayerEvent } from '../player_cubit/player_event';
+import { SleepTimerOff, SleepTimerRunning, type SleepTimerState } from './sleep_timer_state';
+
+/** The lengths offered, in minutes. */
+export const SLEEP_TIMER_CHOICES = [15, 30, 60, 90] as const;
+
+/** The sound fades out over the last ten seconds before the pause. */
+export const FADE_MS = 10_000;
+const FADE_STEP_MS = 250;
+
+/** What the timer needs of the player container (`PlayerBloc` has all of it). */
+export interface SleepTimerPlayer {
+  readonly state: CustomPlayerState;
+  subscribe(listener: (state: CustomPlayerState) => void): () => void;
+  add(event: PlayerEvent): void;
+  setVolume(volume: number): void;
+  /** Wake-ups from the audio player itself, which keep coming while sound plays in the background. */
+  onPlaybackTick(listener: () => void): () => void;
+}
+
+export interface SleepTimerOptions {
+  readonly clock?: Clock;
+  /** The length of a timer minute (shorter in browser journeys). */
+  readonly minuteMs?: number;
+}
+
+/**
+ * Pauses playback when the time set runs out, as a press on pause would, after fading the
+ * sound out. Everything is worked out from the deadline and the clock at each wake-up, so
+ * wake-ups that come late or not at all (a background tab, a phone with its screen off,
+ * where only the audio player's own updates still arrive) cost accuracy, never the pause.
+ * A pause from anywhere else while it runs cancels it.
+ */
+export class SleepTimerCubit extends StateContainer<SleepTimerState> {
+  private readonly _clock: Clock;
+  private readonly _minuteMs: number;
+  private _cancelWakeUp: (() => void) | null = null;
+  private _volumeLowered = false;
+  /** Set between the timer's own pause request and the pause showing in the player state. */
+  private _stopping = false;
+  private _wasPlaying: boolean;
+  private readonly _unsubscribe: () => void;
+  private readonly _stopTicks: () => void;
+
+  constructor(
+    private readonly _player: SleepTimerPlayer,
+    options: SleepTimerOptions = {},
+  ) {
+    super(new SleepTimerOff());
+    this._clock = options.clock ?? systemClock;
+    this._minuteMs = options.minuteMs ?? 60_000;
+    this._wasPlaying = _player.state.isPlaying;
+    this._unsubscribe = _player.subscribe((state) => this._onPlayerState(state));
+    this._stopTicks = _player.onPlaybackTick(() => {
+      if (this.state instanceof SleepTimerRunning) this._check();
+    });
+  }
+
+  /** Starts (or restarts) the timer: playback pauses `minutes` from now. */
+  start(minutes: number): void {
+    if (!Number.isInteger(minutes) || minutes <= 0) throw new RangeError(`A sleep timer needs a whole number of minutes, got ${minutes}`);
+    if (this.isClosed) return;
+    this._stopping = false;
+    this._restoreVolume();
+    this.emit(new SleepTimerRunning(this._clock.now() + minutes * this._minuteMs, minutes));
+    this._check();
+  }
+
+  /** Turns the timer off; the sound comes back to full level if the fade had begun. */
+  cancel(): void {
+    this._clearWakeUp();
+    this._stopping = false;
+    this._restoreVolume();
+    this.emit(new SleepTimerOff());
+  }
+
+  private _check(): void {
+    const state = this.state;
+    if (!(state instanceof SleepTimerRunning)) return;
+    this._clearWakeUp();
+    const remaining = state.deadline - this._clock.now();
+    if (remaining <= 0) {
+      this._finish();
+      return;
+    }
+    if (remaining <= FADE_MS) {
+      this._volumeLowered = true;
+      this._player.setVolume(remaining / FADE_MS);
+    }
+    const minutesLeft = Math.ceil(remaining / this._minuteMs);
+    if (minutesLeft !== state.minutesLeft) this.emit(new SleepTimerRunning(state.deadline, minutesLeft));
+    // Next: when the shown minute changes, when the fade starts, each fade step, the end.
+    const untilNextMinute = remaining - (minutesLeft - 1) * this._minuteMs;
+    const next =
+      remaining <= FADE_MS ? Math.min(FADE_STEP_MS, remaining) : Math.min(untilNextMinute, remaining - FADE_MS);
+    this._cancelWakeUp = this._clock.setTimer(() => this._check(), Math.max(1, next));
+  }
+
+  private _finish(): void {
+    this.emit(new SleepTimerOff());
+    if (this._player.state.isPlaying) {
+      // The level comes back once the player state shows the pause, so nothing is heard.
+      this._stopping = true;
+      this._player.add(new PauseRadio());
+    } else {
+      this._restoreVolume();
+    }
+  }
+
+  private _onPlayerState(state: CustomPlayerState): void {
+    const paused = this._wasPlaying && !state.isPlaying;
+    this._wasPlaying = state.isPlaying;
+    if (!paused) return;
+    if (this._stopping) {
+      this._stopping = false;
+      this._restoreVolume();
+    } else if (this.state instanceof SleepTimerRunning) {
+      this.cancel();
+    }
+  }
+
+  private _restoreVolume(): void {
+    if (!this._volumeLowered) return;
+    this._volumeLowered = false;
+    this._player.setVolume(1);
+  }
+
+  private _clearWakeUp(): void {
+    this._cancelWakeUp?.();
+    this._cancelWakeUp = null;
+  }
+
+  protected override onClose(): void {
+    this._clearWakeUp();
+    this._unsubscribe();
+    this._stopTicks();
+  }
+}
