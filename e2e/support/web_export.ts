@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
 
+export const SLEEP_TIMER_MINUTE_MS = 1000;
+
 /**
  * A production web export (minified, as a listener gets it) pointed at the local cloud on
  * the journeys' port.
@@ -13,6 +15,8 @@ export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT):
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${cloudPort}`;
+  // Sleep-timer minutes of one second, so a journey sees a timer run out.
+  env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS = String(SLEEP_TIMER_MINUTE_MS);
   // Drops the unused exports of the component libraries: about a third of the bundle.
   env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';

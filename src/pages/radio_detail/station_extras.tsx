@@ -14,62 +14,43 @@ const COPIED_NOTICE_MS = 2500;
 
 /** Under the play control: the sleep timer and sharing the station. */
 export function StationExtras({ radio }: { radio: RadioModel }) {
+  const [timer, state] = useBound(SleepTimerCubit);
+  // The lengths on offer show under the row once "Arrêt programmé" is pressed.
+  const [choosing, setChoosing] = useState(false);
+  const running = state instanceof SleepTimerRunning;
+  const choose = (act: () => void) => () => {
+    act();
+    setChoosing(false);
+  };
   return (
     <View style={styles.extras}>
       <View style={styles.row}>
-        <SleepTimerControl />
+        <Button
+          icon="timer-outline"
+          mode="text"
+          accessibilityLabel="Arrêt programmé"
+          accessibilityState={{ expanded: choosing }}
+          onPress={() => setChoosing(!choosing)}
+        >
+          Arrêt programmé
+        </Button>
         <ShareButton radio={radio} />
       </View>
-      <SleepTimerNotice />
-    </View>
-  );
-}
-
-/** "Arrêt programmé" opens the lengths on offer, and "Désactiver" once one is set. */
-function SleepTimerControl() {
-  const [timer, state] = useBound(SleepTimerCubit);
-  const [open, setOpen] = useState(false);
-  const running = state instanceof SleepTimerRunning;
-  return (
-    <View style={styles.timer}>
-      <Button
-        icon="timer-outline"
-        mode="text"
-        accessibilityLabel="Arrêt programmé"
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(!open)}
-      >
-        Arrêt programmé
-      </Button>
-      {open ? (
+      {choosing ? (
         <View style={styles.choices}>
           {SLEEP_TIMER_CHOICES.map((minutes) => (
-            <Button
-              key={minutes}
-              mode="outlined"
-              compact
-              onPress={() => {
-                timer.start(minutes);
-                setOpen(false);
-              }}
-            >
+            <Button key={minutes} mode="outlined" compact onPress={choose(() => timer.start(minutes))}>
               {`${minutes} min`}
             </Button>
           ))}
           {running ? (
-            <Button
-              mode="outlined"
-              compact
-              onPress={() => {
-                timer.cancel();
-                setOpen(false);
-              }}
-            >
+            <Button mode="outlined" compact onPress={choose(() => timer.cancel())}>
               Désactiver
             </Button>
           ) : null}
         </View>
       ) : null}
+      <SleepTimerNotice />
     </View>
   );
 }
@@ -107,8 +88,7 @@ function ShareButton({ radio }: { radio: RadioModel }) {
 const styles = StyleSheet.create({
   extras: { alignItems: 'center', gap: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
-  timer: { alignItems: 'center' },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, maxWidth: 300 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, paddingHorizontal: 16 },
   share: { alignItems: 'center' },
   copied: { fontSize: 14, color: '#1A1C1E', backgroundColor: '#E3E2E6', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, overflow: 'hidden' },
 });

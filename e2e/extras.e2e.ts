@@ -1,0 +1,136 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
+import { until } from './support/poll';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp('test_catalogue.json');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const STATION = 'Castor FM';
+
+async function playStation(page: Page): Promise<void> {
+  await page.getByRole('button', { name: STATION }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
+  await expectClockAdvances(page);
+}
+
+const volume = async (page: Page) => (await readMedia(page))?.paused === false ? await page.evaluate(() => {
+  const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+  return list[list.length - 1]!.volume;
+}) : null;
+
+// The export under test has timer minutes of one second (see web_export.ts).
+describe('sleep timer', () => {
+  test('counts down on the page and in the headers, fades out, pauses; play then plays at full level', async () => {
+    const context = await app.newContext();
+    await installMediaProbe(context);
+    const page = await openApp(app, context);
+    await playStation(page);
+
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await screenshot(page, 'sleep-timer-choices');
+    await page.getByRole('button', { name: '15 min' }).click();
+    await page.getByText(/Arrêt dans 1[0-5] min/).filter({ visible: true }).waitFor();
+    await screenshot(page, 'sleep-timer-running');
+    // The catalogue header, one tap back from the station page.
+    await page.getByRole('button', { name: 'Catalogue' }).click();
+    await page.getByText('Bienvenue').waitFor();
+    await page.getByText(/Arrêt dans \d+ min/).filter({ visible: true }).waitFor();
+    await screenshot(page, 'sleep-timer-catalogue-header');
+
+    // The last ten seconds fade the sound out while it goes on playing.
+    await until(async () => {
+      const v = await volume(page);
+      return v !== null && v < 0.8;
+    }, true, 20000);
+    const media = await readMedia(page);
+    expect(media?.paused).toBe(false);
+    await until(async () => (await readMedia(page))?.paused, true, 15000);
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Lecture' }).waitFor();
+    expect(await page.getByText(/Arrêt dans/).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Lecture' }).click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
+    await expectClockAdvances(page);
+    expect(await volume(page)).toBe(1);
+    await context.close();
+  });
+
+  test('a pause by hand turns it off', async () => {
+    const context = await app.newContext();
+    await installMediaProbe(context);
+    const page = await openApp(app, context);
+    await playStation(page);
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '90 min' }).click();
+    await page.getByText(/Arrêt dans \d+ min/).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await until(async () => page.getByText(/Arrêt dans/).count(), 0);
+    await context.close();
+  });
+
+  test('a page held frozen past the deadline pauses as soon as it runs again', async () => {
+    const context = await app.newContext();
+    await installMediaProbe(context);
+    const page = await openApp(app, context);
+    await playStation(page);
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min' }).click();
+    const cdp = await context.newCDPSession(page);
+    // A frozen page runs no timer at all, as a background tab may be held.
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await new Promise((resolve) => setTimeout(resolve, 17000));
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    await until(async () => (await readMedia(page))?.paused, true, 5000);
+    await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 5000 });
+    await context.close();
+  });
+});
+
+describe('share', () => {
+  test('without a share sheet the link is copied, with a short notice', async () => {
+    const context = await app.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.site.origin });
+    const page = await openApp(app, context);
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Partager' }).click();
+    await page.getByText('Lien copié').waitFor();
+    await screenshot(page, 'share-copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.site.origin}/radio/castor-fm`);
+    await page.getByText('Lien copié').waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+
+  test('with a share sheet it gets the name, the slogan and the station’s address in the app', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shared: ShareData[] };
+      w.__shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        // Not an async function: the test compiler would give it helpers the page lacks.
+        value: (data?: ShareData) => {
+          w.__shared.push(data ?? {});
+          return Promise.resolve();
+        },
+      });
+    });
+    const page = await openApp(app, context);
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Partager' }).click();
+    await until(async () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared), [
+      { title: STATION, text: `${STATION} — Le slogan de ${STATION}`, url: `${app.site.origin}/radio/castor-fm` },
+    ]);
+    expect(await page.getByText('Lien copié').count()).toBe(0);
+    await context.close();
+  });
+});
