@@ -1,18 +1,16 @@
 import { Share } from 'react-native';
 
-import type { ShareOutcome, StationToShare } from './share';
+import type { ShareModule } from './share_contract';
 
 // An address of the web build would mean nothing to whoever receives it on a phone: the
 // station's own site is what a share from the app carries.
-export function shareAddress(station: StationToShare): string {
-  return station.website;
-}
+export const shareAddress: ShareModule['shareAddress'] = (station) => station.website;
 
 /** The system share sheet, with the name, the slogan and the station's web site. */
-export async function shareStation(station: StationToShare): Promise<ShareOutcome> {
+export const shareStation: ShareModule['shareStation'] = async (station) => {
   const result = await Share.share(
     { title: station.name, message: `${station.name} — ${station.slogan}\n${shareAddress(station)}` },
     { dialogTitle: station.name },
   );
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
-}
+};

@@ -1,15 +1,14 @@
-import type { ShareOutcome, StationToShare } from './share';
+import type { ShareModule } from './share_contract';
 
 /** The app's own address of the station, so whoever opens it lands on the same page. */
-export function shareAddress(station: StationToShare): string {
-  return new URL(station.path, window.location.origin).toString();
-}
+export const shareAddress: ShareModule['shareAddress'] = (station) =>
+  new URL(station.path, window.location.origin).toString();
 
 /**
  * The browser's share sheet where it has one; otherwise the link goes to the clipboard
  * (the page then says so). Giving up on the sheet is not a failure.
  */
-export async function shareStation(station: StationToShare): Promise<ShareOutcome> {
+export const shareStation: ShareModule['shareStation'] = async (station) => {
   const url = shareAddress(station);
   if (typeof navigator.share === 'function') {
     try {
@@ -23,4 +22,4 @@ export async function shareStation(station: StationToShare): Promise<ShareOutcom
   if (!navigator.clipboard?.writeText) throw new Error('This browser can neither share nor copy a link');
   await navigator.clipboard.writeText(url);
   return 'copied';
-}
+};
