@@ -20,6 +20,16 @@ describe.each([
   ['phone', PHONE],
   ['desktop', DESKTOP],
 ])('on a %s-sized window', (size, viewport) => {
+  test('the splash background covers the window', async () => {
+    const context = await app.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(app.site.origin);
+    const background = page.getByTestId('splash').locator('> div').first();
+    await background.waitFor();
+    expect(await background.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+    await context.close();
+  });
+
   test('the main pages pass the automated accessibility check', async () => {
     const context = await app.newContext({ viewport });
     const page = await openApp(app, context);

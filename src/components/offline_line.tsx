@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../color_scheme';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialIcons } from './icons';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -22,7 +23,7 @@ export function offlineLineText(subject: string, date: Date): string {
 export function OfflineLine({ subject, date }: { subject: string; date: Date }) {
   return (
     <View style={styles.line} testID="offline-line">
-      <MaterialIcons name="cloud-off" size={16} color={COLOR_SCHEME.onSurfaceVariant} accessible={false} />
+      <MaterialIcons name="cloud-off" size={16} color={COLOR_SCHEME.onSurfaceVariant} {...HIDDEN_FROM_ASSISTIVE_TECH} />
       <Text style={styles.text} accessibilityLiveRegion="polite">
         {offlineLineText(subject, date)}
       </Text>

@@ -10,10 +10,13 @@ export function SplashScreen() {
       source={require('../../assets/images/light_bg.png')}
       resizeMode="cover"
       style={styles.page}
+      // Without a size of its own the picture keeps the file's width on the web and stops
+      // short of a wide window's right edge.
+      imageStyle={styles.cover}
     >
       <OwnSizeImage source={require('../../assets/images/icone1.png')} fill testID="splash-emblem" />
     </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1 }, cover: { width: '100%', height: '100%' } });
