@@ -1,6 +1,7 @@
 import path from 'node:path';
 
-import { CloudUnreachableError, RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
+import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
+import type { Fault } from '../../../tools/local_cloud/faults';
 import { TypeMismatchError } from '../../../src/models/radio';
 import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
@@ -90,5 +91,21 @@ describe('FirestoreRepository over the local cloud', () => {
     expect((failure as Error).message).toBe(UNREACHABLE_TEXT);
     // fetch's own network failure (a TypeError of Node's realm, hence no instanceof)
     expect((failure as CloudUnreachableError).cause).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
+  });
+});
+
+describe('the client against the local cloud\'s fault switches', () => {
+  test.each<[string, Fault, string | null]>([
+    ['refused calls fail at once, as no network', { mode: 'down' }, UNREACHABLE_TEXT],
+    ['a call never answered fails at the deadline', { mode: 'stall' }, TIMED_OUT_TEXT],
+    ['a slow answer within the deadline is taken', { mode: 'slow', delayMs: 200 }, null],
+  ])('%s', async (_label, fault, failure) => {
+    const cloud = await startLocalCloud({ data: { collections: { radios: { a: station('Alpha') } } }, port: 0 });
+    clouds.push(cloud);
+    cloud.faults.set('rest', fault);
+    const database = new RestFirestore({ origin: cloud.origin, projectId: 'demo-ondivelles', deadlineMs: 1500 });
+    const read = new FirestoreRepository(database).getRadios();
+    if (failure === null) await expect(read).resolves.toHaveLength(1);
+    else await expect(read).rejects.toThrow(failure);
   });
 });
