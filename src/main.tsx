@@ -8,6 +8,7 @@ import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';
 import { reportUnhandledError } from './state';
+import { StoreLockedError } from './state_store/key_value_store';
 import { installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
 import { buildTheme, type AppTheme } from './theme';
@@ -69,12 +70,20 @@ export async function main(steps: StartupSteps = platformSteps): Promise<void> {
   mark('frame');
 }
 
+let failures = 0;
+
 /** The entry point's wrapper: a failed step goes to the platform's report, and the
- * listener gets a plain message rather than a launch screen that never goes away. */
+ * listener gets a plain message rather than a launch screen that never goes away. The
+ * message comes first: on the web the platform's report throws. */
 export function start(steps: StartupSteps = platformSteps): Promise<void> {
   return main(steps).catch((error: unknown) => {
-    reportUnhandledError(error);
-    showRoot(<StartupFailure />);
+    const alreadyOpen = error instanceof StoreLockedError;
+    // A fresh page for each attempt, so a retry that fails again offers the button anew.
+    failures++;
+    showRoot(
+      <StartupFailure key={failures} alreadyOpen={alreadyOpen} onRetry={alreadyOpen ? () => start(steps) : undefined} />,
+    );
     hideLaunchScreen();
+    reportUnhandledError(error);
   });
 }

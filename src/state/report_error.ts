@@ -21,7 +21,15 @@ export function reportUnhandledError(error: unknown): void {
   };
   const rnHandler = g.ErrorUtils?.getGlobalHandler?.();
   if (rnHandler) {
-    rnHandler(error, false);
+    try {
+      rnHandler(error, false);
+    } catch (thrown) {
+      // On the web React Native's handler rethrows: let the browser report it as uncaught,
+      // away from the caller, which goes on with its own work.
+      setTimeout(() => {
+        throw thrown;
+      }, 0);
+    }
   } else if (typeof g.reportError === 'function') {
     g.reportError(error);
   } else {

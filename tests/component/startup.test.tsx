@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppRoot } from '../../src/app_root';
 import { main, start, type StartupSteps } from '../../src/main';
 import { OuterFrame } from '../../src/outer_frame';
 import { setUnhandledErrorReporter } from '../../src/state';
+import { StoreLockedError } from '../../src/state_store/key_value_store';
 import { buildTheme } from '../../src/theme';
 import { deferred } from '../support/async';
 
@@ -75,6 +76,62 @@ describe('start-up', () => {
     expect(reported).toEqual([failure]);
     await render(<AppRoot />);
     expect(screen.getByText("L'application n'a pas pu démarrer.")).toBeTruthy();
+  });
+});
+
+describe('start-up failures', () => {
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const g = globalThis as { ErrorUtils?: { getGlobalHandler?: () => Handler | undefined } };
+  let saved: typeof g.ErrorUtils;
+  beforeEach(() => {
+    saved = g.ErrorUtils;
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    g.ErrorUtils = saved;
+    // The platform handler's rethrow, deferred to a timer, is the browser's to report.
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  test("the message shows even when the platform's report throws, as it does on the web", async () => {
+    const handled: unknown[] = [];
+    g.ErrorUtils = {
+      getGlobalHandler: () => (error) => {
+        handled.push(error);
+        throw error;
+      },
+    };
+    const failure = new Error('disk full');
+    await start(fakeSteps([], { getDocumentsDirectory: () => Promise.reject(failure) }));
+    await render(<AppRoot />);
+    expect(screen.getByText("L'application n'a pas pu démarrer.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(handled).toEqual([failure]);
+  });
+
+  test('a store held by another tab says so, and "Réessayer" starts again once it is free', async () => {
+    const reported: unknown[] = [];
+    setUnhandledErrorReporter((e) => reported.push(e));
+    const log: string[] = [];
+    const held = new StoreLockedError('held');
+    const opens = [Promise.reject(held), Promise.reject(held)];
+    opens.forEach((p) => p.catch(() => undefined));
+    const steps = fakeSteps(log, {
+      openStateStore: () => opens.shift() ?? Promise.resolve({} as never),
+    });
+    await start(steps);
+    await render(<AppRoot />);
+    expect(screen.getByText('Ondivelles est déjà ouverte dans un autre onglet.')).toBeTruthy();
+    expect(screen.getByText("Fermez l'autre onglet, puis réessayez.")).toBeTruthy();
+    // Still held: the same page again, its button ready for the next try.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getByText('Ondivelles est déjà ouverte dans un autre onglet.')).toBeTruthy();
+    expect(log).not.toContain('run');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(log.filter((l) => l === 'run')).toEqual(['run']);
+    expect(reported).toEqual([held, held]);
+    setUnhandledErrorReporter(null);
   });
 });
 
