@@ -66,6 +66,137 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+// Positioned writes through a synchronous access handle, which writes in place: a writable
+// stream that keeps the existing data copies the whole file at every write, so a put got
+// slower as the store file grew. Such handles exist only in a dedicated worker, hence this
+// small one, made from its source text. While a handle is open the file is still readable
+// (getFile), but cannot be moved, removed or opened again: the store closes its handles first.
+const WORKER_SOURCE = `
+const handles = new Map();
+let next = 1;
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+async function open(path) {
+  const parts = path.split('/').filter((p) => p !== '');
+  const name = parts.pop();
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true });
+  const file = await dir.getFileHandle(name, { create: true });
+  if (typeof file.createSyncAccessHandle !== 'function') {
+    throw Object.assign(new Error('no synchronous access handles'), { name: 'NotSupportedError' });
+  }
+  // A page being reloaded may still hold it for a moment.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const handle = await file.createSyncAccessHandle();
+      handles.set(next, handle);
+      return next++;
+    } catch (error) {
+      if (error.name !== 'NoModificationAllowedError' || attempt >= 30) throw error;
+      await pause(100);
+    }
+  }
+}
+function handle(id) {
+  const found = handles.get(id);
+  if (!found) throw Object.assign(new Error('file handle already closed'), { name: 'InvalidStateError' });
+  return found;
+}
+onmessage = async ({ data }) => {
+  try {
+    let value;
+    if (data.op === 'open') value = await open(data.path);
+    else if (data.op === 'write') {
+      const written = handle(data.id).write(data.bytes, { at: data.position });
+      if (written !== data.bytes.length) throw Object.assign(new Error('short write: ' + written + ' of ' + data.bytes.length + ' bytes'), { name: 'QuotaExceededError' });
+    } else if (data.op === 'truncate') handle(data.id).truncate(data.length);
+    else if (data.op === 'close') {
+      const found = handles.get(data.id);
+      handles.delete(data.id);
+      if (found) found.close();
+    }
+    postMessage({ call: data.call, value });
+  } catch (error) {
+    postMessage({ call: data.call, error: { name: (error && error.name) || 'Error', message: String((error && error.message) || error) } });
+  }
+};
+`;
+
+interface WorkerAnswer {
+  call: number;
+  value?: unknown;
+  error?: { name: string; message: string };
+}
+
+let worker: Worker | null = null;
+/** False once this browser has shown it cannot write in place. */
+let inPlaceWrites = typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
+let calls = 0;
+const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+
+function fileWorker(): Worker {
+  if (worker) return worker;
+  const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+  const made = new Worker(url);
+  made.onmessage = ({ data }: MessageEvent<WorkerAnswer>) => {
+    const call = pending.get(data.call);
+    pending.delete(data.call);
+    if (!call) return;
+    if (data.error) call.reject(new DOMException(data.error.message, data.error.name));
+    else call.resolve(data.value);
+  };
+  // The worker could not start (or died): every call waiting on it fails.
+  made.onerror = (event) => {
+    event.preventDefault();
+    const error = new DOMException(event.message || 'the file worker failed', 'NotSupportedError');
+    for (const call of pending.values()) call.reject(error);
+    pending.clear();
+    if (worker === made) worker = null;
+  };
+  worker = made;
+  return made;
+}
+
+function callWorker(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const call = ++calls;
+    pending.set(call, { resolve, reject });
+    try {
+      fileWorker().postMessage({ ...message, call }, transfer);
+    } catch (error) {
+      pending.delete(call);
+      reject(error);
+    }
+  });
+}
+
+/** The file opened for in-place writes, or null where the browser cannot (then streams serve). */
+async function openInWorker(path: string): Promise<WritableFile | null> {
+  if (!inPlaceWrites) return null;
+  let id: number;
+  try {
+    id = (await callWorker({ op: 'open', path })) as number;
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotSupportedError') {
+      inPlaceWrites = false;
+      return null;
+    }
+    throw error;
+  }
+  return {
+    write: async (position, bytes) => {
+      // A copy, handed over: the caller keeps its own bytes.
+      const copy = bytes.slice();
+      await callWorker({ op: 'write', id, position, bytes: copy }, [copy.buffer]);
+    },
+    truncate: async (length) => {
+      await callWorker({ op: 'truncate', id, length });
+    },
+    close: async () => {
+      await callWorker({ op: 'close', id });
+    },
+  };
+}
+
 class OpfsFileSystem implements FileSystemPort {
   async exists(path: string): Promise<boolean> {
     const { parents, name } = split(path);
@@ -96,8 +227,19 @@ class OpfsFileSystem implements FileSystemPort {
 
   async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
     const handle = await fileHandle(path, true);
+    const direct = await openInWorker(path);
+    if (direct) {
+      try {
+        if (options?.truncate) await direct.truncate(0);
+      } catch (error) {
+        await direct.close().catch(() => undefined);
+        throw error;
+      }
+      return direct;
+    }
     if (options?.truncate) await this.rewrite(handle, (stream) => stream.truncate(0));
-    // A writable stream only lands in the file when closed, so each operation opens its own.
+    // A writable stream only lands in the file when closed, so each operation opens its own
+    // (and, keeping the existing data, copies the whole file first).
     return {
       write: (position, bytes) =>
         this.rewrite(handle, async (stream) => {
