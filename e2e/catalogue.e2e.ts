@@ -59,6 +59,27 @@ describe('catalogue', () => {
     await context.close();
   });
 
+  test('the grid leaves the wheel to the browser: no wheel listener that could hold a scroll back', async () => {
+    const context = await app.newContext();
+    const page = await openApp(app, context);
+    await waitForTiles(page, PUBLISHED);
+    const cdp = await context.newCDPSession(page);
+    // The grid's scroller: the nearest ancestor of a tile that scrolls.
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        let node = document.querySelector('[data-testid="radio-tile"]');
+        while (node && !['auto', 'scroll'].includes(getComputedStyle(node).overflowY)) node = node.parentElement;
+        return node;
+      })()`,
+    })) as { result: { objectId?: string } };
+    expect(result.objectId).toBeDefined();
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: 0 })) as {
+      listeners: { type: string; passive: boolean }[];
+    };
+    expect(listeners.filter((listener) => listener.type === 'wheel' && !listener.passive)).toEqual([]);
+    await context.close();
+  });
+
   test('a station stored with an integer coordinate fails the whole catalogue', async () => {
     await app.useFixture('test_catalogue_int_coordinate.json');
     try {

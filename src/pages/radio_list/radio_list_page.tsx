@@ -26,6 +26,7 @@ import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
+import { freeListWheel } from '../../platform/list_wheel';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
@@ -170,6 +171,9 @@ const GridCell = memo(function GridCell({
     </View>
   );
 });
+
+// The grid is never inverted: wheel steps need not wait for the page's script.
+freeListWheel();
 
 /**
  * Three square columns, virtualised: only the rows near the screen are drawn. A change of
