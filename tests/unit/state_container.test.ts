@@ -69,6 +69,22 @@ describe('EventStateContainer', () => {
     expect(c.state).toEqual(['start slow', 'start fast', 'end fast', 'end slow']);
   });
 
+  test('an event added just before close never reaches its handler', async () => {
+    const ran: string[] = [];
+    class Recorder extends EventStateContainer<Ev, number> {
+      constructor() {
+        super(0);
+        this.on(Ev, (e) => void ran.push(e.name));
+      }
+    }
+    const c = new Recorder();
+    c.add(new Ev('before close', 0));
+    c.close();
+    c.add(new Ev('after close', 0));
+    await tick();
+    expect(ran).toEqual([]);
+  });
+
   test('an escaped error is reported and the container stays usable', async () => {
     const reported: unknown[] = [];
     setUnhandledErrorReporter((e) => reported.push(e));

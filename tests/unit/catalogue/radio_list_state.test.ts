@@ -22,6 +22,20 @@ test('names sort by UTF-16 code units: capitals, then small letters, then accent
   expect(compareRadioNames(radio('x'), radio('x'))).toBe(0);
 });
 
+// A comparator that is not consistent leaves the order to the engine's sort.
+test.each([
+  ['ab', 'abc', -1],
+  ['abc', 'ab', 1],
+  ['x', 'x', 0],
+  ['Z', 'a', -1],
+  ['a', 'Z', 1],
+  ['z', 'é', -1],
+  ['é', 'z', 1],
+  ['', '', 0],
+])('compareRadioNames(%j, %j) is %d', (a, b, expected) => {
+  expect(compareRadioNames(radio(a), radio(b))).toBe(expected);
+});
+
 describe('filteredRadios', () => {
   // Already in name order, as the load leaves it; positions relative to 48.0, 2.0.
   const catalogue = [

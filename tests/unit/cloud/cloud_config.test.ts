@@ -38,6 +38,11 @@ describe('resolveCloudConfig', () => {
     ['host alone', { emulatorHost: '127.0.0.1:8080' }, 'demo-ondivelles'],
     ['host and project', { emulatorHost: 'localhost:8080', projectId: 'demo-other' }, 'demo-other'],
     ['host and all options', { ...valid, emulatorHost: '10.0.2.2:8787' }, 'ondivelles-radios-12345'],
+    ['an IPv6 host', { emulatorHost: '[::1]:8080' }, 'demo-ondivelles'],
+    ['the lowest port', { emulatorHost: 'localhost:1' }, 'demo-ondivelles'],
+    ['the highest port', { emulatorHost: 'localhost:65535' }, 'demo-ondivelles'],
+    ['a project id of 6 characters', { emulatorHost: 'localhost:8080', projectId: 'abcdef' }, 'abcdef'],
+    ['a project id of 30 characters', { emulatorHost: 'localhost:8080', projectId: `a${'b'.repeat(29)}` }, `a${'b'.repeat(29)}`],
   ])('an emulator host wins and needs no key: %s', (_label, settings, projectId) => {
     const config = resolveCloudConfig(settings);
     expect(config).toEqual({ kind: 'emulator', origin: `http://${settings.emulatorHost}`, projectId });
@@ -59,6 +64,18 @@ describe('resolveCloudConfig', () => {
     ['emulator host with a scheme', { emulatorHost: 'http://127.0.0.1:8080' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
     ['emulator host without a port', { emulatorHost: '127.0.0.1' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
     ['emulator with a bad project id', { emulatorHost: '127.0.0.1:8080', projectId: 'Demo' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID is malformed'],
+    ['emulator host on port 0', { emulatorHost: 'localhost:0' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
+    ['emulator host on port 65536', { emulatorHost: 'localhost:65536' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
+    ['emulator host with a path after it', { emulatorHost: '127.0.0.1:8080/x' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
+    ['emulator host with a space before it', { emulatorHost: ' 127.0.0.1:8080' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
+    ['an IPv6 host without its bracket', { emulatorHost: '[::1:8080' }, 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is malformed'],
+    ['a project id of 5 characters', { emulatorHost: 'localhost:8080', projectId: 'abcde' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID is malformed'],
+    ['a project id of 31 characters', { emulatorHost: 'localhost:8080', projectId: `a${'b'.repeat(30)}` }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID is malformed'],
+    ['a project id with a space after it', { emulatorHost: 'localhost:8080', projectId: 'demo-x ' }, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID is malformed'],
+    ['a sender id with a letter after it', { ...valid, messagingSenderId: '123456789012x' }, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID is malformed'],
+    ['an app id with a letter before it', { ...valid, appId: 'x1:123456789012:android:0123456789abcdef012345' }, 'EXPO_PUBLIC_FIREBASE_APP_ID is malformed'],
+    ['an app id with a digit after it', { ...valid, appId: '1:123456789012:android:0123456789abcdef0123450' }, 'EXPO_PUBLIC_FIREBASE_APP_ID is malformed'],
+    ['a key with a character before it', { ...valid, apiKey: `x${KEY}` }, 'EXPO_PUBLIC_FIREBASE_API_KEY is malformed'],
   ])('%s fails naming the setting', (_label, settings, message) => {
     expect(() => resolveCloudConfig(settings)).toThrow(message);
   });

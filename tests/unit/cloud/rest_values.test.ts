@@ -49,6 +49,13 @@ describe('REST value decoding', () => {
     [{ fooValue: 1 }, /unknown value type "fooValue"/],
     [{}, /unknown value type \(empty\)/],
     ['x', /a value must be an object/],
+    // Decimal strings are checked whole, not by their start or end.
+    [{ doubleValue: '48.1x' }, /lat: doubleValue/],
+    [{ doubleValue: 'x48.1' }, /lat: doubleValue/],
+    [{ integerValue: '12.5' }, /lat: integerValue/],
+    [{ integerValue: '12x' }, /lat: integerValue/],
+    [{ integerValue: 'x12' }, /lat: integerValue/],
+    [null, /lat: a value must be an object/],
   ])('rejects %j with a message naming the field', (value, message) => {
     expect(() => decodeFields({ lat: value }, '')).toThrow(MalformedAnswerError);
     expect(() => decodeFields({ lat: value }, '')).toThrow(message);

@@ -50,6 +50,16 @@ describe('isLaunchable', () => {
   });
 });
 
+// Written out here rather than read from the module, so a row dropped there is caught.
+test.each([
+  'javascript', 'vbscript', 'livescript', 'data', 'file', 'content', 'blob', 'filesystem', 'intent',
+  'android-app', 'android.resource', 'about', 'jar', 'view-source', 'chrome', 'chrome-extension',
+  'resource', 'res', 'asset', 'ms-appx', 'ms-appx-web', 'wyciwyg',
+])('the scheme %s is never opened', (scheme) => {
+  expect(isLaunchable(Uri.parse(`${scheme}:x`))).toBe(false);
+  expect(isLaunchable(Uri.parse(`${scheme.toUpperCase()}://host/x`))).toBe(false);
+});
+
 describe('openLinkWith', () => {
   function ports(canOpen = true) {
     const calls: string[] = [];
@@ -64,8 +74,14 @@ describe('openLinkWith', () => {
   test('web links go to the browser view, others to the system after asking', async () => {
     const { p, calls } = ports();
     expect(await openLinkWith(p, 'https://example.org')).toBe(true);
+    expect(await openLinkWith(p, 'http://radio.example.org/')).toBe(true);
     expect(await openLinkWith(p, 'mailto:a@example.org')).toBe(true);
-    expect(calls).toEqual(['web https://example.org', 'can mailto:a@example.org', 'open mailto:a@example.org']);
+    expect(calls).toEqual([
+      'web https://example.org',
+      'web http://radio.example.org/',
+      'can mailto:a@example.org',
+      'open mailto:a@example.org',
+    ]);
   });
 
   test.each([

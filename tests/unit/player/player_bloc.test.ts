@@ -192,3 +192,22 @@ test('a closed container no longer follows the player', async () => {
   await settle();
   expect(bloc.state).toBe(last);
 });
+
+test("a closed container lets go of the player's state stream", () => {
+  const own = new FakeAudioPlayer([]);
+  const stream = own.playerStateStream;
+  const listen = stream.listen.bind(stream);
+  let listening = 0;
+  stream.listen = (listener) => {
+    listening++;
+    const stop = listen(listener);
+    return () => {
+      listening--;
+      stop();
+    };
+  };
+  const closing = new PlayerBloc({ audioPlayer: own, downloadCache: new FakeDownloadCache([]) });
+  expect(listening).toBe(1);
+  closing.close();
+  expect(listening).toBe(0);
+});
