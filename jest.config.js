@@ -26,6 +26,17 @@ module.exports = {
       ),
     },
     {
+      // Against the official Firestore emulator, started once for the layer; skipped, with
+      // a line saying why, where the Cloud SDK or its emulator is not installed.
+      displayName: 'emulator',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/emulator/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
+      transform: babel,
+      globalSetup: '<rootDir>/tests/emulator/global_setup.ts',
+      globalTeardown: '<rootDir>/tests/emulator/global_teardown.ts',
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 const extra = process.argv.slice(2);
 const out = mkdtempSync(join(tmpdir(), 'ondivelles-tests-'));
 const runs = [
-  { name: 'unit+component', args: ['--selectProjects', 'unit', 'component'] },
+  { name: 'unit+component+emulator', args: ['--selectProjects', 'unit', 'component', 'emulator'] },
   { name: 'e2e', args: ['--selectProjects', 'e2e', '--runInBand', '--passWithNoTests'] },
 ];
 

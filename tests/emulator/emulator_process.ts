@@ -1,0 +1,136 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, openSync, readFileSync, realpathSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+/**
+ * The official Cloud Firestore emulator, from the Cloud SDK: found, started on a free
+ * port in a process group of its own (its launcher is a shell script that runs java), and
+ * stopped with the whole group.
+ */
+
+const LAUNCHER_IN_SDK = path.join('platform', 'cloud-firestore-emulator', 'cloud_firestore_emulator');
+
+export type Launcher = { readonly path: string } | { readonly missing: string };
+
+function onPath(command: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, command);
+    if (dir !== '' && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+/** The launcher named by FIRESTORE_EMULATOR_LAUNCHER, or the one beside `gcloud`; or why none. */
+export function findLauncher(env: NodeJS.ProcessEnv = process.env): Launcher {
+  let launcher = env.FIRESTORE_EMULATOR_LAUNCHER;
+  if (launcher) {
+    if (!existsSync(launcher)) return { missing: `FIRESTORE_EMULATOR_LAUNCHER names ${launcher}, which does not exist` };
+  } else {
+    const gcloud = onPath('gcloud');
+    if (!gcloud) return { missing: 'gcloud (the Cloud SDK) is not on PATH' };
+    // gcloud lives in <sdk>/bin; ask it only when the layout is not the usual one.
+    let sdk = path.dirname(path.dirname(realpathSync(gcloud)));
+    if (!existsSync(path.join(sdk, LAUNCHER_IN_SDK))) {
+      try {
+        sdk = execFileSync(gcloud, ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8' }).trim();
+      } catch {
+        // Reported below as a missing emulator.
+      }
+    }
+    launcher = path.join(sdk, LAUNCHER_IN_SDK);
+    if (!existsSync(launcher)) {
+      return { missing: `the Cloud SDK at ${sdk} has no Firestore emulator (gcloud components install cloud-firestore-emulator)` };
+    }
+  }
+  if (!env.JAVA && !onPath('java')) return { missing: 'java, which the emulator runs on, is not on PATH' };
+  return { path: launcher };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface RunningEmulator {
+  readonly host: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+async function answersOk(origin: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${origin}/`, { signal: AbortSignal.timeout(2000) });
+    return response.ok && (await response.text()).trim() === 'Ok';
+  } catch {
+    return false;
+  }
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+/** Starts the emulator with `rules` loaded and waits until it answers; the log goes to `logFile`. */
+export async function startEmulator(launcher: string, rules: string, logFile: string, timeoutMs = 90_000): Promise<RunningEmulator> {
+  const port = await freePort();
+  const host = `127.0.0.1:${port}`;
+  const log = openSync(logFile, 'w');
+  const child = spawn(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`], {
+    detached: true,
+    stdio: ['ignore', log, log],
+  });
+  closeSync(log);
+  let exited: number | null | undefined;
+  const exit = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exited = code;
+      resolve();
+    }),
+  );
+  // Never leave a Java process behind, even when the test run is cut short: the group
+  // goes with this process, and a stop signal is passed on to the default handling.
+  const onExit = () => killGroup(child, 'SIGKILL');
+  const onSignal = (signal: NodeJS.Signals) => {
+    onExit();
+    process.kill(process.pid, signal);
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  process.once('exit', onExit);
+  for (const signal of signals) process.once(signal, onSignal);
+
+  const started = Date.now();
+  while (!(await answersOk(`http://${host}`))) {
+    if (exited !== undefined || Date.now() - started > timeoutMs) {
+      killGroup(child, 'SIGKILL');
+      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-15).join('\n');
+      throw new Error(
+        `The Firestore emulator ${exited !== undefined ? `exited (${exited})` : `did not answer within ${timeoutMs} ms`}:\n${tail}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return {
+    host,
+    pid: child.pid!,
+    stop: async () => {
+      process.off('exit', onExit);
+      for (const signal of signals) process.off(signal, onSignal);
+      if (exited !== undefined) return;
+      killGroup(child, 'SIGTERM');
+      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
+      await exit;
+      clearTimeout(timer);
+    },
+  };
+}
