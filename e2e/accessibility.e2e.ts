@@ -46,11 +46,19 @@ describe.each([
     await play.waitFor();
     await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
     await page.getByRole('button', { name: 'Retirer des favoris' }).waitFor();
-    // The play control is on screen without scrolling.
+    // The play control is on screen without scrolling, before and while it plays.
     const box = await play.boundingBox();
     expect(box && box.y + box.height).toBeLessThanOrEqual(viewport.height);
     await expectNoSeriousViolation(page, 'station');
     await screenshot(page, `a11y-${size}-station`);
+    await play.click();
+    const pause = page.getByRole('button', { name: 'Pause' });
+    await pause.waitFor({ timeout: 15000 });
+    const playing = await pause.boundingBox();
+    expect(playing && playing.y + playing.height).toBeLessThanOrEqual(viewport.height);
+    expect(await page.getByRole('button', { name: 'Station en cours' }).isDisabled()).toBe(false);
+    await expectNoSeriousViolation(page, 'station playing');
+    await screenshot(page, `a11y-${size}-station-playing`);
 
     await page.getByRole('button', { name: 'Favoris', exact: true }).click();
     await page.getByRole('button', { name: 'Castor FM' }).waitFor();

@@ -17,7 +17,7 @@ import { StationExtras } from './station_extras';
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
-const LOGO_MAX_SHARE_OF_HEIGHT = 0.35;
+const LOGO_MAX_SHARE_OF_HEIGHT = 0.3;
 
 /** Opens a link outside the app; fails with "Could not launch …" when it was not opened. */
 async function _launchUrl(uri: Uri): Promise<void> {
