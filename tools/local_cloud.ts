@@ -244,15 +244,17 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       if (rendered.denied.has(query.collection)) throw denied();
       const parent = `projects/${project}/databases/(default)/documents`;
       const result = query.run(rendered.catalogue.get(query.collection) ?? [], parent);
-      // Like the service: one element per document, the first carrying how many the offset
-      // skipped, the last marked done; a lone readTime when none match.
+      // Like the service: one element per document, each but the last carrying how many the
+      // offset skipped, the last marked done instead; a lone readTime when none match.
       const answer: Record<string, unknown>[] = result.documents.map(({ doc, fields }) => ({
         document: documentJson(project, query.collection, doc, fields),
         readTime,
+        ...(result.skipped > 0 ? { skippedResults: result.skipped } : {}),
       }));
       if (answer.length === 0) answer.push({ readTime });
-      else if (result.skipped > 0) answer[0]!.skippedResults = result.skipped;
-      answer[answer.length - 1]!.done = true;
+      const last = answer[answer.length - 1]!;
+      delete last.skippedResults;
+      last.done = true;
       sendJson(response, 200, answer);
       return;
     }

@@ -304,7 +304,8 @@ function parseFilter(raw: unknown, where: string): Parsed {
     if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in operand)) {
       throw new QueryError(`A non-empty array is required for '${op}' filters.`);
     }
-    const sameType = (v: RestValue) => rank(v) === rank(operand);
+    // Ranges compare within one type only, and NaN lies in no range.
+    const sameType = (v: RestValue) => rank(v) === rank(operand) && !isNaNValue(v) && !isNaNValue(operand);
     const tests: Record<string, (v: RestValue) => boolean> = {
       LESS_THAN: (v) => sameType(v) && compareValues(v, operand) < 0,
       LESS_THAN_OR_EQUAL: (v) => sameType(v) && compareValues(v, operand) <= 0,

@@ -32,6 +32,7 @@ describe('local cloud queries', () => {
     ['numbers before strings, NaN first, integers among doubles', { orderBy: [{ field: field('lat') }] }, ['b', 'a', 'd', 'B', 'c']],
     ['offset and limit (a string count)', { orderBy: [{ field: field('lat') }], offset: 1, limit: '2' }, ['a', 'd']],
     ['a range on numbers matches neither strings nor NaN, ordered by the field', where('lat', 'GREATER_THAN_OR_EQUAL', i('45')), ['a', 'd', 'B']],
+    ['NaN lies below no bound either', where('lat', 'LESS_THAN', d(46)), ['a', 'd']],
     ['integer 45 equals double 45.0', where('lat', 'EQUAL', d(45)), ['a', 'd']],
     ['not-equal leaves out missing fields and nulls', where('extra', 'NOT_EQUAL', s('x')), []],
     ['in a list', where('name', 'IN', { arrayValue: { values: [s('Alpha'), s('Zoé')] } }), ['B', 'a']],
