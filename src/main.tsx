@@ -14,7 +14,7 @@ import { StartupFailure } from './startup_failure';
 import { buildTheme, type AppTheme } from './theme';
 
 /** Three seconds of splash, counted from the start of the outer frame. */
-export const SPLASH_DURATION_MS = 3000;
+const SPLASH_DURATION_MS = 3000;
 
 /** The platform steps of start-up, replaceable so their order can be checked. */
 export interface StartupSteps {
@@ -29,7 +29,7 @@ export interface StartupSteps {
   runApp(frame: ReactElement): void;
 }
 
-export const platformSteps: StartupSteps = {
+const platformSteps: StartupSteps = {
   initBackgroundAudio,
   ensureToolkitBound,
   getDocumentsDirectory,

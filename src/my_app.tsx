@@ -88,7 +88,7 @@ function MyAppBody() {
 }
 
 /** The inner frame: every page after the splash lives here, below the band. */
-export function MyHomePage() {
+function MyHomePage() {
   return <HomeScreen />;
 }
 

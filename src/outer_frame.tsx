@@ -25,7 +25,7 @@ async function loadShell(): Promise<ComponentType> {
   }
 }
 
-export const APP_TITLE = 'Ondivelles';
+const APP_TITLE = 'Ondivelles';
 
 type Shell = { kind: 'loading' } | { kind: 'loaded'; MyApp: ComponentType } | { kind: 'failed' };
 

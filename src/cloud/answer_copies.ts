@@ -20,7 +20,7 @@ export interface AnswerCopies {
 }
 
 /** What the app reads and may have to show without a network. */
-export const KEPT_COLLECTIONS: readonly string[] = ['radios', 'about'];
+const KEPT_COLLECTIONS: readonly string[] = ['radios', 'about'];
 
 export function copyFileName(collection: string): string {
   return `ondivelles.${collection}.copy`;
@@ -55,7 +55,7 @@ export function encodeCopy(collection: string, source: string, answer: KeptAnswe
 class DamagedCopy extends Error {}
 
 /** The answer in a copy's bytes; throws, saying why, when they cannot be trusted. */
-export function decodeCopy(bytes: Uint8Array, collection: string, source: string): KeptAnswer {
+function decodeCopy(bytes: Uint8Array, collection: string, source: string): KeptAnswer {
   const magic = encodeUtf8(MAGIC);
   if (bytes.length < magic.length + 9 || magic.some((b, i) => bytes[i] !== b)) {
     throw new DamagedCopy('not a copy file');

@@ -23,7 +23,7 @@ export type CloudConfig =
   | { readonly kind: 'service'; readonly origin: string; readonly projectId: string; readonly apiKey: string }
   | { readonly kind: 'emulator' | 'local'; readonly origin: string; readonly projectId: string };
 
-export const SETTING_NAMES = {
+const SETTING_NAMES = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
   appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
   messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
@@ -32,11 +32,11 @@ export const SETTING_NAMES = {
   emulatorHost: 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST',
 } as const;
 
-export const SERVICE_ORIGIN = 'https://firestore.googleapis.com';
+const SERVICE_ORIGIN = 'https://firestore.googleapis.com';
 /** Where `npm start` runs the local cloud, and where the app looks when given no setting. */
 export const LOCAL_CLOUD_PORT = 8787;
-export const LOCAL_CLOUD_HOST = `127.0.0.1:${LOCAL_CLOUD_PORT}`;
-export const DEMO_PROJECT_ID = 'demo-ondivelles';
+const LOCAL_CLOUD_HOST = `127.0.0.1:${LOCAL_CLOUD_PORT}`;
+const DEMO_PROJECT_ID = 'demo-ondivelles';
 
 export class CloudConfigError extends Error {
   constructor(message: string) {

@@ -12,7 +12,7 @@ export function formatAnswerDate(date: Date): string {
 }
 
 /** "Hors connexion · catalogue du 21/12/2026 à 14:05": what is shown is an earlier answer. */
-export function offlineLineText(subject: string, date: Date): string {
+function offlineLineText(subject: string, date: Date): string {
   return `Hors connexion · ${subject} du ${formatAnswerDate(date)}`;
 }
 

@@ -5,7 +5,7 @@ export interface NetStateLike {
 }
 
 /** Connected, unless the platform knows the network leads nowhere (null is "not known yet"). */
-export function isOnline(state: NetStateLike): boolean {
+function isOnline(state: NetStateLike): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 

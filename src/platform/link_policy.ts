@@ -34,7 +34,7 @@ export function isLaunchable(uri: Uri): boolean {
   return uri.isAbsolute && !REFUSED_SCHEMES.has(uri.scheme);
 }
 
-export function isWebLink(uri: Uri): boolean {
+function isWebLink(uri: Uri): boolean {
   return uri.scheme === 'http' || uri.scheme === 'https';
 }
 

@@ -7,8 +7,8 @@
 export type StreamStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'failed';
 
 /** Waits between reconnection attempts after a loss, then RETRY_EVERY_MS. */
-export const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
-export const RETRY_EVERY_MS = 10_000;
+const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];
+const RETRY_EVERY_MS = 10_000;
 /** Attempts go on for at least this long after sound was lost. */
 export const KEEP_TRYING_MS = 120_000;
 /** A stream that never played gets this many more attempts, this far apart. */
@@ -36,7 +36,7 @@ export interface KeeperTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export const realTimers: KeeperTimers = {
+const realTimers: KeeperTimers = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -46,7 +46,7 @@ const TAG = {
  * Deepest nesting of lists and maps the store writes or reads: a bound every reader can
  * decode by recursion without running out of stack.
  */
-export const MAX_NESTING = 512;
+const MAX_NESTING = 512;
 
 /** Smallest possible frame: length field and checksum. */
 export const MIN_FRAME_LENGTH = 8;

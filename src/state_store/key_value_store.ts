@@ -5,7 +5,7 @@ import { storeLog } from './store_log';
 import type { StoreKey, StoreValue } from './values';
 
 /** Extension of the data file; the compaction file adds "c". */
-export const DATA_EXTENSION = 'store';
+const DATA_EXTENSION = 'store';
 
 /** More dead frames than this, and more than this share of the keys, triggers compaction. */
 const COMPACTION_DEAD_ENTRIES = 60;

@@ -6,9 +6,9 @@ import { decodeUtf8Strict } from './utf8';
 import type { PlainMap, StoreValue } from './values';
 
 /** The store's fixed name: its data file is "ondivelles.store". */
-export const STORE_NAME = 'ondivelles';
+const STORE_NAME = 'ondivelles';
 /** A state file of an earlier version, imported once and deleted. */
-export const LEGACY_FILE_NAME = '.ondivelles.json';
+const LEGACY_FILE_NAME = '.ondivelles.json';
 
 let built: Promise<StateStore> | null = null;
 let installed: StateStore | null = null;

@@ -2,7 +2,7 @@ import { distanceTo, EARTH_RADIUS_M } from '../../../extensions/distance_to';
 import type { Coordinates, RadioModel } from '../../../models/radio';
 
 /** Stations at least this far from the device are left out by the position filter. */
-export const NEARBY_RADIUS_M = 50000;
+const NEARBY_RADIUS_M = 50000;
 
 // Metres per degree of latitude. Two points are never closer than their latitude gap
 // along a meridian, so a station whose gap alone exceeds the radius (by a metre, far beyond
