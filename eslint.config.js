@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -19,6 +21,19 @@ const cloudQueries = {
   message: 'Views read the cloud through src/repositories/.',
 };
 
+// A platform facility's modules (x.ts for plain Node, x.native.ts, x.web.ts) each declare
+// their exports against the facility's contract, so the typecheck sees an implementation drift.
+const platformDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'platform');
+const facilityModules = [
+  ...new Set(
+    fs
+      .readdirSync(platformDir)
+      .filter((name) => /\.(native|web)\.tsx?$/.test(name))
+      .flatMap((name) => [name, name.replace(/\.(native|web)\./, '.')]),
+  ),
+].map((name) => `src/platform/${name}`);
+const againstContract = 'Declare it against the contract: `export const x: XModule[\'x\'] = ...`.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -38,6 +53,22 @@ module.exports = defineConfig([
   {
     files: ['src/components/**', 'src/pages/**/*.tsx', 'src/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [cloudQueries] }] },
+  },
+  {
+    files: facilityModules,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ExportNamedDeclaration > FunctionDeclaration', message: againstContract },
+        { selector: 'ExportNamedDeclaration > ClassDeclaration', message: againstContract },
+        {
+          selector:
+            "ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.typeAnnotation=undefined][init.type!='TSSatisfiesExpression']",
+          message: againstContract,
+        },
+        { selector: 'ExportDefaultDeclaration', message: againstContract },
+      ],
+    },
   },
   {
     files: ['src/platform/**', 'src/repositories/**', 'src/cloud/**', 'src/util/**'],
