@@ -1,36 +1,50 @@
-import { StyleSheet } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
 import { useBound } from '../state';
+import { useStationStreamStatus } from './stream_status';
+
+const BUTTON_SIZE = 48;
+const RING_SIZE = 92;
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by
- * name) plays; a press while anything plays pauses it, else plays this station.
+ * name) plays; a press while anything plays pauses it, else plays this station. A ring
+ * turns around it while the stream connects or reconnects.
  */
 export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const [bloc, state] = useBound(PlayerBloc);
   const theme = useTheme();
+  const status = useStationStreamStatus(radio);
+  const waiting = status === 'connecting' || status === 'reconnecting';
   const playing = state.isPlaying && state.playingRadio?.name === radio.name;
   const onPress = () => {
     bloc.add(state.isPlaying ? new PauseRadio() : new PlayRadio(radio));
   };
   return (
-    <IconButton
-      icon={playing ? 'pause' : 'play'}
-      accessibilityLabel={playing ? 'Pause' : 'Lecture'}
-      mode="contained"
-      size={48}
-      containerColor={theme.colors.primary}
-      iconColor={theme.colors.onPrimary}
-      style={styles.button}
-      onPress={onPress}
-    />
+    <View style={styles.box}>
+      {waiting ? (
+        <ActivityIndicator testID="stream-progress" size={RING_SIZE} color={theme.colors.primary} style={styles.ring} />
+      ) : null}
+      <IconButton
+        icon={playing ? 'pause' : 'play'}
+        accessibilityLabel={playing ? 'Pause' : 'Lecture'}
+        mode="contained"
+        size={BUTTON_SIZE}
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        style={styles.button}
+        onPress={onPress}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 999 },
+  box: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute' },
+  button: { borderRadius: 999, margin: 0 },
 });

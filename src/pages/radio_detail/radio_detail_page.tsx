@@ -6,6 +6,7 @@ import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { PlayerWidget } from '../../components/player_widget';
+import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
@@ -97,9 +98,20 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           />
         </View>
         <PlayerWidget radio={radio} />
+        <StreamStatusLine radio={radio} />
         <StationExtras radio={radio} />
       </ScrollView>
     </View>
+  );
+}
+
+/** What the stream does, in words; a polite live region, so screen readers say it. */
+function StreamStatusLine({ radio }: { radio: RadioModel }) {
+  const text = streamStatusText(useStationStreamStatus(radio), radio);
+  return (
+    <Text testID="stream-status" accessibilityLiveRegion="polite" aria-live="polite" style={styles.status}>
+      {text}
+    </Text>
   );
 }
 
@@ -127,4 +139,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
   slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  // Kept one line tall when empty, so the page does not jump when it fills.
+  status: { fontSize: 16, minHeight: 24, textAlign: 'center', paddingHorizontal: 16 },
 });

@@ -55,15 +55,13 @@ async function show(station: RadioModel, onBack?: () => void): Promise<void> {
   );
 }
 
-async function settleAll(): Promise<void> {
+async function press(label: string): Promise<void> {
+  const target = screen.getByLabelText(label);
+  // One act for the press and the handlers it starts, which begin after the press returns.
   await act(async () => {
+    fireEvent.press(target);
     await settle();
   });
-}
-
-async function press(label: string): Promise<void> {
-  await fireEvent.press(screen.getByLabelText(label));
-  await settleAll();
 }
 
 test('shows the station with its title bar; the back control only when given', async () => {
@@ -120,6 +118,90 @@ describe('play control', () => {
     await playing(A);
     await show(radio('Radio Garonne', { streamlink: 'https://other.example.org/live' }));
     expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+});
+
+describe('stream status', () => {
+  const line = () => screen.getByTestId('stream-status');
+  const ring = () => screen.queryByTestId('stream-progress');
+
+  async function layer(status: 'connecting' | 'playing' | 'reconnecting' | 'failed' | 'idle'): Promise<void> {
+    await act(async () => player.streamStatus.next(status));
+  }
+
+  test('is a polite live region under the play control', async () => {
+    await show(A);
+    expect(line().props.accessibilityLiveRegion).toBe('polite');
+    expect(line().props['aria-live']).toBe('polite');
+    expect(line().props.children).toBe('');
+  });
+
+  test.each<['connecting' | 'reconnecting' | 'playing' | 'failed', string, boolean, string]>([
+    ['connecting', 'Connexion au flux…', true, 'Pause'],
+    ['reconnecting', 'Connexion au flux…', true, 'Pause'],
+    ['playing', '', false, 'Pause'],
+  ])('%s while the listener wants sound: %j', async (status, text, spinning, control) => {
+    await show(A);
+    await press('Lecture');
+    await layer(status);
+    expect(line().props.children).toBe(text);
+    expect(ring() !== null).toBe(spinning);
+    expect(screen.getByLabelText(control)).toBeTruthy();
+  });
+
+  test('connecting shows from the press, while the logo is still fetched', async () => {
+    let logoArrives: () => void = () => {};
+    const cache = new FakeDownloadCache();
+    const slowCache = {
+      getSingleFile: (url: string) => new Promise<Awaited<ReturnType<FakeDownloadCache['getSingleFile']>>>((resolve) => {
+        logoArrives = () => void cache.getSingleFile(url).then(resolve);
+      }),
+    };
+    bloc.close();
+    bloc = new PlayerBloc({ audioPlayer: player, downloadCache: slowCache });
+    await show(A);
+    await press('Lecture');
+    expect(line().props.children).toBe('Connexion au flux…');
+    expect(ring()).not.toBeNull();
+    await act(async () => {
+      logoArrives();
+      await settle();
+    });
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  test('a given-up stream says so and offers play, until the next press or the page is left', async () => {
+    // One scope for the whole test, as the app-wide one: pages come and go below it.
+    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc)];
+    const page = (station: RadioModel, visit: number) => (
+      <Scope entries={entries}>
+        <RadioDetailPage key={visit} radio={station} />
+      </Scope>
+    );
+    await render(page(A, 1));
+    await press('Lecture');
+    await act(async () => {
+      player.streamStatus.next('failed');
+      await player.pause();
+      await settle();
+    });
+    expect(line().props.children).toBe('Impossible de lire Radio Garonne pour le moment.');
+    expect(ring()).toBeNull();
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+
+    await screen.rerender(page(A, 2));
+    expect(line().props.children).toBe('');
+    await screen.rerender(page(B, 3)); // another station's page says nothing of A
+    expect(line().props.children).toBe('');
+
+    await screen.rerender(page(A, 4));
+    await act(async () => {
+      player.streamStatus.next('idle');
+      player.streamStatus.next('failed');
+    });
+    expect(line().props.children).toBe('Impossible de lire Radio Garonne pour le moment.');
+    await press('Lecture');
+    expect(line().props.children).toBe('Connexion au flux…');
   });
 });
 

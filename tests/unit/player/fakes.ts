@@ -31,7 +31,7 @@ interface Deferred {
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly playerStateStream = new PlayerStateSubject({ playing: false, processingState: 'idle' });
-  /** Set by the test: the fake does not keep a stream up. */
+  /** A new source is idle and play connects, as in the real player; the test moves it on. */
   readonly streamStatus = new StatusSubject<StreamStatus>('idle');
   readonly log: string[] = [];
   readonly sources: StreamSource[] = [];
@@ -45,6 +45,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   setAudioSource(source: StreamSource): Promise<void> {
     this._note(`source ${source.uri}`);
     this.sources.push(source);
+    this.streamStatus.next('idle');
     this._pending?.reject(new Error('interrupted'));
     this._pending = null;
     this._report(this.playing, 'loading');
@@ -74,6 +75,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     this._note('play');
     this._report(true);
+    if (this.streamStatus.value === 'idle' || this.streamStatus.value === 'failed') this.streamStatus.next('connecting');
   }
 
   async pause(): Promise<void> {

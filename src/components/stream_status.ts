@@ -1,0 +1,66 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { RadioModel } from '../models/radio';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
+import type { StreamStatus } from '../platform/audio_contract';
+import { useContainer, useContainerState } from '../state';
+
+interface Subject<T> {
+  readonly value: T;
+  listen(listener: (value: T) => void): () => void;
+}
+
+function useSubject<T>(subject: Subject<T>): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      let first = true;
+      // listen() hands over the current value at once; only later ones are changes.
+      return subject.listen(() => {
+        if (first) first = false;
+        else onChange();
+      });
+    },
+    () => subject.value,
+    () => subject.value,
+  );
+}
+
+/**
+ * What a station's stream does, for its page: connecting from the press (the logo being
+ * fetched included) until sound; the layer's status while the player has this station;
+ * idle for any other station. A failure that was already there when the page was shown
+ * belongs to an earlier visit and is not shown again.
+ */
+export function useStationStreamStatus(radio: RadioModel): StreamStatus {
+  const bloc = useContainer(PlayerBloc);
+  const { playingRadio } = useContainerState(bloc);
+  const layer = useSubject(bloc.streamStatus);
+  const preparing = useSubject(bloc.preparing);
+  const [earlierFailure, setEarlierFailure] = useState(() => layer === 'failed');
+  useEffect(() => {
+    if (!earlierFailure) return;
+    let first = true;
+    // Any later status (even one too brief to be drawn) ends the earlier failure.
+    return bloc.streamStatus.listen((status) => {
+      if (!first || status !== 'failed') setEarlierFailure(false);
+      first = false;
+    });
+  }, [bloc, earlierFailure]);
+  if (preparing?.name === radio.name) return 'connecting';
+  if (preparing || playingRadio?.name !== radio.name) return 'idle';
+  if (layer === 'failed' && earlierFailure) return 'idle';
+  return layer;
+}
+
+/** The status line under a station's play control; empty when there is nothing to say. */
+export function streamStatusText(status: StreamStatus, radio: RadioModel): string {
+  switch (status) {
+    case 'connecting':
+    case 'reconnecting':
+      return 'Connexion au flux…';
+    case 'failed':
+      return `Impossible de lire ${radio.name} pour le moment.`;
+    default:
+      return '';
+  }
+}
