@@ -50,6 +50,7 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     showMedia,
     isLoadedStatus: loadedOnWeb,
     staleStatusesAfterReplace: false,
+    platformPlaying: () => player.playing,
     onReport,
     onReplaced,
     connectivity: getConnectivity(),

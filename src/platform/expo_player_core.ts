@@ -51,6 +51,12 @@ export interface PlatformHooks {
    * source not yet loaded.
    */
   staleStatusesAfterReplace: boolean;
+  /**
+   * Whether the platform is playing, by its own choice or the listener's, as a status shows
+   * it; by default its `playing` field. (The web player's field says whether sound comes out
+   * at this moment, so it drops on every stall; its player object knows better.)
+   */
+  platformPlaying?(status: StatusLike): boolean;
   onReport?(report: PlayerStateReport): void;
   /** Called after each replace, when the platform has a new media element to watch. */
   onReplaced?(): void;
@@ -223,22 +229,24 @@ export class ExpoPlayerCore implements AudioPlayer {
       return;
     }
     if (load && this._hooks.isLoadedStatus(status)) this._load = null;
+    const platformPlaying = this._hooks.platformPlaying?.(status) ?? status.playing;
     const finished = status.didJustFinish || status.playbackState === 'ended';
     if (status.didJustFinish && wanted) {
       // A live stream has no end: one that ends was cut.
       this._keeper.failure();
     } else if (status.didJustFinish) {
       this._playing = false;
-    } else if (status.playing !== this._platformPlaying && !status.isBuffering && !this._keeper.waitingToRetry) {
+    } else if (platformPlaying !== this._platformPlaying && !status.isBuffering && !this._keeper.waitingToRetry) {
       // Only changes of the platform's value: a level reported while it catches up with a
       // request (or queued before it) would undo the request. A stream waiting for its next
       // attempt is dead, and what it reports is no choice of the listener's.
-      this._playing = status.playing;
-      if (!status.playing) this._keeper.stop();
+      this._playing = platformPlaying;
+      if (!platformPlaying) this._keeper.stop();
       else this._keepUp();
     }
-    if (status.isBuffering && wanted) this._keeper.stalled();
-    this._platformPlaying = status.playing;
+    // Playing, yet no sound: the player waits for data.
+    if ((status.isBuffering || (platformPlaying && !status.playing)) && wanted) this._keeper.stalled();
+    this._platformPlaying = platformPlaying;
     this._processing = this._load
       ? 'loading'
       : finished

@@ -7,7 +7,14 @@ import {
   type StatusLike,
 } from '../../../src/platform/expo_player_core';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
-import { FIRST_CONNECTION_RETRIES, FROZEN_CLOCK_MS, KEEP_TRYING_MS, QUICK_RETRY_MS, WATCH_EVERY_MS } from '../../../src/platform/stream_keeper';
+import {
+  FIRST_CONNECTION_RETRIES,
+  FROZEN_CLOCK_MS,
+  KEEP_TRYING_MS,
+  QUICK_RETRY_MS,
+  STALL_GRACE_MS,
+  WATCH_EVERY_MS,
+} from '../../../src/platform/stream_keeper';
 import { Uri } from '../../../src/platform/uri';
 import { FakeTimers } from './fakes';
 
@@ -81,7 +88,7 @@ class FakeExpoPlayer implements ExpoPlayerLike {
 const MEDIA = { id: 'https://s.example.org/a.mp3', title: 'A', artUri: 'file:///c/a.png', playable: true };
 const source = (uri = MEDIA.id) => ({ uri: Uri.parse(uri), tag: { ...MEDIA, id: uri } });
 
-function setup(staleStatusesAfterReplace = false) {
+function setup(staleStatusesAfterReplace = false, platformPlaying?: (status: StatusLike) => boolean) {
   const expo = new FakeExpoPlayer();
   const shown: string[] = [];
   const timers = new FakeTimers();
@@ -90,6 +97,7 @@ function setup(staleStatusesAfterReplace = false) {
     showMedia: (m) => shown.push(m.title),
     isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace,
+    platformPlaying,
     timers,
     connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
   });
@@ -255,6 +263,24 @@ describe('keeping the stream up', () => {
     // A status of the replaced source queued before the replace does not pause anything.
     t.expo.emit({ isLoaded: true, playing: false });
     expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  test('on the web, a status without sound from a player still playing is a stall, not a pause', async () => {
+    let elementPlaying = true;
+    const t = setup(false, () => elementPlaying);
+    await playingSource(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // data ran out
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+    t.timers.advance(STALL_GRACE_MS + WATCH_EVERY_MS);
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+
+    const u = setup(false, () => elementPlaying);
+    await playingSource(u);
+    elementPlaying = false; // paused by the browser itself
+    u.expo.emit({ isLoaded: true, playing: false });
+    expect(u.core.playerStateStream.value.playing).toBe(false);
+    expect(u.core.streamStatus.value).toBe('idle');
   });
 
   test('a live stream that ends is lost, not finished', async () => {

@@ -116,6 +116,7 @@ test('a logo host that does not answer holds the station up only until the deadl
     expect(player.sources[0]?.tag.artUri).toBeUndefined();
     expect(describe(bloc.state)).toBe('Radio Estuaire true');
     expect(bloc.preparing.value).toBeNull();
+    await jest.advanceTimersByTimeAsync(10);
     expect(String(errors[0])).toMatch(/did not come within 3000 ms/);
   } finally {
     jest.useRealTimers();

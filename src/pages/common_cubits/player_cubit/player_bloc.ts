@@ -79,7 +79,8 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     try {
       return (await Promise.race([this._cache.getSingleFile(url), late])).uri;
     } catch (error) {
-      reportUnhandledError(error);
+      // Reported apart from the press: a platform's report may throw, and must not stop it.
+      setTimeout(() => reportUnhandledError(error), 0);
       return undefined;
     } finally {
       clearTimeout(timer);

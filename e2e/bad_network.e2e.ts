@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
+import { until } from './support/poll';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp('test_catalogue_bad_network.json');
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(() => app.cloud.faults.clear());
+
+const CONNECTING = 'Connexion au flux…';
+// Chromium's media element retries a dropped stream by itself for about 20 s: a shorter
+// outage would prove nothing of the app's own reconnection.
+const OUTAGE_MS = 26_000;
+
+async function openStation(name: string): Promise<Page> {
+  const context = await app.newContext();
+  await installMediaProbe(context);
+  const page = await openApp(app, context);
+  await page.getByRole('button', { name }).click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  return page;
+}
+
+const statusLine = (page: Page) => page.getByTestId('stream-status').textContent();
+
+test('the stream server gone for longer than the browser retries and back: sound returns with no press', async () => {
+  const page = await openStation('Castor FM');
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await expectClockAdvances(page);
+  expect(await statusLine(page)).toBe('');
+
+  app.cloud.faults.set('stream', { mode: 'down' });
+  const cutAt = Date.now();
+  await until(() => statusLine(page), CONNECTING, 15_000);
+  expect(await page.getByTestId('stream-progress').count()).toBe(1);
+  // The listener still wants sound: the control offers pause, which would call it off.
+  expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+  await screenshot(page, 'stream-reconnecting');
+
+  await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - cutAt)));
+  expect(await statusLine(page)).toBe(CONNECTING);
+  app.cloud.faults.set('stream', null);
+  const backAt = Date.now();
+  await expectClockAdvances(page, 0.5, 20_000);
+  console.log(`sound back ${((Date.now() - backAt) / 1000).toFixed(1)} s after the stream server`);
+  await until(() => statusLine(page), '', 5000);
+  expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+  await page.context().close();
+});
+
+test('a station whose stream is dead ends with the message and "Lecture"', async () => {
+  const page = await openStation('Radio Muette');
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await until(() => statusLine(page), 'Impossible de lire Radio Muette pour le moment.', 20_000);
+  await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 2000 });
+  expect(await page.getByTestId('stream-progress').count()).toBe(0);
+  await screenshot(page, 'stream-failed');
+
+  // Left and opened again, the page starts afresh.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Radio Muette' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  expect(await statusLine(page)).toBe('');
+  await page.context().close();
+});
+
+test('a station whose logo is missing still plays; a slow stream shows that it connects', async () => {
+  app.cloud.faults.set('stream', { mode: 'slow', delayMs: 2500 });
+  const page = await openStation('Radio Sans Logo');
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await until(() => statusLine(page), CONNECTING, 5000);
+  await until(() => page.getByTestId('stream-progress').count(), 1, 2000);
+  await screenshot(page, 'stream-connecting');
+  await expectClockAdvances(page, 0.5, 20_000);
+  await until(() => statusLine(page), '', 5000);
+  expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+  expect((await readMedia(page))?.src).toContain('station=sans-logo');
+  await page.context().close();
+});
