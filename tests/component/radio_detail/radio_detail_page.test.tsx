@@ -55,6 +55,12 @@ async function show(station: RadioModel, onBack?: () => void): Promise<void> {
   );
 }
 
+async function settleAll(): Promise<void> {
+  await act(async () => {
+    await settle();
+  });
+}
+
 async function press(label: string): Promise<void> {
   const target = screen.getByLabelText(label);
   // One act for the press and the handlers it starts, which begin after the press returns.
@@ -172,7 +178,7 @@ describe('stream status', () => {
 
   test('a given-up stream says so and offers play, until the next press or the page is left', async () => {
     // One scope for the whole test, as the app-wide one: pages come and go below it.
-    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc)];
+    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry];
     const page = (station: RadioModel, visit: number) => (
       <Scope entries={entries}>
         <RadioDetailPage key={visit} radio={station} />
