@@ -2,6 +2,7 @@ import { fileSystem } from '../platform/file_system';
 import { crc32 } from '../state_store/crc32';
 import { joinPath, type FileSystemPort } from '../state_store/file_system_port';
 import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
+import { Slices } from './slices';
 
 /** A complete good answer of the service, as text, with the time it was received. */
 export interface KeptAnswer {
@@ -50,6 +51,45 @@ export function encodeCopy(collection: string, source: string, answer: KeptAnswe
   ]);
   const sum = crc32(rest).toString(16).padStart(8, '0');
   return concat([encodeUtf8(`${MAGIC}${sum}\n`), rest]);
+}
+
+/** Code units of the answer encoded at a time: a few milliseconds of work. */
+const CHUNK_UNITS = 1 << 19;
+
+/**
+ * `encodeCopy`, in slices that give the event loop back: the same bytes, without one long
+ * freeze when the answer is a large catalogue.
+ */
+export async function encodeCopyInSlices(
+  collection: string,
+  source: string,
+  answer: KeptAnswer,
+  slices = new Slices(),
+  chunkUnits = CHUNK_UNITS,
+): Promise<Uint8Array> {
+  const parts = [encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`)];
+  let sum = crc32(parts[0]!);
+  const { text } = answer;
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + chunkUnits, text.length);
+    // A surrogate pair stays in one chunk.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    const bytes = encodeUtf8(text.slice(at, end));
+    sum = crc32(bytes, 0, bytes.length, sum);
+    parts.push(bytes);
+    at = end;
+    await slices.pauseIfDue();
+  }
+  parts.unshift(encodeUtf8(`${MAGIC}${sum.toString(16).padStart(8, '0')}\n`));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+    await slices.pauseIfDue();
+  }
+  return out;
 }
 
 class DamagedCopy extends Error {}
@@ -126,7 +166,7 @@ export class DeviceAnswerCopies implements AnswerCopies {
   }
 
   private async write(collection: string, answer: KeptAnswer): Promise<void> {
-    const bytes = encodeCopy(collection, this._options.source, answer);
+    const bytes = await encodeCopyInSlices(collection, this._options.source, answer);
     const path = this.pathOf(collection);
     const side = `${path}.new`;
     if (!this._directoryMade) {

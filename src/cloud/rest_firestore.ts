@@ -3,6 +3,7 @@ import type { DocumentSnapshot, Firestore } from './firestore';
 import { markOfflineAnswer } from './offline_answer';
 import type { AnswerCopies } from './answer_copies';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
+import { Slices, parseJsonInSlices } from './slices';
 
 /** The service refused or failed the request; the message is the service's own. */
 export class CloudServiceError extends Error {
@@ -102,6 +103,33 @@ export function decodeRunQueryAnswer(text: string, httpStatus: number): Document
 
 /** The parsed form of a runQuery answer into documents. */
 export function decodeRunQueryResults(answer: unknown, httpStatus: number): DocumentSnapshot[] {
+  const documents: DocumentSnapshot[] = [];
+  for (const element of resultList(answer, httpStatus)) decodeResult(element, documents);
+  checkStatus(httpStatus);
+  return documents;
+}
+
+/**
+ * `decodeRunQueryAnswer`, in slices that give the event loop back: the same documents, or
+ * the same failure, without one long freeze on a large answer.
+ */
+export async function decodeRunQueryAnswerInSlices(text: string, httpStatus: number, slices = new Slices()): Promise<DocumentSnapshot[]> {
+  let answer: unknown;
+  try {
+    answer = await parseJsonInSlices(text, slices);
+  } catch {
+    throw new MalformedAnswerError(`not JSON (HTTP ${httpStatus})`);
+  }
+  const documents: DocumentSnapshot[] = [];
+  for (const element of resultList(answer, httpStatus)) {
+    decodeResult(element, documents);
+    await slices.step();
+  }
+  checkStatus(httpStatus);
+  return documents;
+}
+
+function resultList(answer: unknown, httpStatus: number): unknown[] {
   if (isObject(answer)) {
     const failure = serviceError(answer);
     if (failure) throw failure;
@@ -112,18 +140,21 @@ export function decodeRunQueryResults(answer: unknown, httpStatus: number): Docu
       `${answer === null ? 'null' : typeof answer} where a list of results was expected (HTTP ${httpStatus})`,
     );
   }
-  const documents: DocumentSnapshot[] = [];
-  for (const element of answer) {
-    if (!isObject(element)) throw new MalformedAnswerError('a result that is not an object');
-    const failure = serviceError(element);
-    if (failure) throw failure;
-    // Elements with only a readTime (or skippedResults) report progress, not documents.
-    if (element.document !== undefined) documents.push(decodeDocument(element.document));
-  }
+  return answer;
+}
+
+function decodeResult(element: unknown, documents: DocumentSnapshot[]): void {
+  if (!isObject(element)) throw new MalformedAnswerError('a result that is not an object');
+  const failure = serviceError(element);
+  if (failure) throw failure;
+  // Elements with only a readTime (or skippedResults) report progress, not documents.
+  if (element.document !== undefined) documents.push(decodeDocument(element.document));
+}
+
+function checkStatus(httpStatus: number): void {
   if (httpStatus < 200 || httpStatus > 299) {
     throw new MalformedAnswerError(`HTTP ${httpStatus} without an error description`);
   }
-  return documents;
 }
 
 /** The answer's body as text, refused once it grows past `cap` bytes. */
@@ -210,7 +241,7 @@ export class RestFirestore implements Firestore {
       if (!(failure instanceof CloudUnreachableError)) throw failure;
       return this.standIn(collection, failure);
     }
-    const documents = decodeRunQueryAnswer(answer.text, answer.status);
+    const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
     const receivedAt = new Date(this._now());
     this._cache.set(collection, { documents, receivedAt });
     // Kept in the background: the listener does not wait for the device's storage.
@@ -226,7 +257,7 @@ export class RestFirestore implements Firestore {
     if (!copy) throw failure;
     let documents: DocumentSnapshot[];
     try {
-      documents = decodeRunQueryAnswer(copy.text, 200);
+      documents = await decodeRunQueryAnswerInSlices(copy.text, 200);
     } catch (error) {
       this._copies?.reject(collection, error);
       throw failure;

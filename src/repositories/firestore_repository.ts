@@ -1,5 +1,6 @@
 import { getFirestore, type Firestore } from '../cloud/firestore';
 import { carryOfflineMark } from '../cloud/offline_answer';
+import { mapInSlices } from '../cloud/slices';
 import { RadioModel } from '../models/radio';
 
 /** The catalogue source: the whole "radios" collection, read once per call. */
@@ -13,9 +14,10 @@ export class FirestoreRepository {
    */
   async getRadios(): Promise<RadioModel[]> {
     const documents = await this._database.getDocuments('radios');
+    // In slices: a catalogue of tens of thousands of stations would freeze the page.
     return carryOfflineMark(
       documents,
-      documents.map((document) => RadioModel.fromMap(document.data())),
+      await mapInSlices(documents, (document) => RadioModel.fromMap(document.data())),
     );
   }
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DeviceAnswerCopies, copyFileName, encodeCopy, type KeptAnswer } from '../../../src/cloud/answer_copies';
+import { DeviceAnswerCopies, copyFileName, encodeCopy, encodeCopyInSlices, type KeptAnswer } from '../../../src/cloud/answer_copies';
+import { Slices } from '../../../src/cloud/slices';
 import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
 import { RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
 import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
@@ -61,6 +62,19 @@ function run(files: MemoryFileSystem, now: Date, replies: Reply[], log: string[]
 
 /** Waits for the background save of the last answer. */
 const saved = (copies: DeviceAnswerCopies) => copies.load('radios');
+
+test.each([
+  ['ASCII', '[{"document":{"name":"x"}}]'],
+  ['accents and a sign split across chunks', 'Écho — Radio Châtaigne €€€'],
+  ['surrogate pairs at every chunk edge', '🎵a🎵bb🎵ccc🎵'],
+  ['empty', ''],
+])('a copy written in slices has the very bytes of one written at once: %s', async (_, text) => {
+  const answer = { text, receivedAt: EARLIER };
+  for (const chunkUnits of [1, 2, 3, 1 << 19]) {
+    const sliced = await encodeCopyInSlices('radios', SOURCE, answer, new Slices(() => Promise.resolve(), 0), chunkUnits);
+    expect(Buffer.from(sliced).equals(Buffer.from(encodeCopy('radios', SOURCE, answer)))).toBe(true);
+  }
+});
 
 describe('the catalogue across runs', () => {
   test('an earlier run\'s answer stands in, dated, when this run reaches no server', async () => {
