@@ -22,6 +22,8 @@ const HOST = '127.0.0.1';
 const FIXTURES = path.resolve(__dirname, '..', 'fixtures');
 export const DEMO_CATALOGUE = path.join(FIXTURES, 'demo_catalogue.json');
 const MAX_BODY_BYTES = 1 << 20;
+// The emulator's page when a listing names no size (or 0).
+const DEFAULT_PAGE_SIZE = 30;
 
 export interface LocalCloudOptions {
   /**
@@ -272,9 +274,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
 
     const sizeText = url.searchParams.get('pageSize');
-    const pageSize = sizeText === null || sizeText === '' ? 0 : Number(sizeText);
-    if (!Number.isInteger(pageSize)) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
-    if (pageSize < 0) throw invalid('Page size must be nonnegative.');
+    const asked = sizeText === null || sizeText === '' ? 0 : Number(sizeText);
+    if (!Number.isInteger(asked)) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
+    if (asked < 0) throw invalid('Page size must be nonnegative.');
+    const pageSize = asked === 0 ? DEFAULT_PAGE_SIZE : asked;
     const token = url.searchParams.get('pageToken');
     let from = 0;
     if (token) {
@@ -282,12 +285,12 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       from = documents.findIndex((d) => compareIds(d.id, after) > 0);
       if (from < 0) from = documents.length;
     }
-    // Like the service: no size means every document; a full page always carries a
-    // token, even when nothing follows (the next page is then empty).
-    const page = pageSize === 0 ? documents.slice(from) : documents.slice(from, from + pageSize);
+    // Like the service: a full page always carries a token, even when nothing follows (the
+    // next page is then empty).
+    const page = documents.slice(from, from + pageSize);
     const body: { documents?: unknown[]; nextPageToken?: string } = {};
     if (page.length) body.documents = page.map((doc) => documentJson(project, collection, doc));
-    if (pageSize > 0 && page.length === pageSize) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
+    if (page.length === pageSize) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
     sendJson(response, 200, body);
   }
 

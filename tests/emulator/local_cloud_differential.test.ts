@@ -19,6 +19,8 @@ const collections: Collections = {
   about: { presentation: { presentation: str('Une association\\nde radios « libres »') } },
   secret: { s: { note: str('caché') } },
 };
+// Enough pages for listings of the default size (30): more documents in about.
+for (let i = 0; i < 65; i++) collections.about![`m${String(i).padStart(2, '0')}`] = { n: int(String(i)) };
 
 const structured = (query: object) => ({ structuredQuery: { from: [{ collectionId: 'radios' }], ...query } });
 const field = (fieldPath: string) => ({ fieldPath });
@@ -54,6 +56,8 @@ const calls: Call[] = [
   ['a missing document', '/radios/nope'],
   ['a document the rules refuse', '/secret/s'],
   ['a listing without a size', '/radios'],
+  ['a listing of size 0', '/about?pageSize=0'],
+  ['a listing of about without a size', '/about'],
   ['bad JSON', ':runQuery', '{"structuredQuery":'],
   ['an unknown query key', ':runQuery', structured({ bogus: 1 })],
   ['a negative limit', ':runQuery', structured({ limit: -1 })],
@@ -136,6 +140,8 @@ describeOnEmulator('the local cloud answers as the emulator does', () => {
     ['radios', 7],
     ['radios', 100],
     ['about', 1],
+    ['about', 30],
+    ['about', 0],
   ] as const)('listing %s %i at a time gives the same pages', async (collection, size) => {
     expect(await pages(local.origin, collection, size)).toEqual(await pages(project.origin, collection, size));
   });

@@ -84,7 +84,7 @@ describe('local cloud', () => {
     expect(names).toEqual(['a', 'b', 'c']);
     expect(pages).toBe(2);
     expect(await (await fetch(`${base()}/empty`)).json()).toEqual({});
-    // No size: everything at once. A full page carries a token even when nothing follows.
+    // No size: a page of 30. A full page carries a token even when nothing follows.
     const all = (await (await fetch(`${base()}/radios`)).json()) as { documents: unknown[]; nextPageToken?: string };
     expect([all.documents.length, all.nextPageToken]).toEqual([3, undefined]);
     const full = (await (await fetch(`${base()}/radios?pageSize=3`)).json()) as { nextPageToken: string };

@@ -1,0 +1,164 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { RestFirestore } from '../../src/cloud/rest_firestore';
+import { FirestoreRepository } from '../../src/repositories/firestore_repository';
+import { runCatalogue } from '../../tools/catalogue/commands';
+import { startLocalCloud } from '../../tools/local_cloud';
+import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
+
+const project = new EmulatorProject('demo-catalogue-tool');
+const settings = { emulatorHost: project.host, projectId: project.projectId };
+const ROOT = path.resolve(__dirname, '..', '..');
+const HEADER = 'id,name,city,slogan,logo,streamlink,website,fblink,lat,lng,status';
+
+let dir: string;
+const file = (name: string, text?: string) => {
+  const at = path.join(dir, name);
+  if (text !== undefined) writeFileSync(at, text);
+  return at;
+};
+
+async function tool(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runCatalogue(args, { settings, out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { status, out, err };
+}
+
+/** What the project holds, read as its owner, page after page. */
+async function stored(collection = 'radios'): Promise<Record<string, object>> {
+  const out: Record<string, object> = {};
+  let token = '';
+  do {
+    const page = await project.request(`/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`, undefined, { owner: true });
+    const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
+    for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
+    token = body.nextPageToken ?? '';
+  } while (token);
+  return out;
+}
+
+describeOnEmulator('the catalogue tool on the real emulator', () => {
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'catalogue-tool-'));
+  });
+  beforeEach(() => project.clear());
+
+  test('check names every bad station, one line each, and exits 1', async () => {
+    await project.seed({
+      radios: {
+        a: station('A'),
+        'lat-int': station('B', { lat: int('45') }),
+        'no-status': station('C', { status: undefined }),
+        north: station('D', { lat: dbl(90.5) }),
+        z: station('E', { lng: str('4.8') }),
+        zz: station('F'),
+      },
+    });
+    const result = await tool('check');
+    expect(result.status).toBe(1);
+    expect(result.out).toEqual([
+      'lat-int: Invalid station document: key "lat" must be a double, found integer',
+      'no-status: Invalid station document: key "status" must be a boolean, found nothing (missing key)',
+      'north: Latitude must be between -90 and 90 degrees',
+      'z: Invalid station document: key "lng" must be a double, found string',
+    ]);
+    expect(result.err).toEqual([expect.stringMatching(/^4 of 6 station documents break the contract/)]);
+  });
+
+  test('check counts a sound catalogue, whole-number doubles and NaN included, and exits 0', async () => {
+    await project.seed({ radios: { a: station('A', { lat: dbl(45) }), b: station('B', { lng: dbl('NaN') }), c: station('C', { status: bool(false) }) } });
+    expect(await tool('check')).toEqual({ status: 0, out: ['3 stations, all valid'], err: [] });
+  });
+
+  test('a CSV with quoted commas, accents and whole-number coordinates is written as doubles', async () => {
+    const csv = file(
+      'stations.csv',
+      `${HEADER}\r\n` +
+        `traboules,"Onde des Traboules, Lyon",Lyon,"La voix des pentes, ""et"" des quais",https://l/t.png,https://s/t.mp3,https://t.fr,https://fb/t,45,5,true\r\n` +
+        `etienne,Radio Forézienne,Saint-Étienne,Ça résonne,https://l/e.png,https://s/e.mp3,https://e.fr,https://fb/e,45.43,4.39,false\r\n`,
+    );
+    const result = await tool('import', csv);
+    expect(result).toMatchObject({ status: 0, err: [] });
+    expect(result.out).toEqual([expect.stringMatching(/^Imported 2 stations to the emulator .* in 1 commit$/)]);
+    const raw = await stored();
+    expect(raw.traboules).toMatchObject({
+      name: str('Onde des Traboules, Lyon'),
+      slogan: str('La voix des pentes, "et" des quais'),
+      lat: dbl(45),
+      lng: dbl(5),
+      status: bool(true),
+    });
+    expect(raw.etienne).toMatchObject({ name: str('Radio Forézienne'), city: str('Saint-Étienne'), status: bool(false) });
+    // The app reads them: the coordinates are stored doubles, not integers.
+    const radios = await new FirestoreRepository(new RestFirestore({ origin: project.origin, projectId: project.projectId })).getRadios();
+    expect(radios.map((r) => [r.name, r.coordinates.latitude, r.coordinates.longitude])).toEqual([
+      ['Radio Forézienne', 45.43, 4.39],
+      ['Onde des Traboules, Lyon', 45, 5],
+    ]);
+    expect(await tool('check')).toMatchObject({ status: 0, out: ['2 stations, all valid'] });
+  });
+
+  test('one bad row fails the whole import, naming its id and line, and writes nothing', async () => {
+    const good = (id: string) => `${id},N,Lyon,S,https://l,https://s,https://w,https://f,45.1,4.2,true`;
+    const rows = [HEADER, good('s1'), good('s2'), 's3,N,Lyon,S,https://l,https://s,https://w,https://f,45.1,4.2,oui', good('s4')];
+    const result = await tool('import', file('bad.csv', `${rows.join('\n')}\n`));
+    expect(result.status).toBe(1);
+    expect(result.err.join('\n')).toMatch(/nothing imported, one problem:\nline 4, radios "s3": Invalid station document: key "status" must be a boolean, found string$/);
+    expect(await stored()).toEqual({});
+  });
+
+  test('an import of more than 500 stations goes in several commits', async () => {
+    const rows = Array.from({ length: 1201 }, (_, i) => `s${String(i).padStart(4, '0')},N${i},C,S,l,s,w,f,${i % 90},${i % 180},true`);
+    const result = await tool('import', file('many.csv', [HEADER, ...rows].join('\n')));
+    expect(result.out).toEqual([expect.stringMatching(/^Imported 1201 stations .* in 3 commits$/)]);
+    expect(Object.keys(await stored())).toHaveLength(1201);
+  });
+
+  test('an export is served back as it is by the local cloud, and imports back', async () => {
+    const catalogue = {
+      radios: {
+        a: station('Alpha', { lat: dbl(90), extra: { arrayValue: { values: [int('1'), { nullValue: null }] } } }),
+        b: station('Bravo', { lng: dbl('NaN') }),
+      },
+      about: { first: { presentation: str('Bonjour\\nà tous') } },
+    };
+    await project.seed(catalogue);
+    const backup = file('backup.json');
+    expect(await tool('export', backup)).toMatchObject({ status: 0, out: [`Exported 2 stations and 1 about documents to ${backup}`] });
+
+    const local = await startLocalCloud({ dataFile: backup, port: 0 });
+    try {
+      const read = (origin: string) => async (collection: string) =>
+        (await new RestFirestore({ origin, projectId: project.projectId }).getDocuments(collection)).map((d) => [d.id, d.data()]);
+      for (const collection of ['radios', 'about']) {
+        expect(await read(local.origin)(collection)).toEqual(await read(project.origin)(collection));
+      }
+    } finally {
+      await local.close();
+    }
+
+    const before = { radios: await stored('radios'), about: await stored('about') };
+    await project.clear();
+    expect(await tool('import', backup)).toMatchObject({ status: 0, out: [expect.stringMatching(/^Imported 2 stations and 1 about documents/)] });
+    expect({ radios: await stored('radios'), about: await stored('about') }).toEqual(before);
+    expect(JSON.parse(readFileSync(backup, 'utf8')).collections.radios.b.fields.lng).toEqual({ doubleValue: 'NaN' });
+  });
+
+  test('npm run catalogue reads the emulator from the environment and exits with the status', async () => {
+    await project.seed({ radios: { a: station('A'), b: station('B', { lat: int('45') }) } });
+    const env = { ...process.env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: project.host, EXPO_PUBLIC_FIREBASE_PROJECT_ID: project.projectId };
+    const run = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'check'], { cwd: ROOT, env, encoding: 'utf8' });
+    expect([run.status, run.stdout]).toEqual([1, 'b: Invalid station document: key "lat" must be a double, found integer\n']);
+    const failed = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'check'], {
+      cwd: ROOT,
+      env: { ...env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9' },
+      encoding: 'utf8',
+    });
+    expect([failed.status, failed.stdout]).toEqual([2, '']);
+    expect(failed.stderr).toMatch(/^Cannot read radios from the emulator at http:\/\/127\.0\.0\.1:9/);
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * The maintainers' catalogue tool, on the app's own settings, client and station contract:
+ *
+ *   npm run --silent catalogue -- check          every station document that breaks the contract
+ *   npm run --silent catalogue -- export FILE    radios and about as a local-cloud fixture
+ *   npm run --silent catalogue -- import FILE    a CSV or a fixture, checked whole, then written
+ */
+import path from 'node:path';
+
+import { loadProjectEnv } from '@expo/env';
+
+import { readCloudSettings } from '../src/cloud/cloud_settings';
+import { runCatalogue } from './catalogue/commands';
+
+// The settings the app is built with: the environment, then .env (the environment wins).
+loadProjectEnv(process.cwd(), { silent: true });
+
+// npm runs scripts from the project's root: file names are taken from where it was called.
+const [command, ...files] = process.argv.slice(2);
+const callerDir = process.env.INIT_CWD ?? process.cwd();
+
+runCatalogue([command ?? '', ...files.map((f) => path.resolve(callerDir, f))], {
+  settings: readCloudSettings(),
+  accessToken: process.env.FIRESTORE_ACCESS_TOKEN || undefined,
+  out: (line) => process.stdout.write(`${line}\n`),
+  err: (line) => process.stderr.write(`${line}\n`),
+}).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exitCode = 2;
+  },
+);

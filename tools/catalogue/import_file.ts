@@ -1,0 +1,151 @@
+import { parse } from 'csv-parse/sync';
+
+import { RadioModel } from '../../src/models/radio';
+import { decodeFields } from '../../src/cloud/rest_values';
+import { FixtureError, loadFixture, type RestValue } from '../local_cloud/fixture';
+
+/** One document to write, with the line of the file it comes from. */
+export interface ImportDocument {
+  readonly collection: 'radios' | 'about';
+  readonly id: string;
+  readonly fields: Record<string, RestValue>;
+  readonly line: number;
+}
+
+/** The file cannot be imported; every problem found is listed, one a line. */
+export class ImportError extends Error {
+  constructor(
+    file: string,
+    readonly problems: readonly string[],
+  ) {
+    super(`${file}: nothing imported, ${problems.length === 1 ? 'one problem' : `${problems.length} problems`}:\n${problems.join('\n')}`);
+    this.name = 'ImportError';
+  }
+}
+
+export const CSV_COLUMNS = ['id', 'name', 'city', 'slogan', 'logo', 'streamlink', 'website', 'fblink', 'lat', 'lng', 'status'] as const;
+const STRING_COLUMNS = ['name', 'city', 'slogan', 'logo', 'streamlink', 'website', 'fblink'] as const;
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Why a text cannot be a document id, as the service has it; undefined when it can. */
+export function badDocumentId(id: string): string | undefined {
+  if (id === '') return 'an empty id';
+  if (id.includes('/')) return `the id "${id}" holds a "/"`;
+  if (id === '.' || id === '..') return `the id "${id}" is reserved`;
+  if (/^__.*__$/.test(id)) return `the id "${id}" is reserved (it starts and ends with "__")`;
+  if (Buffer.byteLength(id, 'utf8') > 1500) return 'an id longer than 1500 bytes';
+  return undefined;
+}
+
+/** The station contract, as the app applies it; the failure's text, or undefined. */
+function contractFailure(fields: Record<string, RestValue>): string | undefined {
+  try {
+    RadioModel.fromMap(decodeFields(fields, ''));
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * A CSV of stations, header first (the columns above, in any order). Coordinates are
+ * decimal texts, whole numbers included, and become doubles; status is `true` or `false`.
+ * A value that does not convert is kept as text, so the contract names the key and type.
+ */
+function readCsv(text: string, file: string): ImportDocument[] {
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    records = parse(text, { bom: true, info: true, relax_column_count: false, skip_empty_lines: true }) as unknown as typeof records;
+  } catch (error) {
+    throw new ImportError(file, [(error as Error).message]);
+  }
+  const [header, ...rows] = records;
+  if (!header) throw new ImportError(file, ['the file is empty: expected a header line']);
+  const columns = header.record.map((c) => c.trim());
+  const problems: string[] = [];
+  const missing = CSV_COLUMNS.filter((c) => !columns.includes(c));
+  const unknown = columns.filter((c, i) => !(CSV_COLUMNS as readonly string[]).includes(c) || columns.indexOf(c) !== i);
+  if (missing.length || unknown.length) {
+    problems.push(
+      `line 1: the header must name the columns ${CSV_COLUMNS.join(',')}` +
+        (missing.length ? `; missing: ${missing.join(', ')}` : '') +
+        (unknown.length ? `; unknown or repeated: ${unknown.join(', ')}` : ''),
+    );
+    throw new ImportError(file, problems);
+  }
+  const at = (record: string[], column: string) => record[columns.indexOf(column)]!;
+  return rows.map(({ record, info }) => {
+    const fields: Record<string, RestValue> = {};
+    for (const column of STRING_COLUMNS) fields[column] = { stringValue: at(record, column) };
+    for (const column of ['lat', 'lng'] as const) {
+      const raw = at(record, column).trim();
+      fields[column] = DECIMAL.test(raw) ? { doubleValue: Number(raw) } : { stringValue: at(record, column) };
+    }
+    const status = at(record, 'status').trim();
+    fields.status = status === 'true' || status === 'false' ? { booleanValue: status === 'true' } : { stringValue: at(record, 'status') };
+    // info.lines is the line where the record ends; a quoted value may span several.
+    return { collection: 'radios', id: at(record, 'id').trim(), fields, line: info.lines };
+  });
+}
+
+/** The line of a fixture on which a document's id is written, found by its key. */
+function lineOfKey(text: string, id: string, from: number): number {
+  const key = new RegExp(`${JSON.stringify(id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*:`, 'g');
+  key.lastIndex = from;
+  const match = key.exec(text);
+  return match ? text.slice(0, match.index).split('\n').length : 0;
+}
+
+/** A fixture of the local cloud's form, as `export` writes it: radios and about only. */
+function readFixture(text: string, file: string): ImportDocument[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new ImportError(file, [`not valid JSON (${(error as Error).message})`]);
+  }
+  let fixture;
+  try {
+    fixture = loadFixture(data, file, '{{origin}}', '');
+  } catch (error) {
+    if (error instanceof FixtureError) throw new ImportError(file, [error.message.slice(file.length + 2)]);
+    throw error;
+  }
+  const others = [...fixture.catalogue.keys()].filter((c) => c !== 'radios' && c !== 'about');
+  if (others.length) throw new ImportError(file, [`only radios and about are imported; the file also has ${others.join(', ')}`]);
+  const documents: ImportDocument[] = [];
+  for (const collection of ['radios', 'about'] as const) {
+    const start = Math.max(0, text.search(new RegExp(`"${collection}"\\s*:`)));
+    for (const doc of fixture.catalogue.get(collection) ?? []) {
+      documents.push({ collection, id: doc.id, fields: doc.fields, line: lineOfKey(text, doc.id, start) });
+    }
+  }
+  return documents;
+}
+
+/**
+ * Reads an import file (CSV, or a fixture as JSON) and checks every document: ids, and the
+ * station contract for radios. Throws an ImportError naming every bad row by id and line.
+ */
+export function readImportFile(text: string, file: string): ImportDocument[] {
+  const json = /\.json$/i.test(file) || (!/\.csv$/i.test(file) && text.trimStart().startsWith('{'));
+  const documents = json ? readFixture(text, file) : readCsv(text, file);
+  const problems: string[] = [];
+  const seen = new Map<string, number>();
+  for (const doc of documents) {
+    const where = `line ${doc.line}${doc.id === '' ? '' : `, ${doc.collection} "${doc.id}"`}`;
+    const badId = badDocumentId(doc.id);
+    if (badId) {
+      problems.push(`${where}: ${badId}`);
+      continue;
+    }
+    const key = `${doc.collection}/${doc.id}`;
+    const first = seen.get(key);
+    if (first !== undefined) problems.push(`${where}: the same id as line ${first}`);
+    else seen.set(key, doc.line);
+    const failure = doc.collection === 'radios' ? contractFailure(doc.fields) : undefined;
+    if (failure) problems.push(`${where}: ${failure}`);
+  }
+  if (problems.length) throw new ImportError(file, problems);
+  return documents;
+}
