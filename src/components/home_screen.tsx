@@ -16,7 +16,8 @@ import { useBound } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
-import type { TabStackRef } from './tab_stack';
+import { TabAddressContext, type TabStackRef } from './tab_stack';
+import { usePageAddress } from './use_page_address';
 
 const CENTRE_GAP = 48;
 
@@ -27,24 +28,46 @@ export function goBackOnePage(handle: TabStackRef): void {
 
 /** The five tabs; only the selected one exists. */
 export function HomeScreen() {
-  const [_selectedIndex, setSelectedIndex] = useState(0);
-  const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
   // Made once with the state and kept for its whole life.
   const [_radioListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
   const [_favListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
+  // The page of the address the app was opened at (tab 0 with none); then each new build of a
+  // list tab starts from its first page, unless an address names a station for it.
+  const address = usePageAddress({
+    show: (tab, station) => {
+      setSelectedIndex(tab);
+      setBuild((build) => ({ station, generation: build.generation + 1 }));
+    },
+    stepBack: (tab) => goBackOnePage(tab === 0 ? _radioListStack : _favListStack),
+  });
+  const [_selectedIndex, setSelectedIndex] = useState<number>(address.initial.tab);
+  const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
+  const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
 
-  const _onItemTapped = (index: number) => {
+  const _onItemTapped = (index: number, playing?: RadioModel) => {
     if (index !== _selectedIndex) {
       setSelectedIndex(index);
+      setBuild((current) => ({ station: null, generation: current.generation + 1 }));
+      address.tabSelected(index, playing);
       return;
     }
     if (index === 0) goBackOnePage(_radioListStack);
     else if (index === 1) goBackOnePage(_favListStack);
+    else if (index === 2 && playing) address.tabSelected(index, playing);
   };
 
+  const listTab = (tab: 0 | 1, page: ReactElement) => (
+    <TabAddressContext.Provider
+      key={`tab${tab}-${build.generation}`}
+      value={{ initialStation: build.station, onTopStation: (station) => address.topStationChanged(tab, station) }}
+    >
+      {page}
+    </TabAddressContext.Provider>
+  );
+
   const pages: ReactElement[] = [
-    <RadioListPage key="tab0" stackRef={_radioListStack} />,
-    <FavListPage key="tab1" stackRef={_favListStack} />,
+    listTab(0, <RadioListPage stackRef={_radioListStack} />),
+    listTab(1, <FavListPage stackRef={_favListStack} />),
     _playingRadio ? (
       <RadioDetailPage key="tab2" radio={_playingRadio} />
     ) : (
@@ -70,7 +93,7 @@ export function HomeScreen() {
         onPlayingStation={(radio) => {
           // Both updates land in the same frame: station first, then the tab.
           setPlayingRadio(radio);
-          _onItemTapped(2);
+          _onItemTapped(2, radio);
         }}
       />
     </View>

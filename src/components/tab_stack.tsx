@@ -4,42 +4,75 @@ import {
   useNavigation,
   type NavigationContainerRef,
   type NavigationContainerRefWithCurrent,
+  type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, type ReactNode, type Ref } from 'react';
+import { createContext, useCallback, useContext, useState, type ReactNode, type Ref } from 'react';
 
 import type { RadioModel } from '../models/radio';
+import { stationSlug } from '../navigation/station_address';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
+import { StationFromAddressPage } from '../pages/radio_detail/station_from_address_page';
 
 export type TabStackParamList = {
   first: undefined;
-  station: { radio: RadioModel };
+  /** A station page: its station when opened from a tile, only its address part when opened by address. */
+  station: { slug: string; radio?: RadioModel };
 };
 
 /** The page-stack handle, made by the home screen with `createNavigationContainerRef()`. */
 // Any param list: the home screen only ever steps it back, whatever its routes.
 export type TabStackRef = NavigationContainerRefWithCurrent<any>;
 
+/** What the home screen tells a tab's stack about addresses, and hears back. */
+export interface TabAddress {
+  /** The station page to build over the first page, from an address; null for the first page alone. */
+  readonly initialStation: string | null;
+  /** Called with the address part of the station page on top, or null, each time the top page changes. */
+  readonly onTopStation: (slug: string | null) => void;
+}
+
+export const TabAddressContext = createContext<TabAddress | null>(null);
+
 const Stack = createNativeStackNavigator<TabStackParamList>();
+
+function topStation(state: NavigationState | undefined): string | null {
+  const top = state?.routes[state.index];
+  return top?.name === 'station' ? ((top.params as TabStackParamList['station']).slug ?? null) : null;
+}
 
 /**
  * A tab's own page stack: `firstPage` at the bottom, station pages pushed over it. The
- * handle reaches this stack while it is shown. Independent of the app's outer frame, with
- * no links and no say over the browser tab's title.
+ * handle reaches this stack while it is shown. Independent of the app's outer frame and with
+ * no say over the browser tab's title; its addresses are kept by the home screen, which
+ * hears of every change of its top page.
  */
 export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; firstPage: ReactNode }) {
+  const address = useContext(TabAddressContext);
+  // Read once: the stack is built from it, then lives its own life.
+  const [initialState] = useState(() =>
+    address?.initialStation
+      ? { index: 1, routes: [{ name: 'first' }, { name: 'station', params: { slug: address.initialStation } }] }
+      : undefined,
+  );
   return (
     <NavigationIndependentTree>
       <NavigationContainer
         ref={stackRef as unknown as Ref<NavigationContainerRef<TabStackParamList>>}
         documentTitle={{ enabled: false }}
+        initialState={initialState}
+        onStateChange={(state) => address?.onTopStation(topStation(state))}
       >
         <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="first">{() => firstPage}</Stack.Screen>
           <Stack.Screen name="station">
-            {({ route, navigation }) => (
-              <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
-            )}
+            {({ route, navigation }) =>
+              route.params.radio ? (
+                <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
+              ) : (
+                <StationFromAddressPage slug={route.params.slug} onBack={() => navigation.goBack()} />
+              )
+            }
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
@@ -50,5 +83,5 @@ export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; first
 /** From a page inside a TabStack: puts the station page on top, with the usual transition. */
 export function useOpenStation(): (radio: RadioModel) => void {
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
-  return useCallback((radio: RadioModel) => navigation.push('station', { radio }), [navigation]);
+  return useCallback((radio: RadioModel) => navigation.push('station', { radio, slug: stationSlug(radio.name) }), [navigation]);
 }

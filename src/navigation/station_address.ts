@@ -10,10 +10,10 @@ export function stationSlug(name: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   // A name with no letter or digit at all still gets an address of its own.
-  return slug || encodeURIComponent(name.trim() || 'radio');
+  return slug || name.trim() || 'radio';
 }
 
 /** The address of a station's page in the catalogue, from the site's root. */
 export function stationPath(name: string): string {
-  return `/radio/${stationSlug(name)}`;
+  return `/radio/${encodeURIComponent(stationSlug(name))}`;
 }

@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+
+import { SPLASH_MS, openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
+import { until } from './support/poll';
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp('test_catalogue.json');
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const shell = (page: Page) => page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+
+test('each page has its address; a reload on a station page opens it again', async () => {
+  const context = await app.newContext();
+  const page = await openApp(app, context);
+  expect(path(page)).toBe('/');
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await visible(page, 'Le slogan de Castor FM').waitFor();
+  expect(path(page)).toBe('/radio/castor-fm');
+
+  await page.reload();
+  await shell(page);
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  expect(path(page)).toBe('/radio/castor-fm');
+  await screenshot(page, 'address-station-reloaded');
+  // Built over the catalogue, so its back control leads there.
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+  await visible(page, 'Bienvenue').waitFor();
+  await until(async () => path(page), '/');
+
+  const tabs: [string, string, string][] = [
+    ['Favoris', '/favoris', 'Vos Favoris'],
+    ['Association', '/association', 'Association'],
+    ['Application', '/application', 'Application'],
+  ];
+  for (const [button, address] of tabs) {
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await until(async () => path(page), address);
+  }
+  await page.reload();
+  await shell(page);
+  expect(path(page)).toBe('/application');
+  await context.close();
+});
+
+test("the browser's back button steps back one page inside the app, and the sound goes on", async () => {
+  const context = await app.newContext();
+  await installMediaProbe(context);
+  const page = await openApp(app, context);
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
+  await expectClockAdvances(page);
+
+  await page.goBack();
+  await visible(page, 'Bienvenue').waitFor();
+  await until(async () => path(page), '/');
+  expect(await visible(page, 'Le slogan de Castor FM').count()).toBe(0);
+  await expectClockAdvances(page);
+  await screenshot(page, 'address-back-to-catalogue');
+
+  // Forward shows the station again; from the favourites tab, back returns to the catalogue.
+  await page.goForward();
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Favoris', exact: true }).click();
+  await until(async () => path(page), '/favoris');
+  await page.goBack();
+  await until(async () => path(page), '/radio/castor-fm');
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Catalogue' }).click(); // the re-tap: one page back
+  await visible(page, 'Bienvenue').waitFor();
+  await until(async () => path(page), '/');
+  expect((await readMedia(page))?.paused).toBe(false);
+  // The re-tap went back an entry rather than adding one: forward leads to the station again.
+  await page.goForward();
+  await until(async () => path(page), '/radio/castor-fm');
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('a shared address opens its page; an address of no page opens the catalogue', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await page.goto(`${app.site.origin}/favoris/radio/castor-fm`);
+  await shell(page);
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+  await visible(page, 'Vos Favoris').waitFor();
+  await until(async () => path(page), '/favoris');
+
+  await page.goto(`${app.site.origin}/radio/nulle-part`);
+  await shell(page);
+  await visible(page, 'Station introuvable').waitFor({ timeout: 15000 });
+  await screenshot(page, 'address-unknown-station');
+
+  await page.goto(`${app.site.origin}/pas/une/page`);
+  await shell(page);
+  await visible(page, 'Bienvenue').waitFor();
+  await until(async () => path(page), '/');
+  await context.close();
+});

@@ -1,0 +1,52 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ErrorWithRetry } from '../../components/centred_state';
+import { TitleBar } from '../../components/title_bar';
+import { provide, Scope, useBound } from '../../state';
+import { BRAND_COLOR } from '../../theme_constants';
+import { StationLookupCubit } from './cubit/station_lookup_cubit';
+import { StationLookupError, StationLookupLoaded } from './cubit/station_lookup_state';
+import { RadioDetailPage } from './radio_detail_page';
+
+/** A station page opened by its address: the station is looked up, then its page shown. */
+export function StationFromAddressPage({ slug, onBack }: { slug: string; onBack?: () => void }) {
+  return (
+    <Scope
+      entries={[
+        provide(StationLookupCubit, () => {
+          const cubit = new StationLookupCubit(slug);
+          void cubit.fetch();
+          return cubit;
+        }),
+      ]}
+    >
+      <StationFromAddress onBack={onBack} />
+    </Scope>
+  );
+}
+
+function StationFromAddress({ onBack }: { onBack?: () => void }) {
+  const [cubit, state] = useBound(StationLookupCubit);
+  if (state instanceof StationLookupLoaded && state.radio) return <RadioDetailPage radio={state.radio} onBack={onBack} />;
+  return (
+    <View style={styles.page}>
+      <TitleBar title="" onBack={onBack} />
+      <View style={styles.centred}>
+        {state instanceof StationLookupLoaded ? (
+          <Text style={styles.message}>Station introuvable</Text>
+        ) : state instanceof StationLookupError ? (
+          <ErrorWithRetry message={state.message} onRetry={() => void cubit.fetch()} />
+        ) : (
+          <ActivityIndicator animating color={BRAND_COLOR} testID="station-loading" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  message: { textAlign: 'center', fontSize: 16 },
+});
