@@ -65,3 +65,12 @@ test('the links the app opens are declared among its queries', () => {
     expect(view.find((i) => i.scheme === scheme)?.categories).toContain('android.intent.category.BROWSABLE');
   }
 });
+
+test("the app's own scheme opens it at the page a link names", () => {
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  const filters = activity.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const opening = filters.find((f) => f.includes('android:scheme="ondivelles"'));
+  expect(opening).toBeDefined();
+  expect(opening).toContain('android.intent.action.VIEW');
+  expect(opening).toContain('android.intent.category.BROWSABLE');
+});
