@@ -45,7 +45,8 @@ test('a reload with the cloud unreachable shows the earlier catalogue, marked; a
   await until(() => keptFiles(page), ['ondivelles.about.copy', 'ondivelles.radios.copy']);
 
   app.cloud.faults.set('rest', { mode: 'down' });
-  await page.reload();
+  // The app opened again at its home page (a reload would open the association page again).
+  await page.goto(app.site.origin);
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
   await offlineLine(page, 'catalogue').waitFor();
   await until(() => tiles(page), PUBLISHED);
@@ -61,7 +62,7 @@ test('a reload with the cloud unreachable shows the earlier catalogue, marked; a
 
   // Accepted and never answered: the read gives up at the deadline and the copy stands in.
   app.cloud.faults.set('rest', { mode: 'stall' });
-  await page.reload();
+  await page.goto(app.site.origin);
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
   const shellAt = Date.now();
   await page.getByTestId('catalogue-loading').waitFor();
