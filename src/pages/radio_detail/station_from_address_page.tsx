@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorWithRetry } from '../../components/centred_state';
+import { PageBackground } from '../../components/page_background';
 import { TitleBar } from '../../components/title_bar';
 import { provide, Scope, useBound } from '../../state';
 import { BRAND_COLOR } from '../../theme_constants';
@@ -33,12 +34,18 @@ function StationFromAddress({ onBack }: { onBack?: () => void }) {
     <View style={styles.page}>
       <TitleBar title="" onBack={onBack} />
       <View style={styles.centred}>
+        <PageBackground />
         {state instanceof StationLookupLoaded ? (
           <Text style={styles.message}>Station introuvable</Text>
         ) : state instanceof StationLookupError ? (
           <ErrorWithRetry message={state.message} onRetry={() => void cubit.fetch()} />
         ) : (
-          <ActivityIndicator animating color={BRAND_COLOR} testID="station-loading" />
+          <ActivityIndicator
+            animating
+            color={BRAND_COLOR}
+            testID="station-loading"
+            accessibilityLabel="Chargement de la station"
+          />
         )}
       </View>
     </View>
@@ -47,6 +54,6 @@ function StationFromAddress({ onBack }: { onBack?: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16, overflow: 'hidden' },
   message: { textAlign: 'center', fontSize: 16 },
 });

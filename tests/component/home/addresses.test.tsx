@@ -68,21 +68,23 @@ class FakeAddressBar implements AddressBar {
 
 let mockBar: FakeAddressBar;
 
-function station(id: string, name: string): DocumentSnapshot {
+function station(id: string, name: string, status = true): DocumentSnapshot {
   const data: DocumentData = {
     city: 'Nantes', website: 'https://example.org', logo: `https://logos.example.org/${id}.png`,
     streamlink: `https://stream.example.org/${id}.mp3`, lat: 47.2, lng: -1.5, name, slogan: `Slogan ${name}`,
-    fblink: 'https://facebook.com/x', status: true,
+    fblink: 'https://facebook.com/x', status,
   };
   return { id, data: () => data };
 }
 
 class FakeCloud implements Firestore {
   reads = 0;
+  failing = false;
   async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
     if (collection !== 'radios') return [{ id: 'p', data: () => ({ presentation: 'Bonjour' }) }];
     this.reads++;
-    return [station('a', 'Alpha FM'), station('b', 'Bravo FM')];
+    if (this.failing) throw new Error('UNAVAILABLE: down');
+    return [station('a', 'Alpha FM'), station('b', 'Bravo FM'), station('h', 'Hidden FM', false)];
   }
 }
 
@@ -191,13 +193,28 @@ test.each([
   expect(mockBar.history.entries).toEqual(entries);
 });
 
-test('an address of no page opens the catalogue under its own address; an unknown station says so', async () => {
+test('an address of no page opens the catalogue under its own address', async () => {
   await showHomeAt('/nulle/part');
   expect(screen.getByText('Bienvenue')).toBeTruthy();
   expect(mockBar.history).toEqual({ entries: ['/'], place: 0 });
-  screen.unmount();
-  await showHomeAt('/radio/inconnue');
+});
+
+test.each(['/radio/inconnue', '/radio/hidden-fm'])('%s, no published station, says so', async (start) => {
+  await showHomeAt(start);
   expect(screen.getByText('Station introuvable')).toBeTruthy();
+});
+
+test('a station that cannot be looked up shows the failure, and "Réessayer" looks again', async () => {
+  cloud.failing = true;
+  await showHomeAt('/favoris/radio/bravo-fm');
+  expect(screen.getAllByText('Error: UNAVAILABLE: down').length).toBeGreaterThan(0);
+  cloud.failing = false;
+  await act(async () => {
+    // The station page's button: the list below has its own.
+    fireEvent.press(screen.getAllByLabelText('Réessayer').at(-1)!);
+    await settle();
+  });
+  expect(screen.getByText('Slogan Bravo FM')).toBeTruthy();
 });
 
 test('without an address bar (Android), the link that started the app and links that come later open their pages', async () => {
