@@ -57,11 +57,13 @@ const config: ExpoConfig = {
       foregroundImage: './assets/android-icon-foreground.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
-    // Foreground location only: the position filter runs while the app is in use.
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+    // Foreground location only: the position filter runs while the app is in use. The
+    // network state tells a dead stream that the device is connected again.
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
     // Asked for by libraries' defaults, never used by the app: no overlay, no shared storage
-    // (the store lives in the app's own files), no vibration.
+    // (the store lives in the app's own files), no vibration, no Wi-Fi details.
     blockedPermissions: [
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',

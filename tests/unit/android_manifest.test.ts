@@ -36,6 +36,7 @@ test('the app asks for the permissions it uses and blocks the ones libraries wou
     [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'INTERNET',
@@ -45,7 +46,7 @@ test('the app asks for the permissions it uses and blocks the ones libraries wou
   // Removed here, they stay out when the libraries' own manifests are merged in.
   expect(removed).toEqual(
     expect.arrayContaining(
-      ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECORD_AUDIO'].map(
+      ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECORD_AUDIO', 'ACCESS_WIFI_STATE'].map(
         (p) => `android.permission.${p}`,
       ),
     ),
