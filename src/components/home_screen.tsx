@@ -125,7 +125,9 @@ function BarButton({
 /** Shows what the player plays; a press opens the page of the player's station. */
 function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
   const [bloc, { playingRadio, isPlaying }] = useBound(PlayerBloc);
-  const showLogo = isPlaying && playingRadio != null;
+  // A logo that cannot be shown leaves the soundwave rather than an empty circle.
+  const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
+  const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;
   const onPress = () => {
     // Read once at the press, without subscribing.
     const current = bloc.state.playingRadio;
@@ -148,6 +150,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
           testID="centre-logo"
           source={{ uri: playingRadio.logo }}
           recyclingKey={playingRadio.logo}
+          onError={() => setBrokenLogo(playingRadio.logo)}
           contentFit="cover"
           style={styles.centreImage}
           accessibilityLabel=""

@@ -119,6 +119,16 @@ describe('home screen', () => {
     expect(screen.queryByLabelText('Retour')).toBeNull(); // tab 2 has no stack to go back in
   });
 
+  test('a playing station whose logo cannot be shown leaves the soundwave in the centre button', async () => {
+    await showHome();
+    await playFromCatalogue('Alpha FM');
+    // The picture's own failure callback, as the image view calls it.
+    let view: { props: Record<string, unknown>; parent: unknown } | null = screen.getByTestId('centre-logo', { includeHiddenElements: true });
+    while (view && typeof view.props.onError !== 'function') view = view.parent as typeof view;
+    await act(async () => (view!.props.onError as (event: unknown) => void)({ nativeEvent: { error: 'HTTP 404' } }));
+    expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('tab 2 follows the player at the next press only', async () => {
     await showHome();
     await playFromCatalogue('Alpha FM');
