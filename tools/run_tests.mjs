@@ -1,6 +1,7 @@
-// Runs every test layer (unit and component in parallel workers, then the browser
-// journeys one at a time, since they share ports and one web export) and prints one
-// summary line over all of them. Extra arguments go to Jest (e.g. a test-name filter).
+// Runs every test layer (unit and component in parallel workers; the Firestore emulator
+// layer in a run of its own, so that an emulator that fails to start hides no other result;
+// then the browser journeys one at a time, since they share ports and one web export) and
+// prints one summary line over all of them. Extra arguments go to Jest (e.g. a test-name filter).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,8 @@ import { join } from 'node:path';
 const extra = process.argv.slice(2);
 const out = mkdtempSync(join(tmpdir(), 'ondivelles-tests-'));
 const runs = [
-  { name: 'unit+component+emulator', args: ['--selectProjects', 'unit', 'component', 'emulator'] },
+  { name: 'unit+component', args: ['--selectProjects', 'unit', 'component'] },
+  { name: 'emulator', args: ['--selectProjects', 'emulator', '--passWithNoTests'] },
   { name: 'e2e', args: ['--selectProjects', 'e2e', '--runInBand', '--passWithNoTests'] },
 ];
 
@@ -23,6 +25,7 @@ for (const run of runs) {
   });
   if (!existsSync(file)) {
     console.error(`jest (${run.name}) wrote no results (exit ${result.status})`);
+    failed += 1;
     broken = true;
     continue;
   }

@@ -13,8 +13,10 @@ const LAUNCHER_IN_SDK = path.join('platform', 'cloud-firestore-emulator', 'cloud
 
 export type Launcher = { readonly path: string } | { readonly missing: string };
 
-function onPath(command: string): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+type Environment = Readonly<Record<string, string | undefined>>;
+
+function onPath(command: string, env: Environment): string | undefined {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     const candidate = path.join(dir, command);
     if (dir !== '' && existsSync(candidate)) return candidate;
   }
@@ -22,12 +24,12 @@ function onPath(command: string): string | undefined {
 }
 
 /** The launcher named by FIRESTORE_EMULATOR_LAUNCHER, or the one beside `gcloud`; or why none. */
-export function findLauncher(env: NodeJS.ProcessEnv = process.env): Launcher {
+export function findLauncher(env: Environment = process.env): Launcher {
   let launcher = env.FIRESTORE_EMULATOR_LAUNCHER;
   if (launcher) {
     if (!existsSync(launcher)) return { missing: `FIRESTORE_EMULATOR_LAUNCHER names ${launcher}, which does not exist` };
   } else {
-    const gcloud = onPath('gcloud');
+    const gcloud = onPath('gcloud', env);
     if (!gcloud) return { missing: 'gcloud (the Cloud SDK) is not on PATH' };
     // gcloud lives in <sdk>/bin; ask it only when the layout is not the usual one.
     let sdk = path.dirname(path.dirname(realpathSync(gcloud)));
@@ -43,7 +45,7 @@ export function findLauncher(env: NodeJS.ProcessEnv = process.env): Launcher {
       return { missing: `the Cloud SDK at ${sdk} has no Firestore emulator (gcloud components install cloud-firestore-emulator)` };
     }
   }
-  if (!env.JAVA && !onPath('java')) return { missing: 'java, which the emulator runs on, is not on PATH' };
+  if (!env.JAVA && !onPath('java', env)) return { missing: 'java, which the emulator runs on, is not on PATH' };
   return { path: launcher };
 }
 
