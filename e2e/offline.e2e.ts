@@ -62,13 +62,14 @@ test('a reload with the cloud unreachable shows the earlier catalogue, marked; a
 
   // Accepted and never answered: the read gives up at the deadline and the copy stands in.
   app.cloud.faults.set('rest', { mode: 'stall' });
+  const reloadAt = Date.now();
   await page.goto(app.site.origin);
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-  const shellAt = Date.now();
   await page.getByTestId('catalogue-loading').waitFor();
   await offlineLine(page, 'catalogue').waitFor({ timeout: DEADLINE_MS + 10000 });
-  const waited = Date.now() - shellAt;
-  // Not before the deadline (the cloud might still have answered), and not much after it.
+  const waited = Date.now() - reloadAt;
+  // The read begins while the splash shows: not before the deadline (the cloud might still
+  // have answered), and not much after it.
   expect(waited).toBeGreaterThan(DEADLINE_MS - 2000);
   expect(waited).toBeLessThan(DEADLINE_MS + 5000);
   await until(() => tiles(page), PUBLISHED);

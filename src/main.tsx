@@ -7,6 +7,7 @@ import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';
+import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { reportUnhandledError } from './state';
 import { StoreLockedError } from './state_store/key_value_store';
 import { installStateStore, StateStore } from './state_store/state_store';
@@ -35,7 +36,11 @@ const platformSteps: StartupSteps = {
   getDocumentsDirectory,
   openStateStore: (directory) => StateStore.build(directory),
   installStateStore,
-  initializeCloudApp: async () => initializeDefaultCloudApp(undefined, { directory: await getDocumentsDirectory() }),
+  initializeCloudApp: async () => {
+    await initializeDefaultCloudApp(undefined, { directory: await getDocumentsDirectory() });
+    // The catalogue is read while the splash shows; the first list to load takes the answer.
+    startEarlyCatalogueRead();
+  },
   buildTheme,
   startSplashDelay: () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DURATION_MS)),
   runApp: (frame) => {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
 import type { Fault } from '../../../tools/local_cloud/faults';
 import { TypeMismatchError } from '../../../src/models/radio';
-import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
+import type { DocumentData } from '../../../src/models/document_data';
+import { EARLY_READ_FRESH_MS, FirestoreRepository, loadCatalogueByName, startEarlyCatalogueRead } from '../../../src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 
 const FIXTURES = path.resolve(__dirname, '../../../fixtures');
@@ -107,5 +108,78 @@ describe('the client against the local cloud\'s fault switches', () => {
     const read = new FirestoreRepository(database).getRadios();
     if (failure === null) await expect(read).resolves.toHaveLength(1);
     else await expect(read).rejects.toThrow(failure);
+  });
+});
+
+describe('the catalogue read begun while the splash shows', () => {
+  /** A database that counts its reads and answers each from the given script. */
+  function countingDatabase(answers: (() => Promise<unknown[]>)[]) {
+    const database = {
+      reads: 0,
+      async getDocuments(collection: string) {
+        expect(collection).toBe('radios');
+        const answer = answers[database.reads++];
+        if (!answer) throw new Error('one read too many');
+        const docs = (await answer()) as { fields: Record<string, unknown> }[];
+        return docs.map((d, i) => ({ id: `id-${i}`, data: () => plainData(d.fields) }));
+      },
+    };
+    return database;
+  }
+  // The typed data the REST client would give for these fields.
+  const plainData = (fields: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, Object.values(value as Record<string, unknown>)[0]]),
+    ) as DocumentData;
+
+  test('the first load takes its answer, sorted, with no read of its own; the next load reads again', async () => {
+    const database = countingDatabase([
+      async () => [station('Zulu'), station('alpha'), station('Beta')],
+      async () => [station('Mike')],
+    ]);
+    startEarlyCatalogueRead(database);
+    expect(database.reads).toBe(1);
+    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Beta', 'Zulu', 'alpha']);
+    expect(database.reads).toBe(1);
+    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Mike']);
+    expect(database.reads).toBe(2);
+  });
+
+  test('a failed early read is the first load\'s failure, reported by it and by nothing else', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const database = countingDatabase([
+        async () => [station('Alpha', { integerValue: '45' })],
+        async () => [station('Alpha')],
+      ]);
+      startEarlyCatalogueRead(database);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await expect(loadCatalogueByName(database)).rejects.toBeInstanceOf(TypeMismatchError);
+      // No retry: the next load is a new read of its own.
+      expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Alpha']);
+      expect(database.reads).toBe(2);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  test('a first load long after the splash (the app reopened on another tab) reads anew', async () => {
+    let time = 1_000;
+    const database = countingDatabase([async () => [station('Then')], async () => [station('Now')]]);
+    startEarlyCatalogueRead(database, () => time);
+    time += EARLY_READ_FRESH_MS + 1;
+    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Now']);
+    expect(database.reads).toBe(2);
+  });
+
+  test('a load on another database reads its own', async () => {
+    const early = countingDatabase([async () => [station('Early')]]);
+    const other = countingDatabase([async () => [station('Other')]]);
+    startEarlyCatalogueRead(early);
+    expect((await loadCatalogueByName(other)).map((r) => r.name)).toEqual(['Other']);
+    expect((await loadCatalogueByName(early)).map((r) => r.name)).toEqual(['Early']);
+    expect([early.reads, other.reads]).toEqual([1, 1]);
   });
 });
