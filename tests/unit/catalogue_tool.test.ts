@@ -1,5 +1,5 @@
 import { runCatalogue } from '../../tools/catalogue/commands';
-import { ImportError, readImportFile } from '../../tools/catalogue/import_file';
+import { ImportError, decodeImportFile, readImportFile } from '../../tools/catalogue/import_file';
 import { encodeFields } from '../../tools/catalogue/rest_encode';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { TaggedValue } from '../../src/models/document_data';
@@ -37,6 +37,12 @@ sur deux lignes",https://l,https://s,https://w,https://f,45,-4,true\r\n${row('r-
       status: { booleanValue: true },
     });
     expect(second).toMatchObject({ id: 'r-2', line: 4, fields: { slogan: { stringValue: '' }, status: { booleanValue: false } } });
+  });
+
+  test('a file in another encoding than UTF-8 is refused, naming the first bad line', () => {
+    const latin1 = Buffer.from(`${HEADER}\n${row('a')}\n${row('b', 'Radio,Saint-\u00c9tienne,,l,s,w,f,1,2,true')}\n`, 'latin1');
+    expect(() => decodeImportFile(latin1, 'x.csv')).toThrow('line 3: the file is not UTF-8 text (save it as "CSV UTF-8")');
+    expect(decodeImportFile(Buffer.from('é\n', 'utf8'), 'x.csv')).toBe('é\n');
   });
 
   test('columns may come in any order', () => {

@@ -4,7 +4,7 @@ import { resolveCloudConfig, type CloudConfig, type CloudSettings } from '../../
 import type { DocumentSnapshot } from '../../src/cloud/firestore';
 import { CloudServiceError, CloudUnreachableError, RestFirestore } from '../../src/cloud/rest_firestore';
 import { RadioModel } from '../../src/models/radio';
-import { ImportError, readImportFile, type ImportDocument } from './import_file';
+import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
 import { encodeFields } from './rest_encode';
 
 export const USAGE = 'Usage: catalogue check | export FILE | import FILE';
@@ -106,15 +106,15 @@ function writeAuthorization(config: CloudConfig, io: CatalogueIo): string {
 /** Checks the whole file first; then writes it in commits of at most 500 writes. */
 async function importFrom(file: string, config: CloudConfig, io: CatalogueIo): Promise<number> {
   const authorization = writeAuthorization(config, io);
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = readFileSync(file, 'utf8');
+    bytes = readFileSync(file);
   } catch (error) {
     throw new Unavailable(`Cannot read ${file}: ${(error as Error).message}`);
   }
   let documents: ImportDocument[];
   try {
-    documents = readImportFile(text, file);
+    documents = readImportFile(decodeImportFile(bytes, file), file);
   } catch (error) {
     if (!(error instanceof ImportError)) throw error;
     io.err(error.message);

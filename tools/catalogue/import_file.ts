@@ -100,7 +100,7 @@ function lineOfKey(text: string, id: string, from: number): number {
 function readFixture(text: string, file: string): ImportDocument[] {
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    data = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
     throw new ImportError(file, [`not valid JSON (${(error as Error).message})`]);
   }
@@ -121,6 +121,32 @@ function readFixture(text: string, file: string): ImportDocument[] {
     }
   }
   return documents;
+}
+
+/**
+ * The file's text, strictly UTF-8: a spreadsheet saved in another encoding would otherwise
+ * put replacement characters into the catalogue without a word.
+ */
+export function decodeImportFile(bytes: Uint8Array, file: string): string {
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  try {
+    return strict.decode(bytes);
+  } catch {
+    let line = 1;
+    let start = 0;
+    for (let i = 0; i <= bytes.length; i++) {
+      if (i === bytes.length || bytes[i] === 0x0a) {
+        try {
+          strict.decode(bytes.subarray(start, i));
+        } catch {
+          break;
+        }
+        line++;
+        start = i + 1;
+      }
+    }
+    throw new ImportError(file, [`line ${line}: the file is not UTF-8 text (save it as "CSV UTF-8")`]);
+  }
 }
 
 /**
