@@ -10,6 +10,12 @@ export interface DocumentSnapshot {
 export interface Firestore {
   /** Reads every document of a collection once, in the order the service returns them. */
   getDocuments(collection: string): Promise<DocumentSnapshot[]>;
+  /**
+   * `convert` applied to the collection's documents, read once. A database that keeps its
+   * last result for when the network fails keeps these items, not the documents they came
+   * from (a catalogue's records, without a second copy of every station's data).
+   */
+  getConverted?<T>(collection: string, convert: (documents: DocumentSnapshot[]) => Promise<T[]>): Promise<T[]>;
 }
 
 let defaultDatabase: Firestore | null = null;

@@ -216,6 +216,8 @@ interface Answer {
  */
 export class RestFirestore implements Firestore {
   private readonly _cache = new Map<string, { documents: DocumentSnapshot[]; receivedAt: Date }>();
+  // Results of getConverted: the converted items, or the failure of their conversion.
+  private readonly _converted = new Map<string, { items: unknown[]; receivedAt: Date } | { error: unknown }>();
   private readonly _fetch: typeof fetch;
   private readonly _url: string;
   private readonly _deadlineMs: number;
@@ -249,10 +251,41 @@ export class RestFirestore implements Firestore {
     return documents.slice();
   }
 
+  async getConverted<T>(collection: string, convert: (documents: DocumentSnapshot[]) => Promise<T[]>): Promise<T[]> {
+    let answer: Answer;
+    try {
+      answer = await this.request(collection);
+    } catch (failure) {
+      if (!(failure instanceof CloudUnreachableError)) throw failure;
+      const kept = this._converted.get(collection);
+      if (!kept) return convert(await this.fromCopy(collection, failure));
+      if ('error' in kept) throw kept.error;
+      return markOfflineAnswer(kept.items.slice() as T[], kept.receivedAt);
+    }
+    const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
+    const receivedAt = new Date(this._now());
+    void this._copies?.save(collection, { text: answer.text, receivedAt });
+    let items: T[];
+    try {
+      items = await convert(documents);
+    } catch (error) {
+      // Converting the same documents again would fail the same way.
+      this._converted.set(collection, { error });
+      throw error;
+    }
+    this._converted.set(collection, { items, receivedAt });
+    return items.slice();
+  }
+
   /** This run's last result, else the device's copy, else the failure. */
   private async standIn(collection: string, failure: CloudUnreachableError): Promise<DocumentSnapshot[]> {
     const cached = this._cache.get(collection);
     if (cached) return markOfflineAnswer(cached.documents.slice(), cached.receivedAt);
+    return this.fromCopy(collection, failure);
+  }
+
+  /** The device's copy, dated, else the failure. */
+  private async fromCopy(collection: string, failure: CloudUnreachableError): Promise<DocumentSnapshot[]> {
     const copy = await this._copies?.load(collection);
     if (!copy) throw failure;
     let documents: DocumentSnapshot[];

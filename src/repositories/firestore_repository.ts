@@ -1,4 +1,4 @@
-import { getFirestore, type Firestore } from '../cloud/firestore';
+import { getFirestore, type DocumentSnapshot, type Firestore } from '../cloud/firestore';
 import { carryOfflineMark } from '../cloud/offline_answer';
 import { mapInSlices } from '../cloud/slices';
 import { RadioModel } from '../models/radio';
@@ -13,12 +13,12 @@ export class FirestoreRepository {
    * then carries that answer's date (`offlineAnswerDate`).
    */
   async getRadios(): Promise<RadioModel[]> {
-    const documents = await this._database.getDocuments('radios');
     // In slices: a catalogue of tens of thousands of stations would freeze the page.
-    return carryOfflineMark(
-      documents,
-      await mapInSlices(documents, (document) => RadioModel.fromMap(document.data())),
-    );
+    const toRecords = async (documents: DocumentSnapshot[]) =>
+      carryOfflineMark(documents, await mapInSlices(documents, (document) => RadioModel.fromMap(document.data())));
+    // Where the database keeps results for a failing network, it keeps the records.
+    if (this._database.getConverted) return this._database.getConverted('radios', toRecords);
+    return toRecords(await this._database.getDocuments('radios'));
   }
 }
 

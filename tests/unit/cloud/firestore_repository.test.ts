@@ -3,6 +3,7 @@ import path from 'node:path';
 import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
 import type { Fault } from '../../../tools/local_cloud/faults';
 import { TypeMismatchError } from '../../../src/models/radio';
+import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
 import type { DocumentData } from '../../../src/models/document_data';
 import { EARLY_READ_FRESH_MS, FirestoreRepository, loadCatalogueByName, startEarlyCatalogueRead } from '../../../src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
@@ -181,5 +182,39 @@ describe('the catalogue read begun while the splash shows', () => {
     expect((await loadCatalogueByName(other)).map((r) => r.name)).toEqual(['Other']);
     expect((await loadCatalogueByName(early)).map((r) => r.name)).toEqual(['Early']);
     expect([early.reads, other.reads]).toEqual([1, 1]);
+  });
+});
+
+describe('the records kept for a failing network', () => {
+  /** A fetch answering each call from the script: a body, or a network failure. */
+  function scriptedFetch(script: (object[] | 'down')[]): typeof fetch {
+    return (async () => {
+      const next = script.shift();
+      if (next === undefined || next === 'down') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(next.map((document, i) => ({ document: { name: `p/radios/id-${i}`, ...document } }))), {
+        status: 200,
+      });
+    }) as typeof fetch;
+  }
+
+  test('a later load without a network gets the very records of the last read, dated', async () => {
+    const database = new RestFirestore({ origin: 'http://cloud', projectId: 'p', fetch: scriptedFetch([[station('Alpha'), station('Beta')], 'down']), now: () => 1_000 });
+    const repository = new FirestoreRepository(database);
+    const first = await repository.getRadios();
+    expect(offlineAnswerDate(first)).toBeNull();
+    const offline = await repository.getRadios();
+    expect(offline).not.toBe(first);
+    // The same record objects: no second decoding, and nothing but the records kept.
+    expect(offline).toEqual(first);
+    expect(offline.every((record, i) => record === first[i])).toBe(true);
+    expect(offlineAnswerDate(offline)).toEqual(new Date(1_000));
+  });
+
+  test('a read whose documents break the contract fails the same way when the network is gone', async () => {
+    const database = new RestFirestore({ origin: 'http://cloud', projectId: 'p', fetch: scriptedFetch([[station('Alpha', { integerValue: '45' })], 'down', 'down']) });
+    const repository = new FirestoreRepository(database);
+    const failure = await repository.getRadios().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TypeMismatchError);
+    await expect(repository.getRadios()).rejects.toThrow((failure as Error).message);
   });
 });
