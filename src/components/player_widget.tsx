@@ -5,6 +5,7 @@ import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
 import { useBound } from '../state';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { useStationStreamStatus } from './stream_status';
 
 const BUTTON_SIZE = 48;
@@ -27,7 +28,10 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
   return (
     <View style={styles.box}>
       {waiting ? (
-        <ActivityIndicator testID="stream-progress" size={RING_SIZE} color={theme.colors.primary} style={styles.ring} />
+        // The status line under the control says it in words, for screen readers too.
+        <View style={styles.ring} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
+          <ActivityIndicator testID="stream-progress" size={RING_SIZE} color={theme.colors.primary} />
+        </View>
       ) : null}
       <IconButton
         icon={playing ? 'pause' : 'play'}

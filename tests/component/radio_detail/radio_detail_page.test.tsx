@@ -129,7 +129,7 @@ describe('play control', () => {
 
 describe('stream status', () => {
   const line = () => screen.getByTestId('stream-status');
-  const ring = () => screen.queryByTestId('stream-progress');
+  const ring = () => screen.queryByTestId('stream-progress', { includeHiddenElements: true });
 
   async function layer(status: 'connecting' | 'playing' | 'reconnecting' | 'failed' | 'idle'): Promise<void> {
     await act(async () => player.streamStatus.next(status));
