@@ -56,6 +56,13 @@ describe.each([
     await pause.waitFor({ timeout: 15000 });
     const playing = await pause.boundingBox();
     expect(playing && playing.y + playing.height).toBeLessThanOrEqual(viewport.height);
+    // The timer and share row, with the stream's status line above it, clears the centre
+    // button without scrolling.
+    const centre = await page.getByRole('button', { name: 'Station en cours' }).boundingBox();
+    for (const name of ['Arrêt programmé', 'Partager']) {
+      const extra = await page.getByRole('button', { name }).boundingBox();
+      expect({ name, clear: extra!.y + extra!.height <= centre!.y }).toEqual({ name, clear: true });
+    }
     expect(await page.getByRole('button', { name: 'Station en cours' }).isDisabled()).toBe(false);
     await expectNoSeriousViolation(page, 'station playing');
     await screenshot(page, `a11y-${size}-station-playing`);

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
@@ -13,12 +14,13 @@ import { openLink } from '../../platform/link_opener';
 import { Uri } from '../../platform/uri';
 import { reportUnhandledError, useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
+import { logoMaxSide } from './logo_side';
 import { StationExtras } from './station_extras';
 
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
-const LOGO_MAX_SHARE_OF_HEIGHT = 0.3;
+const CONTENT_PADDING_TOP = 24;
 
 /** Opens a link outside the app; fails with "Could not launch …" when it was not opened. */
 async function _launchUrl(uri: Uri): Promise<void> {
@@ -47,9 +49,15 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const [fav, favState] = useBound(FavCubit);
   const theme = useTheme();
   const isFavourite = favState.favRadios.has(radio.streamlink);
-  // On a window wide for its height (a desktop browser) the logo is kept small enough for
-  // the play control to show without scrolling.
-  const logoMaxSide = useWindowDimensions().height * LOGO_MAX_SHARE_OF_HEIGHT;
+  // The logo gives up height so that the page, down to its last row, shows without
+  // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
+  // choices): what the other items leave of the body, measured as they are laid out.
+  const windowHeight = useWindowDimensions().height;
+  const [body, setBody] = useState(0);
+  const [column, setColumn] = useState(0);
+  const [logo, setLogo] = useState(0);
+  const measured = column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
+  const logoSide = logoMaxSide(windowHeight, measured);
 
   const toggleFavourite = () => {
     if (isFavourite) fav.removeRadio(radio.streamlink);
@@ -59,50 +67,57 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   return (
     <View style={styles.body}>
       <PageBackground />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.logoRow}>
-          <View style={[styles.logoBox, { maxWidth: logoMaxSide }]}>
-            {/* The name is written just below: the logo is decoration for a screen reader. */}
-            <Image
-              source={{ uri: radio.logo }}
-              contentFit="contain"
-              style={styles.logo}
-              accessibilityLabel=""
-              {...HIDDEN_FROM_ASSISTIVE_TECH}
+      <ScrollView contentContainerStyle={styles.content} onLayout={heightInto(setBody)}>
+        <View style={styles.column} onLayout={heightInto(setColumn)}>
+          <View style={styles.logoRow}>
+            <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
+              {/* The name is written just below: the logo is decoration for a screen reader. */}
+              <Image
+                source={{ uri: radio.logo }}
+                contentFit="contain"
+                style={styles.logo}
+                accessibilityLabel=""
+                {...HIDDEN_FROM_ASSISTIVE_TECH}
+              />
+            </View>
+          </View>
+          <Text style={styles.name}>{radio.name}</Text>
+          <Text style={styles.slogan}>{radio.slogan}</Text>
+          <View style={styles.buttons}>
+            <IconButton
+              icon="facebook"
+              size={ICON_SIZE}
+              iconColor={FACEBOOK_BLUE}
+              accessibilityLabel="Facebook"
+              onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+            />
+            <IconButton
+              icon="web"
+              size={ICON_SIZE}
+              iconColor={theme.colors.onSurfaceVariant}
+              accessibilityLabel="Site web"
+              onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+            />
+            <IconButton
+              icon={isFavourite ? 'heart' : 'heart-outline'}
+              size={ICON_SIZE}
+              iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
+              accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+              onPress={toggleFavourite}
             />
           </View>
+          <PlayerWidget radio={radio} />
+          <StreamStatusLine radio={radio} />
+          <StationExtras radio={radio} />
         </View>
-        <Text style={styles.name}>{radio.name}</Text>
-        <Text style={styles.slogan}>{radio.slogan}</Text>
-        <View style={styles.buttons}>
-          <IconButton
-            icon="facebook"
-            size={ICON_SIZE}
-            iconColor={FACEBOOK_BLUE}
-            accessibilityLabel="Facebook"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
-          />
-          <IconButton
-            icon="web"
-            size={ICON_SIZE}
-            iconColor={theme.colors.onSurfaceVariant}
-            accessibilityLabel="Site web"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
-          />
-          <IconButton
-            icon={isFavourite ? 'heart' : 'heart-outline'}
-            size={ICON_SIZE}
-            iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
-            accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-            onPress={toggleFavourite}
-          />
-        </View>
-        <PlayerWidget radio={radio} />
-        <StreamStatusLine radio={radio} />
-        <StationExtras radio={radio} />
       </ScrollView>
     </View>
   );
+}
+
+/** Keeps a laid-out height, in whole pixels so that sub-pixel changes cause no new render. */
+function heightInto(set: (height: number) => void): (event: LayoutChangeEvent) => void {
+  return (event) => set(Math.round(event.nativeEvent.layout.height));
 }
 
 /** What the stream does, in words; a polite live region, so screen readers say it. */
@@ -122,12 +137,12 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    alignItems: 'center',
-    paddingTop: 24,
+    paddingTop: CONTENT_PADDING_TOP,
     // The end of the content clears the centre button.
     paddingBottom: CENTRE_BUTTON_CLEARANCE,
-    gap: 12,
   },
+  // Its own height, however tall the body: what the logo's room is worked out from.
+  column: { alignItems: 'center', gap: 12 },
   logoRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 64 },
   logoBox: {
     width: '100%',
