@@ -1,5 +1,8 @@
 // Inspects or changes a state store directory, opening it exactly as the app does:
 //   store stat DIR | store dump DIR | store put DIR KEY JSON
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { nodeFileSystem } from '../src/state_store/node_file_system';
 import { decodeJson } from '../src/state_store/plain_json';
 import { StateStore } from '../src/state_store/state_store';
@@ -12,6 +15,9 @@ import {
   type StoreValue,
 } from '../src/state_store/values';
 
+const STORE_FILE = 'ondivelles.store';
+/** An earlier version's state file, which opening imports. */
+const LEGACY_FILE = '.ondivelles.json';
 const USAGE = 'usage: store stat DIR | store dump DIR | store put DIR KEY JSON';
 
 /** JSON text of a stored value; kinds JSON has no word for become {"$type": ...} objects. */
@@ -59,6 +65,10 @@ async function run(args: string[]): Promise<void> {
   if (!dir || !['stat', 'dump', 'put'].includes(command ?? '') || (command === 'put' ? rest.length !== 2 : rest.length !== 0)) {
     throw new Error(USAGE);
   }
+  // Opening makes the store's files: a mistyped directory would be made, and shown empty.
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`No such directory: ${dir}`);
+  const holdsState = [STORE_FILE, LEGACY_FILE].some((name) => existsSync(join(dir, name)));
+  if (command !== 'put' && !holdsState) throw new Error(`No store in ${dir} (no ${STORE_FILE})`);
   // Log lines must not mix with the JSON on standard output.
   setStoreLogger((line) => process.stderr.write(`${line}\n`));
   const state = await StateStore.build(dir, nodeFileSystem);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -66,9 +66,23 @@ test.each<[string, () => string[], RegExp]>([
   ['a frame that cannot be decoded', () => (writeFileSync(dataFile(), frame(stringKey('k'), 13)), ['stat', dir]), /cannot be read/],
   ['a put of text that is not JSON', () => ['put', dir, 'k', '{nope'], /Expected a member name/],
   ['a wrong command', () => ['frobnicate', dir], /usage/],
+  ['a stat of a directory that is not there', () => ['stat', join(dir, 'typo')], /No such directory: .*typo/],
+  ['a put into a directory that is not there', () => ['put', join(dir, 'typo'), 'k', '1'], /No such directory/],
+  ['a dump of a directory holding no store', () => ['dump', dir], /No store in .*ondivelles\.store/],
 ])('%s exits 1 with the error on standard error', (_, args, message) => {
   const run = cli(...args());
   expect(run.code).toBe(1);
   expect(run.err).toMatch(message);
   expect(run.out).toBe('');
+});
+
+test('a directory holding only an earlier version\'s state file is dumped through its import', () => {
+  writeFileSync(join(dir, '.ondivelles.json'), JSON.stringify({ FavCubit: '{"favRadios":["a"]}' }));
+  expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"FavCubit":{"favRadios":["a"]}}\n' });
+});
+
+test('looking into a wrong directory makes no files', () => {
+  cli('stat', join(dir, 'typo'));
+  cli('dump', dir);
+  expect(readdirSync(dir)).toEqual([]);
 });
