@@ -56,8 +56,12 @@ test('the stream server gone for longer than the browser retries and back: sound
 
 test('a station whose stream is dead ends with the message and "Lecture"', async () => {
   const page = await openStation('Radio Muette');
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
   await page.getByRole('button', { name: 'Lecture' }).click();
   await until(() => statusLine(page), 'Impossible de lire Radio Muette pour le moment.', 20_000);
+  // Each failed attempt is the player's to report, not an uncaught error in the page.
+  expect(uncaught).toEqual([]);
   await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 2000 });
   expect(await page.getByTestId('stream-progress').count()).toBe(0);
   await screenshot(page, 'stream-failed');
