@@ -26,16 +26,14 @@ function useSubject<T>(subject: Subject<T>): T {
 }
 
 /**
- * What a station's stream does, for its page: connecting from the press (the logo being
- * fetched included) until sound; the layer's status while the player has this station;
- * idle for any other station. A failure that was already there when the page was shown
+ * What a station's stream does, for its page: the layer's status while the player has
+ * this station (connecting from the press until sound); idle for any other station. A failure that was already there when the page was shown
  * belongs to an earlier visit and is not shown again.
  */
 export function useStationStreamStatus(radio: RadioModel): StreamStatus {
   const bloc = useContainer(PlayerBloc);
   const { playingRadio } = useContainerState(bloc);
   const layer = useSubject(bloc.streamStatus);
-  const preparing = useSubject(bloc.preparing);
   const [earlierFailure, setEarlierFailure] = useState(() => layer === 'failed');
   useEffect(() => {
     if (!earlierFailure) return;
@@ -46,8 +44,7 @@ export function useStationStreamStatus(radio: RadioModel): StreamStatus {
       first = false;
     });
   }, [bloc, earlierFailure]);
-  if (preparing?.name === radio.name) return 'connecting';
-  if (preparing || playingRadio?.name !== radio.name) return 'idle';
+  if (playingRadio?.name !== radio.name) return 'idle';
   if (layer === 'failed' && earlierFailure) return 'idle';
   return layer;
 }

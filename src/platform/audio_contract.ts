@@ -53,6 +53,11 @@ export interface AudioPlayer {
    * had ends "failed" with the playing flag cleared.
    */
   setAudioSource(source: StreamSource): Promise<void>;
+  /**
+   * Shows a new description of the source the player has (its artwork, come after the
+   * sound): only while that source's media id is the player's.
+   */
+  updateMedia(media: MediaDescription): void;
   /** Raises the playing flag at once and starts output; sound is then kept up until pause. */
   play(): Promise<void>;
   /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */

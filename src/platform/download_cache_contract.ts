@@ -13,6 +13,11 @@ export interface LocalFile {
 export interface DownloadCache {
   /** A valid cached copy of the URL, else the URL downloaded into the cache. */
   getSingleFile(url: string): Promise<LocalFile>;
+  /**
+   * The copy this run already got for the URL, while it is valid, without waiting (for
+   * what must not wait on storage, such as sound); null when there is none.
+   */
+  knownFile(url: string): LocalFile | null;
 }
 
 export interface DownloadCacheModule {

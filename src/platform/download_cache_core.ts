@@ -72,6 +72,8 @@ export interface CacheStore {
 
 export class DownloadCacheCore implements DownloadCache {
   private readonly _inFlight = new Map<string, Promise<LocalFile>>();
+  /** The files this run got, with their validity dates. */
+  private readonly _known = new Map<string, { file: LocalFile; validUntil: number }>();
 
   constructor(
     private readonly _store: CacheStore,
@@ -88,14 +90,26 @@ export class DownloadCacheCore implements DownloadCache {
     return result;
   }
 
+  knownFile(url: string): LocalFile | null {
+    const known = this._known.get(url);
+    return known && known.validUntil > this._now() ? known.file : null;
+  }
+
   private async _get(url: string): Promise<LocalFile> {
     const key = cacheKey(url);
-    if (isFresh(parseEntry(await this._store.readEntry(key)), url, this._now())) {
+    const entry = parseEntry(await this._store.readEntry(key));
+    if (entry && isFresh(entry, url, this._now())) {
       const file = await this._store.cachedFile(key);
-      if (file) return file;
+      if (file) return this._keep(url, file, entry.validUntil);
     }
     const file = await this._store.download(url, key);
-    await this._store.writeEntry(key, serializeEntry({ url, validUntil: this._now() + this._validityMs }));
+    const validUntil = this._now() + this._validityMs;
+    await this._store.writeEntry(key, serializeEntry({ url, validUntil }));
+    return this._keep(url, file, validUntil);
+  }
+
+  private _keep(url: string, file: LocalFile, validUntil: number): LocalFile {
+    this._known.set(url, { file, validUntil });
     return file;
   }
 }

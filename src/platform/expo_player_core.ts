@@ -87,6 +87,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _platformPlaying = false;
   private _load: PendingLoad | null = null;
   private _uri: string | null = null;
+  private _media: MediaDescription | null = null;
   private _newSource = false;
   private readonly _tickListeners = new Set<() => void>();
 
@@ -123,17 +124,25 @@ export class ExpoPlayerCore implements AudioPlayer {
     const uri = source.uri.toString();
     this._keeper.stop();
     this._uri = uri;
+    this._media = source.tag;
     this._newSource = true;
     try {
       this._hooks.showMedia(source.tag);
       this._replace(uri);
     } catch (error) {
       this._uri = null;
+      this._media = null;
       this._load = null;
       this._processing = 'idle';
       this._report();
       throw error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  updateMedia(media: MediaDescription): void {
+    if (this._media?.id !== media.id) return;
+    this._media = media;
+    this._hooks.showMedia(media);
   }
 
   async play(): Promise<void> {

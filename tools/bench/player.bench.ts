@@ -23,6 +23,7 @@ class InstantPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this.playerStateStream.next({ playing: false, processingState: 'ready' });
   }
+  updateMedia(): void {}
   setVolume(_volume: number): void {}
   onTick(_listener: () => void): () => void {
     return () => undefined;

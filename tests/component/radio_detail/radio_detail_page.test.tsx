@@ -159,6 +159,7 @@ describe('stream status', () => {
     let logoArrives: () => void = () => {};
     const cache = new FakeDownloadCache();
     const slowCache = {
+      knownFile: () => null,
       getSingleFile: (url: string) => new Promise<Awaited<ReturnType<FakeDownloadCache['getSingleFile']>>>((resolve) => {
         logoArrives = () => void cache.getSingleFile(url).then(resolve);
       }),

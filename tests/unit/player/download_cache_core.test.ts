@@ -118,6 +118,20 @@ describe('DownloadCacheCore', () => {
     expect(store.downloads).toHaveLength(2);
   });
 
+  test('the copy this run got is known at once, until its validity date; a copy only on disk is not', async () => {
+    expect(cache.knownFile(URL_A)).toBeNull();
+    const file = await cache.getSingleFile(URL_A);
+    expect(cache.knownFile(URL_A)).toBe(file);
+    now += CACHE_VALIDITY_MS;
+    expect(cache.knownFile(URL_A)).toBeNull();
+
+    const later = new DownloadCacheCore(store, () => now - 1);
+    expect(later.knownFile(URL_A)).toBeNull();
+    expect(await later.getSingleFile(URL_A)).toEqual(file); // from disk, still valid then
+    expect(later.knownFile(URL_A)).toEqual(file);
+    expect(store.downloads).toEqual([URL_A]);
+  });
+
   test('requests for the same URL at the same time share one download', async () => {
     const [a, b] = await Promise.all([cache.getSingleFile(URL_A), cache.getSingleFile(URL_A)]);
     expect(a).toBe(b);

@@ -125,6 +125,15 @@ describe('loading a source', () => {
     expect(reports).toEqual(['false idle', 'false loading', 'false ready']);
   });
 
+  test('a later description (artwork come after the sound) is shown only for the source the player has', async () => {
+    const { core, shown } = setup();
+    await core.setAudioSource(source());
+    core.updateMedia({ ...MEDIA, title: 'A with artwork' });
+    await core.setAudioSource(source('https://s.example.org/b.mp3'));
+    core.updateMedia({ ...MEDIA, title: 'A too late' });
+    expect(shown).toEqual(['A', 'A with artwork', 'A']);
+  });
+
   test('a source the platform refuses at once fails the load', async () => {
     const { expo, core } = setup();
     expo.replace = () => {

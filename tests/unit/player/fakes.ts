@@ -1,5 +1,5 @@
 import { Coordinates, RadioModel } from '../../../src/models/radio';
-import type { AudioPlayer, StreamSource } from '../../../src/platform/audio_contract';
+import type { AudioPlayer, MediaDescription, StreamSource } from '../../../src/platform/audio_contract';
 import type { DownloadCache, LocalFile } from '../../../src/platform/download_cache_contract';
 import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
 import { StatusSubject, type StreamStatus } from '../../../src/platform/stream_keeper';
@@ -62,6 +62,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     });
   }
 
+  /** The descriptions shown after their source was set. */
+  readonly updates: MediaDescription[] = [];
+
+  updateMedia(media: MediaDescription): void {
+    if (this.sources[this.sources.length - 1]?.tag.id !== media.id) return;
+    this.updates.push(media);
+  }
+
   finishLoad(error?: Error): void {
     const pending = this._pending;
     this._pending = null;
@@ -117,9 +125,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** A cache on disk: every file is had asynchronously; what this run got is known at once. */
 export class FakeDownloadCache implements DownloadCache {
   readonly requested: string[] = [];
   private readonly _failing = new Set<string>();
+  private readonly _known = new Map<string, LocalFile>();
 
   constructor(private readonly _shared: string[] = []) {}
 
@@ -132,7 +142,13 @@ export class FakeDownloadCache implements DownloadCache {
     this._shared.push(`logo ${url}`);
     if (this._failing.has(url)) throw new Error(`Could not download ${url}: HTTP 404`);
     const path = `/cache/${encodeURIComponent(url)}`;
-    return { path, uri: `file://${path}` };
+    const file = { path, uri: `file://${path}` };
+    this._known.set(url, file);
+    return file;
+  }
+
+  knownFile(url: string): LocalFile | null {
+    return this._known.get(url) ?? null;
   }
 }
 

@@ -1,6 +1,6 @@
 import type { RadioModel } from '../../../src/models/radio';
 import { CustomPlayerState } from '../../../src/pages/common_cubits/player_cubit/custom_player_state';
-import { LOGO_DEADLINE_MS, PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../../../src/pages/common_cubits/player_cubit/player_event';
 import { setUnhandledErrorReporter } from '../../../src/state';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from './fakes';
@@ -53,9 +53,11 @@ test('starts with no station, not playing, and the first report adds no event', 
   expect(states).toHaveLength(0);
 });
 
-test('play then pause: logo first, station emitted before the source, flag through the player', async () => {
+test('play then pause: station emitted before the source, flag through the player; the logo does not hold the sound', async () => {
+  const artUri = `file:///cache/${encodeURIComponent(S.logo)}`;
   bloc.add(new PlayRadio(S));
   await settle();
+  // The logo is asked for at the press; the source goes without waiting for it.
   expect(log).toEqual([
     `logo ${S.logo}`,
     'state Radio Garonne false',
@@ -63,16 +65,17 @@ test('play then pause: logo first, station emitted before the source, flag throu
     'play',
     'state Radio Garonne true',
   ]);
-  expect(player.sources[0]?.tag).toEqual({
-    id: S.streamlink,
-    title: 'Radio Garonne',
-    artUri: `file:///cache/${encodeURIComponent(S.logo)}`,
-    playable: true,
-  });
+  expect(player.sources[0]?.tag).toEqual({ id: S.streamlink, title: 'Radio Garonne', artUri: undefined, playable: true });
+  expect(player.updates).toEqual([{ id: S.streamlink, title: 'Radio Garonne', artUri, playable: true }]);
 
   bloc.add(new PauseRadio());
   await settle();
   expect(pairs()).toEqual(['Radio Garonne false', 'Radio Garonne true', 'Radio Garonne false']);
+
+  // Once had, the logo goes with the source itself.
+  await playing(S);
+  expect(player.sources[1]?.tag.artUri).toBe(artUri);
+  expect(player.updates).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 
@@ -104,23 +107,12 @@ test('a logo that cannot be downloaded does not stop the station: it plays witho
   expect(errors).toEqual([new Error(`Could not download ${T.logo}: HTTP 404`)]);
 });
 
-test('a logo host that does not answer holds the station up only until the deadline', async () => {
-  jest.useFakeTimers();
-  try {
-    cache.getSingleFile = () => new Promise(() => {});
-    bloc.add(new PlayRadio(T));
-    await jest.advanceTimersByTimeAsync(LOGO_DEADLINE_MS - 1);
-    expect(player.sources).toEqual([]);
-    expect(bloc.preparing.value).toBe(T);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(player.sources[0]?.tag.artUri).toBeUndefined();
-    expect(describe(bloc.state)).toBe('Radio Estuaire true');
-    expect(bloc.preparing.value).toBeNull();
-    await jest.advanceTimersByTimeAsync(10);
-    expect(String(errors[0])).toMatch(/did not come within 3000 ms/);
-  } finally {
-    jest.useRealTimers();
-  }
+test('a logo host that does not answer holds nothing up', async () => {
+  cache.getSingleFile = () => new Promise(() => {});
+  await playing(T);
+  expect(player.sources[0]?.tag.artUri).toBeUndefined();
+  expect(player.updates).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 test('a stream that cannot be loaded leaves the station named and nothing new playing', async () => {
@@ -176,7 +168,6 @@ test('playing again after a pause loads the stream anew', async () => {
   await settle();
   await playing(S);
   expect(player.log).toEqual([`source ${S.streamlink}`, 'play', 'pause', `source ${S.streamlink}`, 'play']);
-  expect(cache.requested).toEqual([S.logo, S.logo]);
 });
 
 test('PauseRadio while nothing plays changes nothing', async () => {

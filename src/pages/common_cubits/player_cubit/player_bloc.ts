@@ -1,16 +1,11 @@
-import type { RadioModel } from '../../../models/radio';
 import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio_contract';
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache_contract';
-import { StatusSubject } from '../../../platform/stream_keeper';
 import { Uri } from '../../../platform/uri';
 import { EventStateContainer, reportUnhandledError } from '../../../state';
 import { CustomPlayerState } from './custom_player_state';
 import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';
-
-/** How long the logo is waited for before a station plays without it. */
-export const LOGO_DEADLINE_MS = 3000;
 
 export interface PlayerBlocPlatform {
   readonly audioPlayer?: AudioPlayer;
@@ -22,8 +17,6 @@ export interface PlayerBlocPlatform {
  * the unhandled-error report, and the container goes on with its last state.
  */
 export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerState> {
-  /** The station of a press being prepared (its logo fetched) before the player has it. */
-  readonly preparing = new StatusSubject<RadioModel | null>(null);
   private readonly _player: AudioPlayer;
   private readonly _cache: DownloadCache;
   private readonly _stopSync: () => void;
@@ -39,18 +32,17 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     });
     this.on(PlayRadio, async (event, emit) => {
       const radio = event.radio;
-      this.preparing.next(radio);
-      try {
-        const artUri = await this._artwork(radio.logo);
-        const streamUri = Uri.parse(radio.streamlink);
-        const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri, playable: true };
-        const source: StreamSource = { uri: streamUri, tag: media };
-        emit(this.state.copyWith({ playingRadio: radio }));
-        await this._player.setAudioSource(source);
-        await this._player.play();
-      } finally {
-        if (this.preparing.value === radio) this.preparing.next(null);
-      }
+      const streamUri = Uri.parse(radio.streamlink);
+      // Sound never waits for the logo: a copy already at hand goes with the source, any
+      // other is shown once it has come.
+      const known = this._cache.knownFile(radio.logo);
+      const logo = known ? null : this._artwork(radio.logo);
+      const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri: known?.uri, playable: true };
+      const source: StreamSource = { uri: streamUri, tag: media };
+      emit(this.state.copyWith({ playingRadio: radio }));
+      await this._player.setAudioSource(source);
+      if (logo) void logo.then((artUri) => artUri && this._player.updateMedia({ ...media, artUri }));
+      await this._player.play();
     });
     this.on(PauseRadio, async () => {
       await this._player.pause();
@@ -68,22 +60,16 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
   }
 
   /**
-   * The local copy of a logo, or none when it cannot be had within LOGO_DEADLINE_MS: the
-   * station then plays without artwork. The failure still goes to the error report.
+   * The local copy of a logo, or none when it cannot be had: the station then goes on
+   * without artwork. The failure still goes to the error report.
    */
   private async _artwork(url: string): Promise<string | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`The logo ${url} did not come within ${LOGO_DEADLINE_MS} ms`)), LOGO_DEADLINE_MS);
-    });
     try {
-      return (await Promise.race([this._cache.getSingleFile(url), late])).uri;
+      return (await this._cache.getSingleFile(url)).uri;
     } catch (error) {
       // Reported apart from the press: a platform's report may throw, and must not stop it.
       setTimeout(() => reportUnhandledError(error), 0);
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
