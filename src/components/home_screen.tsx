@@ -12,7 +12,7 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
-import { useBound } from '../state';
+import { useContainer, useContainerStateInBackground } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
@@ -124,7 +124,9 @@ function BarButton({
 
 /** Shows what the player plays; a press opens the page of the player's station. */
 function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
-  const [bloc, { playingRadio, isPlaying }] = useBound(PlayerBloc);
+  const bloc = useContainer(PlayerBloc);
+  // Drawn in the background, as the play control: it must not hold up the sound.
+  const { playingRadio, isPlaying } = useContainerStateInBackground(bloc);
   // A logo that cannot be shown leaves the soundwave rather than an empty circle.
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;

@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
-import { useBound } from '../state';
+import { useContainer, useContainerStateInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { useStationStreamStatus } from './stream_status';
 
@@ -17,7 +17,9 @@ const RING_SIZE = 92;
  * turns around it while the stream connects or reconnects.
  */
 export function PlayerWidget({ radio }: { radio: RadioModel }) {
-  const [bloc, state] = useBound(PlayerBloc);
+  const bloc = useContainer(PlayerBloc);
+  // Drawn in the background: a press's redraw must not hold up its sound.
+  const state = useContainerStateInBackground(bloc);
   const theme = useTheme();
   const status = useStationStreamStatus(radio);
   const waiting = status === 'connecting' || status === 'reconnecting';

@@ -1,39 +1,25 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import type { StreamStatus } from '../platform/audio_contract';
-import { useContainer, useContainerState } from '../state';
-
-interface Subject<T> {
-  readonly value: T;
-  listen(listener: (value: T) => void): () => void;
-}
-
-function useSubject<T>(subject: Subject<T>): T {
-  return useSyncExternalStore(
-    (onChange) => {
-      let first = true;
-      // listen() hands over the current value at once; only later ones are changes.
-      return subject.listen(() => {
-        if (first) first = false;
-        else onChange();
-      });
-    },
-    () => subject.value,
-    () => subject.value,
-  );
-}
+import { useContainer, useContainerStateInBackground, useInBackground } from '../state';
 
 /**
  * What a station's stream does, for its page: the layer's status while the player has
- * this station (connecting from the press until sound); idle for any other station. A failure that was already there when the page was shown
- * belongs to an earlier visit and is not shown again.
+ * this station (connecting from the press until sound); idle for any other station. A
+ * failure that was already there when the page was shown belongs to an earlier visit and
+ * is not shown again.
  */
 export function useStationStreamStatus(radio: RadioModel): StreamStatus {
   const bloc = useContainer(PlayerBloc);
-  const { playingRadio } = useContainerState(bloc);
-  const layer = useSubject(bloc.streamStatus);
+  const { playingRadio } = useContainerStateInBackground(bloc);
+  const stream = bloc.streamStatus;
+  const layer = useInBackground(
+    stream,
+    () => stream.value,
+    (onChange) => stream.listen(onChange),
+  );
   const [earlierFailure, setEarlierFailure] = useState(() => layer === 'failed');
   useEffect(() => {
     if (!earlierFailure) return;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { ScopeNode, type AnyContainer, type ContainerType, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';
@@ -44,6 +44,34 @@ export function useContainerState<S>(container: StateContainer<S>): S {
     (onChange) => container.subscribe(onChange),
     () => container.state,
     () => container.state,
+  );
+}
+
+/**
+ * A value followed by the view in the background: the redraw a change asks for is a
+ * transition, done once the code that made the change has finished and in slices that give
+ * the page back between them. For views whose redraw must not hold up what the change
+ * started (the sound after a press of play). `listen` may call back at once.
+ */
+export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
+  const [held, setHeld] = useState(() => ({ source, value: read() }));
+  useEffect(() => {
+    const update = () => startTransition(() => setHeld({ source, value: read() }));
+    // A change between the drawing and this subscription is not missed.
+    update();
+    return listen(update);
+    // `read` and `listen` belong to `source`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+  return held.source === source ? held.value : read();
+}
+
+/** Binds the view to a container in the background (see useInBackground). */
+export function useContainerStateInBackground<S>(container: StateContainer<S>): S {
+  return useInBackground(
+    container,
+    () => container.state,
+    (onChange) => container.subscribe(onChange),
   );
 }
 
