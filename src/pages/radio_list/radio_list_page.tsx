@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -58,15 +58,23 @@ function _RadioListPage() {
 /** The welcome header, with the search field and the nearby toggle once the catalogue is in. */
 function CatalogueHeader() {
   const [cubit, state] = useBound(RadioListCubit);
-  return (
-    <View style={styles.header}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Bienvenue
-      </Text>
-      <SleepTimerNotice style={styles.notice} />
-      {_buildSearchField(state, cubit)}
-      {_buildLocationFilterButton(state, cubit)}
-    </View>
+  // The header shows only whether the catalogue is in and whether a position filter is set:
+  // a keystroke's new state redraws the grid, not the field and the toggle.
+  const loaded = state instanceof RadioListLoaded;
+  const filtered = loaded && state.positionFilter !== null;
+  return useMemo(
+    () => (
+      <View style={styles.header}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Bienvenue
+        </Text>
+        <SleepTimerNotice style={styles.notice} />
+        {_buildSearchField(state, cubit)}
+        {_buildLocationFilterButton(state, cubit)}
+      </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [cubit, loaded, filtered],
   );
 }
 
