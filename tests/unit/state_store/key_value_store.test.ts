@@ -31,7 +31,7 @@ import {
   openStore,
   stringKey,
   u32,
-} from './frames';
+} from '../../support/store_frames';
 
 const log = captureLog();
 

@@ -11,7 +11,7 @@ import { NodeFileSystem } from '../../../src/state_store/node_file_system';
 import { setStoreLogger } from '../../../src/state_store/store_log';
 
 const ROOT = join(__dirname, '../../..');
-const CHILD = join(__dirname, 'store_child.ts');
+const CHILD = join(__dirname, '../../support/store_child.ts');
 
 jest.setTimeout(60_000);
 

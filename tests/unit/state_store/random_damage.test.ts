@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { encodeFrame } from '../../../src/state_store/frame_codec';
 import { StoreFormatError } from '../../../src/state_store/key_value_store';
 import { stringList, type StoreKey, type StoreValue } from '../../../src/state_store/values';
-import { captureLog, DATA, filesWith, openStore } from './frames';
+import { captureLog, DATA, filesWith, openStore } from '../../support/store_frames';
 
 const log = captureLog();
 

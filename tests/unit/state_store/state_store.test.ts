@@ -3,7 +3,7 @@ import { encodeFrame } from '../../../src/state_store/frame_codec';
 import { MemoryFileSystem, type FileOperation } from '../../../src/state_store/memory_file_system';
 import { resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
 import { listKindOf, stringList, type PlainValue } from '../../../src/state_store/values';
-import { concat, DATA, DIR, LEGACY, LOCK } from './frames';
+import { concat, DATA, DIR, LEGACY, LOCK } from '../../support/store_frames';
 
 
 afterEach(() => resetStateStoreForTests());

@@ -1,0 +1,164 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setDefaultFirestore, type DocumentSnapshot } from '../../../../src/cloud/firestore';
+import { TabStack, type TabStackRef } from '../../../../src/components/tab_stack';
+import type { DocumentData } from '../../../../src/models/document_data';
+import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
+import { FavListCubit } from '../../../../src/pages/fav_list/cubit/fav_list_cubit';
+import { FavListPage } from '../../../../src/pages/fav_list/fav_list_page';
+import { WithSleepTimer } from '../../../support/sleep_timer_scope';
+import { ListWidget } from '../../../../src/pages/fav_list/list_widget';
+import { provide, Scope } from '../../../../src/state';
+import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
+import { stationDocument } from '../../../support/catalogue';
+
+// Stands in for the station page (which brings in the audio player): names its station.
+jest.mock('../../../../src/pages/radio_detail/radio_detail_page', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RadioDetailPage: ({ radio }: { radio: { name: string } }) => <Text>{`station page: ${radio.name}`}</Text> };
+});
+
+const EMPTY_TEXT = "Vous n'avez aucune radio en favoris pour le moment";
+
+// The stream link that stationDocument gives a station of that name.
+const link = (name: string) => `https://stream.example/${name}`;
+
+function serveCatalogue(read: () => Promise<DocumentData[]>): void {
+  setDefaultFirestore({
+    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
+      if (collection !== 'radios') throw new Error(`unexpected collection ${collection}`);
+      return (await read()).map((data, i) => ({ id: String(i), data: () => data }));
+    },
+  });
+}
+
+let fav: FavCubit;
+beforeEach(async () => {
+  installStateStore(await StateStore.build('/docs', new MemoryFileSystem()));
+  fav = new FavCubit();
+});
+afterEach(async () => {
+  fav.close();
+  setDefaultFirestore(null);
+  await resetStateStoreForTests();
+});
+
+/** The favourites tab under an app-wide scope holding the test's FavCubit. */
+async function showTab(): Promise<TabStackRef> {
+  const stackRef: TabStackRef = createNavigationContainerRef();
+  await render(
+    <WithSleepTimer>
+      <Scope entries={[provide(FavCubit, () => fav)]}>
+      <FavListPage stackRef={stackRef} />
+    </Scope>
+    </WithSleepTimer>,
+  );
+  await act(async () => {});
+  return stackRef;
+}
+
+const tileNames = () => screen.queryAllByTestId('radio-tile').map((tile) => tile.props.accessibilityLabel as string);
+
+test('with no favourites stored: loading, then the empty view without the edit toggle', async () => {
+  let finish!: (docs: DocumentData[]) => void;
+  serveCatalogue(() => new Promise((resolve) => (finish = resolve)));
+  await showTab();
+  expect(screen.getByText('Vos Favoris')).toBeTruthy();
+  expect(screen.getByTestId('favourites-loading')).toBeTruthy();
+  await act(async () => finish([stationDocument('Alpha')]));
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(screen.getByTestId('favourites-emblem', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByLabelText('Modifier')).toBeNull();
+});
+
+test('stored links missing from the catalogue are not shown; none left gives the empty view', async () => {
+  serveCatalogue(async () => [stationDocument('Alpha')]);
+  fav.addRadio('https://gone.example.org/old');
+  await showTab();
+  expect(fav.state.favRadios.size).toBe(1);
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(tileNames()).toEqual([]);
+});
+
+test('favourites come in catalogue name order, unpublished ones included', async () => {
+  serveCatalogue(async () => [
+    stationDocument('zulu'),
+    stationDocument('Beta', { status: false }),
+    stationDocument('alpha'),
+    stationDocument('Écho'),
+    stationDocument('Other'),
+  ]);
+  for (const name of ['Écho', 'zulu', 'Beta', 'alpha', 'missing']) fav.addRadio(link(name));
+  await showTab();
+  expect(tileNames()).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+  expect(screen.getByLabelText('Modifier')).toBeTruthy();
+  expect(screen.queryByLabelText(/^Supprimer/)).toBeNull();
+});
+
+test('edit mode deletes favourites; the empty view keeps the flag for when one comes back', async () => {
+  serveCatalogue(async () => [stationDocument('Alpha'), stationDocument('Beta')]);
+  fav.addRadio(link('Beta'));
+  fav.addRadio(link('Alpha'));
+  await showTab();
+
+  await fireEvent.press(screen.getByLabelText('Modifier'));
+  expect(screen.getByLabelText('Terminer')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Supprimer Alpha'));
+  expect([...fav.state.favRadios]).toEqual([link('Beta')]);
+  expect(tileNames()).toEqual(['Beta']);
+
+  await fireEvent.press(screen.getByLabelText('Supprimer Beta'));
+  expect(fav.state.favRadios.size).toBe(0);
+  expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+  expect(screen.queryByLabelText('Terminer')).toBeNull();
+
+  // A favourite added again (from a station page) brings the grid back in edit mode.
+  await act(async () => fav.addRadio(link('Alpha')));
+  expect(screen.getByLabelText('Terminer')).toBeTruthy();
+  expect(screen.getByLabelText('Supprimer Alpha')).toBeTruthy();
+
+  await fireEvent.press(screen.getByLabelText('Terminer'));
+  expect(screen.getByLabelText('Modifier')).toBeTruthy();
+  expect(screen.queryByLabelText('Supprimer Alpha')).toBeNull();
+});
+
+test.each([false, true])('a tile opens the station page on the tab stack (edit mode %p)', async (editing) => {
+  serveCatalogue(async () => [stationDocument('Alpha')]);
+  fav.addRadio(link('Alpha'));
+  const stackRef = await showTab();
+  if (editing) await fireEvent.press(screen.getByLabelText('Modifier'));
+  await fireEvent.press(screen.getByLabelText('Alpha'));
+  await act(async () => {});
+  const route = stackRef.getCurrentRoute();
+  expect(route?.name).toBe('station');
+  expect(screen.getByText('station page: Alpha')).toBeTruthy();
+  expect(fav.state.favRadios.size).toBe(1);
+});
+
+test('an unreachable database shows "Error: " and the failure, whatever is stored', async () => {
+  serveCatalogue(() => Promise.reject(new Error('Failed to fetch')));
+  fav.addRadio(link('Alpha'));
+  await showTab();
+  expect(screen.getByText('Error: Failed to fetch')).toBeTruthy();
+  expect(tileNames()).toEqual([]);
+});
+
+test('before any load the list reads "No exercises found"', async () => {
+  await render(
+    <WithSleepTimer>
+      <Scope entries={[provide(FavCubit, () => fav)]}>
+      <TabStack
+        stackRef={createNavigationContainerRef()}
+        firstPage={
+          <Scope entries={[provide(FavListCubit, () => new FavListCubit())]}>
+            <ListWidget />
+          </Scope>
+        }
+      />
+    </Scope>
+    </WithSleepTimer>,
+  );
+  expect(screen.getByText('No exercises found')).toBeTruthy();
+});

@@ -1,0 +1,295 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { openBrowserAsync } from 'expo-web-browser';
+import { Linking, Share } from 'react-native';
+
+import { RadioModel } from '../../../../src/models/radio';
+import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { PlayRadio } from '../../../../src/pages/common_cubits/player_cubit/player_event';
+import { RadioDetailPage } from '../../../../src/pages/radio_detail/radio_detail_page';
+import { UriFormatError } from '../../../../src/platform/uri';
+import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
+import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
+import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
+import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../support/player';
+
+// The real players stay out: the container gets fakes through its constructor.
+jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('../../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+const A = radio('Radio Garonne');
+const B = radio('Radio Estuaire');
+
+let fav: FavCubit;
+let player: FakeAudioPlayer;
+let bloc: PlayerBloc;
+let errors: unknown[];
+
+beforeEach(async () => {
+  installStateStore(await StateStore.build('/docs', new MemoryFileSystem()));
+  fav = new FavCubit();
+  player = new FakeAudioPlayer();
+  bloc = new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() });
+  errors = [];
+  setUnhandledErrorReporter((error) => errors.push(error));
+  jest.mocked(openBrowserAsync).mockClear();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+
+afterEach(async () => {
+  bloc.close();
+  fav.close();
+  setUnhandledErrorReporter(null);
+  jest.restoreAllMocks();
+  await resetStateStoreForTests();
+});
+
+async function show(station: RadioModel, onBack?: () => void): Promise<void> {
+  await render(
+    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry]}>
+      <RadioDetailPage radio={station} onBack={onBack} />
+    </Scope>,
+  );
+}
+
+async function settleAll(): Promise<void> {
+  await act(async () => {
+    await settle();
+  });
+}
+
+async function press(label: string): Promise<void> {
+  const target = screen.getByLabelText(label);
+  // One act for the press and the handlers it starts, which begin after the press returns.
+  await act(async () => {
+    fireEvent.press(target);
+    await settle();
+  });
+}
+
+test('shows the station with its title bar; the back control only when given', async () => {
+  const onBack = jest.fn();
+  await show(A, onBack);
+  expect(screen.getAllByText('Radio Garonne')).toHaveLength(2);
+  expect(screen.getByText('Le slogan de Radio Garonne')).toBeTruthy();
+  await press('Retour');
+  expect(onBack).toHaveBeenCalledTimes(1);
+  screen.unmount();
+  await show(A);
+  expect(screen.queryByLabelText('Retour')).toBeNull();
+});
+
+describe('heart', () => {
+  test('follows the favourites both ways, matched by stream link', async () => {
+    await show(A);
+    await press('Ajouter aux favoris');
+    expect([...fav.state.favRadios]).toEqual([A.streamlink]);
+    await press('Retirer des favoris');
+    expect([...fav.state.favRadios]).toEqual([]);
+    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+
+    // A change made elsewhere, for another record with the same stream link.
+    await act(async () => fav.addRadio(radio('Autre nom', { streamlink: A.streamlink }).streamlink));
+    expect(screen.getByLabelText('Retirer des favoris')).toBeTruthy();
+  });
+});
+
+describe('play control', () => {
+  async function playing(station: RadioModel): Promise<void> {
+    await act(async () => {
+      bloc.add(new PlayRadio(station));
+      await settle();
+    });
+  }
+
+  test('while A plays, B shows play: a press pauses A, a second press plays B', async () => {
+    await playing(A);
+    await show(B);
+    await press('Lecture');
+    expect(bloc.state.playingRadio).toBe(A);
+    expect(player.playing).toBe(false);
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+    await press('Lecture');
+    expect(bloc.state.playingRadio).toBe(B);
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+    await press('Pause');
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+    expect(errors).toEqual([]);
+  });
+
+  test('a station with the same name as the one playing shows pause', async () => {
+    await playing(A);
+    await show(radio('Radio Garonne', { streamlink: 'https://other.example.org/live' }));
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+});
+
+describe('stream status', () => {
+  const line = () => screen.getByTestId('stream-status');
+  const ring = () => screen.queryByTestId('stream-progress', { includeHiddenElements: true });
+
+  async function layer(status: 'connecting' | 'playing' | 'reconnecting' | 'failed' | 'idle'): Promise<void> {
+    await act(async () => player.streamStatus.next(status));
+  }
+
+  test('is a polite live region under the play control', async () => {
+    await show(A);
+    expect(line().props.accessibilityLiveRegion).toBe('polite');
+    expect(line().props['aria-live']).toBe('polite');
+    expect(line().props.children).toBe('');
+  });
+
+  test.each<['connecting' | 'reconnecting' | 'playing' | 'failed', string, boolean, string]>([
+    ['connecting', 'Connexion au flux…', true, 'Pause'],
+    ['reconnecting', 'Connexion au flux…', true, 'Pause'],
+    ['playing', '', false, 'Pause'],
+  ])('%s while the listener wants sound: %j', async (status, text, spinning, control) => {
+    await show(A);
+    await press('Lecture');
+    await layer(status);
+    expect(line().props.children).toBe(text);
+    expect(ring() !== null).toBe(spinning);
+    expect(screen.getByLabelText(control)).toBeTruthy();
+  });
+
+  test('connecting shows from the press, while the logo is still fetched', async () => {
+    let logoArrives: () => void = () => {};
+    const cache = new FakeDownloadCache();
+    const slowCache = {
+      knownFile: () => null,
+      getSingleFile: (url: string) => new Promise<Awaited<ReturnType<FakeDownloadCache['getSingleFile']>>>((resolve) => {
+        logoArrives = () => void cache.getSingleFile(url).then(resolve);
+      }),
+    };
+    bloc.close();
+    bloc = new PlayerBloc({ audioPlayer: player, downloadCache: slowCache });
+    await show(A);
+    await press('Lecture');
+    expect(line().props.children).toBe('Connexion au flux…');
+    expect(ring()).not.toBeNull();
+    await act(async () => {
+      logoArrives();
+      await settle();
+    });
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
+  test('a given-up stream says so and offers play, until the next press or the page is left', async () => {
+    // One scope for the whole test, as the app-wide one: pages come and go below it.
+    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry];
+    const page = (station: RadioModel, visit: number) => (
+      <Scope entries={entries}>
+        <RadioDetailPage key={visit} radio={station} />
+      </Scope>
+    );
+    await render(page(A, 1));
+    await press('Lecture');
+    await act(async () => {
+      player.streamStatus.next('failed');
+      await player.pause();
+      await settle();
+    });
+    expect(line().props.children).toBe('Impossible de lire Radio Garonne pour le moment.');
+    expect(ring()).toBeNull();
+    expect(screen.getByLabelText('Lecture')).toBeTruthy();
+
+    await screen.rerender(page(A, 2));
+    expect(line().props.children).toBe('');
+    await screen.rerender(page(B, 3)); // another station's page says nothing of A
+    expect(line().props.children).toBe('');
+
+    await screen.rerender(page(A, 4));
+    await act(async () => {
+      player.streamStatus.next('idle');
+      player.streamStatus.next('failed');
+    });
+    expect(line().props.children).toBe('Impossible de lire Radio Garonne pour le moment.');
+    await press('Lecture');
+    expect(line().props.children).toBe('Connexion au flux…');
+  });
+});
+
+describe('links', () => {
+  function withLinks(fblink: string, website: string): RadioModel {
+    return new RadioModel(A.city, website, A.logo, A.streamlink, A.coordinates, A.name, A.slogan, fblink, true);
+  }
+
+  test('web links open in the browser view', async () => {
+    await show(A);
+    await press('Facebook');
+    await press('Site web');
+    expect(jest.mocked(openBrowserAsync).mock.calls.map((c) => c[0])).toEqual([A.fblink, A.website]);
+    expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ['a javascript: link', 'Facebook', 'javascript:alert(1)', 'Could not launch javascript:alert(1)'],
+    ['an empty link', 'Facebook', '', 'Could not launch '],
+    ['a scheme no app handles', 'Site web', 'nowhere:station', 'Could not launch nowhere:station'],
+  ])('%s fails with "Could not launch …" and changes nothing', async (_, button, link, message) => {
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
+    await show(button === 'Facebook' ? withLinks(link, A.website) : withLinks(A.fblink, link));
+    const before = screen.toJSON();
+    await press(button);
+    expect(errors).toEqual([new Error(message)]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+    expect(screen.toJSON()).toEqual(before);
+  });
+
+  test('a link that is not a URI fails before anything is opened', async () => {
+    await show(withLinks('http://face book.com', A.website));
+    await press('Facebook');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(UriFormatError);
+    expect(openBrowserAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('sleep timer', () => {
+  const pressText = async (text: string) => {
+    await fireEvent.press(screen.getByText(text));
+    await settleAll();
+  };
+
+  test('offers the four lengths, shows the minutes left, and "Désactiver" once set', async () => {
+    await show(A);
+    expect(screen.queryByText('15 min')).toBeNull();
+    await pressText('Arrêt programmé');
+    expect(['15 min', '30 min', '60 min', '90 min'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+    expect(screen.queryByText('Désactiver')).toBeNull();
+    await pressText('30 min');
+    expect(screen.getByText('Arrêt dans 30 min')).toBeTruthy();
+    expect(screen.queryByText('15 min')).toBeNull();
+
+    await pressText('Arrêt programmé');
+    await pressText('Désactiver');
+    expect(screen.queryByText(/Arrêt dans/)).toBeNull();
+    expect(screen.queryByText('Désactiver')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  test('hands the name, the slogan and the station’s web site to the share sheet', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await show(A);
+    await press('Partager');
+    expect(share).toHaveBeenCalledTimes(1);
+    const [content] = share.mock.calls[0]!;
+    expect(content).toEqual({ title: A.name, message: `${A.name} — ${A.slogan}\n${A.website}` });
+    expect(screen.queryByText('Lien copié')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test('a share sheet that cannot open goes to the error report and the page stays', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('No activity'));
+    await show(A);
+    const before = screen.toJSON();
+    await press('Partager');
+    expect(errors).toEqual([new Error('No activity')]);
+    expect(screen.toJSON()).toEqual(before);
+  });
+});

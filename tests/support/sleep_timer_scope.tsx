@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+
+import { CustomPlayerState } from '../../src/pages/common_cubits/player_cubit/custom_player_state';
+import { SleepTimerCubit, type SleepTimerPlayer } from '../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import { provide, Scope } from '../../src/state';
+
+const silentPlayer: SleepTimerPlayer = {
+  state: new CustomPlayerState(),
+  subscribe: () => () => undefined,
+  add: () => undefined,
+  setVolume: () => undefined,
+  onPlaybackTick: () => () => undefined,
+};
+
+/** For pages tried on their own: a sleep timer over a player that plays nothing. */
+export function WithSleepTimer({ children }: { children: ReactNode }) {
+  return <Scope entries={[provide(SleepTimerCubit, () => new SleepTimerCubit(silentPlayer))]}>{children}</Scope>;
+}

@@ -1,0 +1,74 @@
+import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '../../../../../src/cloud/firestore';
+import type { DocumentData } from '../../../../../src/models/document_data';
+import { FavListCubit } from '../../../../../src/pages/fav_list/cubit/fav_list_cubit';
+import {
+  FavListError,
+  FavListInitial,
+  FavListLoaded,
+  FavListLoading,
+  type FavListState,
+} from '../../../../../src/pages/fav_list/cubit/fav_list_state';
+import { stationDocument } from '../../../../support/catalogue';
+
+
+function catalogue(read: () => Promise<DocumentData[]>): Firestore {
+  return {
+    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
+      expect(collection).toBe('radios');
+      return (await read()).map((data, i) => ({ id: String(i), data: () => data }));
+    },
+  };
+}
+
+function record(cubit: FavListCubit): FavListState[] {
+  const seen: FavListState[] = [];
+  cubit.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+afterEach(() => setDefaultFirestore(null));
+
+test('starts in the initial state', () => {
+  expect(new FavListCubit().state).toBeInstanceOf(FavListInitial);
+});
+
+test('loads the whole catalogue sorted by UTF-16 code units, loading shown before the first wait', async () => {
+  const database = catalogue(async () => [stationDocument('zulu'), stationDocument('Écho'), stationDocument('alpha', { status: false }), stationDocument('Beta')]);
+  const cubit = new FavListCubit({ database });
+  const seen = record(cubit);
+  const done = cubit.fetchExercises();
+  expect(cubit.state).toBeInstanceOf(FavListLoading);
+  await done;
+  expect(seen.map((s) => s.constructor)).toEqual([FavListLoading, FavListLoaded]);
+  const loaded = cubit.state as FavListLoaded;
+  // Unpublished stations stay: the favourites screen shows them.
+  expect(loaded.radios.map((r) => r.name)).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+});
+
+test.each([
+  ['the read fails', () => setDefaultFirestore(catalogue(() => Promise.reject(new Error('network down')))), 'network down'],
+  [
+    'a document breaks the contract',
+    () => setDefaultFirestore(catalogue(async () => [stationDocument('a'), stationDocument('b', { lat: 47n })])),
+    'Invalid station document: key "lat" must be a double, found integer',
+  ],
+  ['no cloud app is set up', () => setDefaultFirestore(null), 'The default cloud app has not been initialised'],
+  ['a non-error value is thrown', () => setDefaultFirestore(catalogue(() => Promise.reject('offline'))), 'offline'],
+])('%s: the error state holds the failure text', async (_, setUp, message) => {
+  // Through the default database of the default cloud app, as the app runs it.
+  setUp();
+  const cubit = new FavListCubit();
+  await cubit.fetchExercises();
+  expect(cubit.state).toBeInstanceOf(FavListError);
+  expect((cubit.state as FavListError).message).toBe(message);
+});
+
+test('a load finishing after close changes nothing', async () => {
+  let finish!: (docs: DocumentData[]) => void;
+  const cubit = new FavListCubit({ database: catalogue(() => new Promise((resolve) => (finish = resolve))) });
+  const done = cubit.fetchExercises();
+  cubit.close();
+  finish([stationDocument('a')]);
+  await done;
+  expect(cubit.state).toBeInstanceOf(FavListLoading);
+});

@@ -1,0 +1,122 @@
+import * as distance from '../../../../../src/extensions/distance_to';
+import { Coordinates, type RadioModel } from '../../../../../src/models/radio';
+import { compareRadioNames } from '../../../../../src/repositories/firestore_repository';
+import { RadioListLoaded } from '../../../../../src/pages/radio_list/cubit/radio_list_state';
+import { radio } from '../../../../support/catalogue';
+
+jest.mock('../../../../../src/extensions/distance_to', () => {
+  const actual = jest.requireActual('../../../../../src/extensions/distance_to');
+  return { ...actual, distanceTo: jest.fn(actual.distanceTo) };
+});
+const distanceTo = jest.mocked(distance.distanceTo);
+const realDistanceTo = jest.requireActual<typeof distance>('../../../../../src/extensions/distance_to').distanceTo;
+afterEach(() => distanceTo.mockImplementation(realDistanceTo));
+
+const names = (radios: RadioModel[]) => radios.map((r) => r.name);
+const device = new Coordinates(48.0, 2.0);
+
+test('names sort by UTF-16 code units: capitals, then small letters, then accents', () => {
+  const sorted = ['alpha', 'Beta', 'zulu', 'Écho'].map((n) => radio(n)).sort(compareRadioNames);
+  expect(names(sorted)).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
+  expect(compareRadioNames(radio('ab'), radio('abc'))).toBeLessThan(0);
+  expect(compareRadioNames(radio('x'), radio('x'))).toBe(0);
+});
+
+// A comparator that is not consistent leaves the order to the engine's sort.
+test.each([
+  ['ab', 'abc', -1],
+  ['abc', 'ab', 1],
+  ['x', 'x', 0],
+  ['Z', 'a', -1],
+  ['a', 'Z', 1],
+  ['z', 'é', -1],
+  ['é', 'z', 1],
+  ['', '', 0],
+])('compareRadioNames(%j, %j) is %d', (a, b, expected) => {
+  expect(compareRadioNames(radio(a), radio(b))).toBe(expected);
+});
+
+describe('filteredRadios', () => {
+  // Already in name order, as the load leaves it; positions relative to 48.0, 2.0.
+  const catalogue = [
+    radio('Alpha FM', 'Lyon', 48.4, 2.0), // 44.5 km
+    radio('Beta Radio', 'Paris', 48.45, 2.0), // 50.1 km
+    radio('Caché', 'Lyon', 48.0, 2.0, false), // never published
+    radio('Est FM', 'Reims', 48.0, 2.6), // 44.7 km due east
+    radio('NaN FM', 'Brest', NaN, 2.0),
+    radio('École FM', 'Nantes', 48.1, 2.0),
+  ];
+
+  test.each<[string, string, Coordinates | null, string[]]>([
+    ['the empty text keeps every published station', '', null, ['Alpha FM', 'Beta Radio', 'Est FM', 'NaN FM', 'École FM']],
+    ['a town matches even when the name does not', 'LYON', null, ['Alpha FM']],
+    ['no accent folding', 'ecole', null, []],
+    ['capital accented letters are lower-cased', 'ÉCOLE', null, ['École FM']],
+    ['a substring anywhere, order kept', 'fm', null, ['Alpha FM', 'Est FM', 'NaN FM', 'École FM']],
+    ['a text spanning name and town matches neither', 'fm\u0000lyon', null, []],
+    ['no trimming', ' fm ', null, []],
+    ['within 50 km; NaN and 50.1 km left out', '', device, ['Alpha FM', 'Est FM', 'École FM']],
+    ['text and position together', 'p', device, ['Alpha FM']],
+    ['unpublished stays hidden even right next to the device', 'caché', device, []],
+  ])('%s', (_, text, position, expected) => {
+    const state = new RadioListLoaded(catalogue, position, text);
+    expect(names(state.filteredRadios)).toEqual(expected);
+  });
+
+  test('exactly 50 000 m is out, 49 999.9 m is in; distances only for text matches, station first', () => {
+    const exact = radio('Exact', 'Rennes', 48.1, 2.0);
+    const inside = radio('Inside', 'Rennes', 48.1, 2.0);
+    const other = radio('Other', 'Metz', 48.1, 2.0);
+    distanceTo.mockClear();
+    distanceTo.mockImplementation((from) => (from === exact.coordinates ? 50000 : 49999.9));
+
+    const state = new RadioListLoaded([exact, inside, other], device, 'rennes');
+    expect(names(state.filteredRadios)).toEqual(['Inside']);
+    expect(distanceTo.mock.calls).toEqual([
+      [exact.coordinates, device],
+      [inside.coordinates, device],
+    ]);
+  });
+
+  test('a new list on every read; the state list is never touched', () => {
+    const list = [radio('A'), radio('B', '', 0, 0, false)];
+    const state = new RadioListLoaded(list, null, '');
+    const first = state.filteredRadios;
+    expect(state.filteredRadios).not.toBe(first);
+    expect(first).not.toBe(list);
+    expect(list).toHaveLength(2);
+  });
+
+  test('records swapped or dropped in a list already read are seen afresh', () => {
+    const list = [radio('Lyon FM', 'Lyon'), radio('Metz FM', 'Metz')];
+    const state = new RadioListLoaded(list, null, 'lyon');
+    expect(names(state.filteredRadios)).toEqual(['Lyon FM']);
+    list[0] = radio('Nancy FM', 'Nancy');
+    expect(names(state.filteredRadios)).toEqual([]);
+    list.length = 1;
+    expect(names(state.copyWith({ textFilter: '' }).filteredRadios)).toEqual(['Nancy FM']);
+  });
+
+  test('an empty catalogue gives an empty list whatever the filters', () => {
+    expect(new RadioListLoaded([], device, 'x').filteredRadios).toEqual([]);
+    expect(new RadioListLoaded([], null, '').filteredRadios).toEqual([]);
+  });
+});
+
+describe('copyWith', () => {
+  const base = new RadioListLoaded([radio('A')], device, 'abc');
+
+  test('keeps what is not given, shares the list, and can clear the position', () => {
+    const kept = base.copyWith({});
+    expect([kept.radios, kept.positionFilter, kept.textFilter]).toEqual([base.radios, device, 'abc']);
+    expect(kept.radios).toBe(base.radios);
+    expect(kept).not.toBe(base);
+
+    const cleared = base.copyWith({ positionFilter: () => null });
+    expect([cleared.positionFilter, cleared.textFilter]).toEqual([null, 'abc']);
+
+    const elsewhere = new Coordinates(1, 2);
+    const moved = base.copyWith({ positionFilter: () => elsewhere, textFilter: '' });
+    expect([moved.positionFilter, moved.textFilter]).toEqual([elsewhere, '']);
+  });
+});

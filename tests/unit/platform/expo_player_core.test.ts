@@ -1,0 +1,365 @@
+import type { PlayerStateReport } from '../../../src/platform/audio_contract';
+import {
+  ExpoPlayerCore,
+  loadedOnNative,
+  loadedOnWeb,
+  type ExpoPlayerLike,
+  type StatusLike,
+} from '../../../src/platform/expo_player_core';
+import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
+import {
+  FIRST_CONNECTION_RETRIES,
+  FROZEN_CLOCK_MS,
+  KEEP_TRYING_MS,
+  QUICK_RETRY_MS,
+  STALL_GRACE_MS,
+  WATCH_EVERY_MS,
+} from '../../../src/platform/stream_keeper';
+import { Uri } from '../../../src/platform/uri';
+import { FakeTimers } from '../../support/player';
+
+const IDLE: PlayerStateReport = { playing: false, processingState: 'idle' };
+
+describe('player-state stream', () => {
+  test('gives the latest report to each new listener, then only changes of the pair', () => {
+    const subject = new PlayerStateSubject(IDLE);
+    const early: PlayerStateReport[] = [];
+    subject.listen((r) => early.push(r));
+    const sequence: PlayerStateReport[] = [
+      { playing: false, processingState: 'idle' },
+      { playing: false, processingState: 'loading' },
+      { playing: true, processingState: 'loading' },
+      { playing: true, processingState: 'loading' },
+      { playing: true, processingState: 'ready' },
+    ];
+    sequence.forEach((r) => subject.next(r));
+    expect(early.map((r) => `${r.playing} ${r.processingState}`)).toEqual([
+      'false idle',
+      'false loading',
+      'true loading',
+      'true ready',
+    ]);
+
+    const late: PlayerStateReport[] = [];
+    const stop = subject.listen((r) => late.push(r));
+    stop();
+    subject.next(IDLE);
+    expect(late).toEqual([{ playing: true, processingState: 'ready' }]);
+  });
+});
+
+function status(fields: Partial<StatusLike> = {}): StatusLike {
+  return {
+    playing: false,
+    isLoaded: false,
+    isBuffering: false,
+    didJustFinish: false,
+    playbackState: '',
+    isLive: false,
+    duration: 0,
+    error: null,
+    ...fields,
+  };
+}
+
+class FakeExpoPlayer implements ExpoPlayerLike {
+  readonly calls: string[] = [];
+  currentTime = 0;
+  volume = 1;
+  private _listener: ((s: StatusLike) => void) | null = null;
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  replace(source: { uri: string }) {
+    this.calls.push(`replace ${source.uri}`);
+  }
+  addListener(_event: 'playbackStatusUpdate', listener: (s: StatusLike) => void) {
+    this._listener = listener;
+    return { remove: () => (this._listener = null) };
+  }
+  emit(fields: Partial<StatusLike>) {
+    this._listener?.(status(fields));
+  }
+}
+
+const MEDIA = { id: 'https://s.example.org/a.mp3', title: 'A', artUri: 'file:///c/a.png', playable: true };
+const source = (uri = MEDIA.id) => ({ uri: Uri.parse(uri), tag: { ...MEDIA, id: uri } });
+
+function setup(staleStatusesAfterReplace = false, platformPlaying?: (status: StatusLike) => boolean) {
+  const expo = new FakeExpoPlayer();
+  const shown: string[] = [];
+  const timers = new FakeTimers();
+  let regained: (() => void) | null = null;
+  const core = new ExpoPlayerCore(expo, {
+    showMedia: (m) => shown.push(m.title),
+    isLoadedStatus: loadedOnNative,
+    staleStatusesAfterReplace,
+    platformPlaying,
+    timers,
+    connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
+  });
+  const reports: string[] = [];
+  core.playerStateStream.listen((r) => reports.push(`${r.playing} ${r.processingState}`));
+  const statuses: string[] = [];
+  core.streamStatus.listen((s) => statuses.push(s));
+  return { expo, core, shown, reports, timers, statuses, online: () => regained?.() };
+}
+
+const settled = async (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: Error) => `rejected: ${e.message}`,
+  );
+
+describe('loading a source', () => {
+  test('shows the media and hands the source over; loading until the player is ready', async () => {
+    const { expo, core, shown, reports } = setup();
+    await expect(core.setAudioSource(source())).resolves.toBeUndefined();
+    expect(shown).toEqual(['A']);
+    expect(expo.calls).toEqual([`replace ${MEDIA.id}`]);
+    expo.emit({ isBuffering: true });
+    expo.emit({ isLoaded: true });
+    expect(reports).toEqual(['false idle', 'false loading', 'false ready']);
+  });
+
+  test('a later description (artwork come after the sound) is shown only for the source the player has', async () => {
+    const { core, shown } = setup();
+    await core.setAudioSource(source());
+    core.updateMedia({ ...MEDIA, title: 'A with artwork' });
+    await core.setAudioSource(source('https://s.example.org/b.mp3'));
+    core.updateMedia({ ...MEDIA, title: 'A too late' });
+    expect(shown).toEqual(['A', 'A with artwork', 'A']);
+  });
+
+  test('a source the platform refuses at once fails the load', async () => {
+    const { expo, core } = setup();
+    expo.replace = () => {
+      throw new Error('bad source');
+    };
+    expect(await settled(core.setAudioSource(source()))).toBe('rejected: bad source');
+    expect(core.playerStateStream.value).toEqual(IDLE);
+  });
+
+  test('an error before play clears nothing it should not, and nothing plays', async () => {
+    const { expo, core, statuses } = setup();
+    await core.setAudioSource(source());
+    expo.emit({ error: 'Playback error (code 4)' });
+    expect(core.playerStateStream.value).toEqual(IDLE);
+    expect(statuses).toEqual(['idle']);
+  });
+
+  test('on native, statuses of the previous source queued before the replace are not taken for the new one', async () => {
+    const { expo, core, timers } = setup(true);
+    await core.setAudioSource(source());
+    await core.play();
+    expo.emit({ isLoaded: true, playing: true }); // the old stream's last report
+    expo.emit({ error: 'old failure' });
+    expect(core.playerStateStream.value).toEqual({ playing: true, processingState: 'loading' });
+    timers.advance(QUICK_RETRY_MS * 2);
+    expect(expo.calls).toEqual([`replace ${MEDIA.id}`, 'play']); // no attempt again
+    expo.emit({ isBuffering: true }); // the new source, loading
+    expo.emit({ isLoaded: true, playing: true });
+    expect(core.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+  });
+
+  test.each([
+    ['web before metadata (play event)', loadedOnWeb, { isLoaded: true, duration: 0 }, false],
+    ['web live stream', loadedOnWeb, { isLoaded: true, isLive: true }, true],
+    ['web file', loadedOnWeb, { isLoaded: true, duration: 12 }, true],
+    ['web error', loadedOnWeb, { isLoaded: false, error: 'x' }, false],
+    ['native buffering', loadedOnNative, { isBuffering: true }, false],
+    ['native ready', loadedOnNative, { isLoaded: true }, true],
+  ])('loaded status: %s', (_, predicate, fields, expected) => {
+    expect(predicate(status(fields))).toBe(expected);
+  });
+});
+
+describe('playing flag', () => {
+  test('follows play and pause at once, before the platform reacts', async () => {
+    const { expo, core, reports } = setup();
+    await core.play();
+    expect(core.playerStateStream.value.playing).toBe(true);
+    expo.emit({ playing: false, isLoaded: true }); // reported before the play took effect
+    expect(core.playerStateStream.value.playing).toBe(true);
+    expo.emit({ playing: true, isLoaded: true });
+    await core.pause();
+    expect(core.playerStateStream.value.playing).toBe(false);
+    expect(reports).toEqual(['false idle', 'true idle', 'true ready', 'false ready']);
+    expect(expo.calls).toEqual(['play', 'pause']);
+  });
+
+  test('pause while not playing does nothing', async () => {
+    const { expo, core } = setup();
+    await core.pause();
+    expect(expo.calls).toEqual([]);
+  });
+
+  test('follows play, pause and stop from the notification or the system', async () => {
+    const { expo, core } = setup();
+    await core.play();
+    expo.emit({ playing: true, isLoaded: true });
+    expo.emit({ playing: true, isBuffering: true }); // a stall keeps it playing
+    expect(core.playerStateStream.value).toEqual({ playing: true, processingState: 'buffering' });
+    expo.emit({ playing: false, isLoaded: true }); // paused from the notification or by a call
+    expect(core.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+    expo.emit({ playing: true, isLoaded: true });
+    expect(core.playerStateStream.value.playing).toBe(true);
+    expo.emit({ playing: false, playbackState: 'idle' }); // stopped
+    expect(core.playerStateStream.value).toEqual(IDLE);
+  });
+
+  test('a stream that ends with nothing wanted of it clears the flag and completes', async () => {
+    const { expo, core } = setup();
+    await core.play(); // no source: nothing to keep up
+    expo.emit({ playing: true, isLoaded: true });
+    expo.emit({ playing: false, isLoaded: true, didJustFinish: true });
+    expect(core.playerStateStream.value).toEqual({ playing: false, processingState: 'completed' });
+  });
+
+  test('stop from the web media controls clears the flag and pauses output', async () => {
+    const { expo, core } = setup();
+    await core.play();
+    core.stop();
+    expect(core.playerStateStream.value).toEqual(IDLE);
+    expect(expo.calls).toEqual(['play', 'pause']);
+  });
+});
+
+describe('keeping the stream up', () => {
+  /** A source playing with its clock moving; returns a function moving time and clock on. */
+  async function playingSource(t: ReturnType<typeof setup>) {
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+    const run = (ms: number) => {
+      for (let i = 0; i < ms / 100; i++) {
+        t.expo.currentTime += 0.1;
+        t.timers.advance(100);
+      }
+    };
+    run(1000);
+    expect(t.statuses).toEqual(['idle', 'connecting', 'playing']);
+    return run;
+  }
+  const attempts = (expo: FakeExpoPlayer) => expo.calls.filter((c) => c.startsWith('replace')).length - 1;
+
+  test('an error while playing keeps the flag up and loads the stream again, until sound is back', async () => {
+    const t = setup();
+    const run = await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    expect(t.core.playerStateStream.value).toEqual({ playing: true, processingState: 'idle' });
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    expect(t.expo.calls.slice(-2)).toEqual([`replace ${MEDIA.id}`, 'play']);
+    t.expo.currentTime = 0; // the new source's clock
+    t.expo.emit({ isLoaded: true, playing: true });
+    run(1000);
+    expect(t.core.streamStatus.value).toBe('playing');
+    // From play on, the flag never dropped: the control never offered play.
+    expect(t.reports.slice(t.reports.findIndex((r) => r.startsWith('true'))).filter((r) => r.startsWith('false'))).toEqual([]);
+  });
+
+  test('a native player that says "playing" with a frozen clock is reloaded', async () => {
+    const t = setup(true);
+    await playingSource(t);
+    t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS);
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    expect(attempts(t.expo)).toBe(1);
+    // A status of the replaced source queued before the replace does not pause anything.
+    t.expo.emit({ isLoaded: true, playing: false });
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  test('on the web, a status without sound from a player still playing is a stall, not a pause', async () => {
+    let elementPlaying = true;
+    const t = setup(false, () => elementPlaying);
+    await playingSource(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // data ran out
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+    t.timers.advance(STALL_GRACE_MS + WATCH_EVERY_MS);
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+
+    const u = setup(false, () => elementPlaying);
+    await playingSource(u);
+    elementPlaying = false; // paused by the browser itself
+    u.expo.emit({ isLoaded: true, playing: false });
+    expect(u.core.playerStateStream.value.playing).toBe(false);
+    expect(u.core.streamStatus.value).toBe('idle');
+  });
+
+  test('a live stream that ends is lost, not finished', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.core.mediaEnded();
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(1000);
+    t.expo.emit({ playing: false, isLoaded: true, didJustFinish: true });
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  test('giving up clears the flag, pauses output and says failed', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    for (let elapsed = 0; elapsed <= KEEP_TRYING_MS + 10_000; elapsed += 500) {
+      t.timers.advance(500);
+      if (t.expo.calls.at(-1) === 'play') t.expo.emit({ error: 'Playback error (code 4)' });
+    }
+    expect(t.core.streamStatus.value).toBe('failed');
+    expect(t.core.playerStateStream.value).toEqual(IDLE);
+    expect(t.expo.calls.at(-1)).toBe('pause');
+  });
+
+  test('a stream that never played is tried twice more, then given up', async () => {
+    const t = setup();
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    for (let i = 0; i <= FIRST_CONNECTION_RETRIES; i++) {
+      t.expo.emit({ error: 'Playback error (code 4)' });
+      t.timers.advance(QUICK_RETRY_MS);
+    }
+    expect(attempts(t.expo)).toBe(FIRST_CONNECTION_RETRIES);
+    expect(t.statuses).toEqual(['idle', 'connecting', 'failed']);
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+  });
+
+  test('connectivity regained tries at once; pause calls the attempts off', async () => {
+    const t = setup();
+    await playingSource(t);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    t.online();
+    expect(attempts(t.expo)).toBe(1);
+    t.expo.emit({ error: 'Playback error (code 4)' });
+    await t.core.pause();
+    expect(t.core.streamStatus.value).toBe('idle');
+    t.online();
+    t.timers.advance(KEEP_TRYING_MS);
+    expect(attempts(t.expo)).toBe(1);
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+  });
+});
+
+describe('level and periodic updates', () => {
+  test('the level is kept within 0 to 1, and each platform status is a tick', () => {
+    const { expo, core } = setup();
+    core.setVolume(0.25);
+    expect(expo.volume).toBe(0.25);
+    core.setVolume(-0.1);
+    expect(expo.volume).toBe(0);
+    core.setVolume(3);
+    expect(expo.volume).toBe(1);
+
+    let ticks = 0;
+    const stop = core.onTick(() => ticks++);
+    expo.emit({ playing: true, isLoaded: true });
+    expo.emit({ playing: true, isLoaded: true });
+    stop();
+    expo.emit({ playing: true, isLoaded: true });
+    expect(ticks).toBe(2);
+  });
+});

@@ -1,0 +1,61 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { serveStatic, type StaticServer } from '../../../tools/serve_static';
+
+let root: string;
+let server: StaticServer;
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'static-'));
+  mkdirSync(join(root, 'dist'));
+  mkdirSync(join(root, 'dist2'));
+  writeFileSync(join(root, 'dist', 'index.html'), 'index');
+  writeFileSync(join(root, 'dist', 'app.js'), 'app');
+  writeFileSync(join(root, 'dist2', 'secret.txt'), 'secret');
+  mkdirSync(join(root, 'dist', 'assets'));
+  symlinkSync(join(root, 'dist2', 'secret.txt'), join(root, 'dist', 'leak.txt'));
+  symlinkSync(join(root, 'dist2'), join(root, 'dist', 'outside'));
+  symlinkSync(join(root, 'dist', 'app.js'), join(root, 'dist', 'assets', 'same.js'));
+  server = await serveStatic(join(root, 'dist'));
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+test.each([
+  ['a file of the export', '/app.js', 200, 'app'],
+  ['a deep link falls back to the page', '/stations/castor', 200, 'index'],
+  ['a sibling folder sharing the name', '/..%2Fdist2/secret.txt', 403, ''],
+  ['a parent folder', '/..%2F..%2Fetc%2Fpasswd', 403, ''],
+  ['a broken escape', '/%E0%A4%A', 400, ''],
+  ['a link to a file outside', '/leak.txt', 403, ''],
+  ['a file through a linked folder outside', '/outside/secret.txt', 403, ''],
+  ['a linked folder outside', '/outside', 403, ''],
+  ['a link that stays inside', '/assets/same.js', 200, 'app'],
+])('%s', async (_label, path, status, body) => {
+  const response = await fetch(server.origin + path);
+  expect(response.status).toBe(status);
+  expect(await response.text()).toBe(body);
+});
+
+/** Sends a request line as written, which fetch would refuse to send; resolves the status line. */
+function rawRequest(origin: string, target: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+    });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('end', () => resolve(text.split('\r\n')[0] ?? ''));
+    socket.on('error', reject);
+  });
+}
+
+test.each(['http://[::1/x', 'http://', '//['])('a request target that is no URL (%s) is answered 400, and serving goes on', async (target) => {
+  expect(await rawRequest(server.origin, target)).toBe('HTTP/1.1 400 Bad Request');
+  expect((await fetch(`${server.origin}/app.js`)).status).toBe(200);
+});

@@ -1,0 +1,88 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { encodeFrame } from '../../../src/state_store/frame_codec';
+import { concat, f64, frame, stringKey, u32 } from '../../support/store_frames';
+
+const ROOT = join(__dirname, '../../..');
+
+jest.setTimeout(60_000);
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'store-cli-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function cli(...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/store_cli.ts', ...args], { cwd: ROOT, encoding: 'utf8' });
+  return { code: run.status, out: run.stdout, err: run.stderr };
+}
+
+const dataFile = () => join(dir, 'ondivelles.store');
+
+test('put stores JSON as the legacy import decodes it; dump shows it back', () => {
+  expect(cli('put', dir, 'FavCubit', '{"favRadios":["a"],"n":1,"d":1.5,"big":9007199254740993}')).toMatchObject({ code: 0 });
+  const written = readFileSync(dataFile());
+  // An integer (tag 1) and a double (tag 2), a general list (tag 10).
+  expect(new Uint8Array(written)).toEqual(
+    encodeFrame('FavCubit', new Map<string, never>([['favRadios', ['a']], ['n', 1n], ['d', 1.5], ['big', 9007199254740993n]] as never)),
+  );
+  const dump = cli('dump', dir);
+  expect(dump.code).toBe(0);
+  expect(dump.out.trim()).toBe('{"FavCubit":{"favRadios":["a"],"n":1,"d":1.5,"big":9007199254740992}}');
+});
+
+test('stat opens as the app does: recovery happens and its line goes to standard error', () => {
+  const sound = concat(encodeFrame('a', 1n), encodeFrame('a', 2n));
+  writeFileSync(dataFile(), concat(sound, Uint8Array.of(1, 2)));
+  const stat = cli('stat', dir);
+  expect(stat.code).toBe(0);
+  expect(stat.err).toContain('Recovering corrupted box.');
+  expect(JSON.parse(stat.out)).toMatchObject({ dataFile: dataFile(), bytes: sound.length, keys: 1, deadEntries: 1 });
+  expect(readFileSync(dataFile()).length).toBe(sound.length);
+});
+
+test('dump tags the kinds JSON cannot hold', () => {
+  writeFileSync(
+    dataFile(),
+    concat(
+      frame(stringKey('b'), 5, u32(2), 7, 0),
+      frame(stringKey('n'), 2, f64(NaN)),
+      frame(stringKey('m'), 11, u32(1), 1, f64(1), 0),
+    ),
+  );
+  const dump = cli('dump', dir);
+  expect(JSON.parse(dump.out)).toEqual({
+    b: { $type: 'bytes', value: [7, 0] },
+    n: { $type: 'double', value: 'NaN' },
+    m: { $type: 'map', value: [[1, null]] },
+  });
+});
+
+test.each<[string, () => string[], RegExp]>([
+  ['a frame that cannot be decoded', () => (writeFileSync(dataFile(), frame(stringKey('k'), 13)), ['stat', dir]), /cannot be read/],
+  ['a put of text that is not JSON', () => ['put', dir, 'k', '{nope'], /Expected a member name/],
+  ['a wrong command', () => ['frobnicate', dir], /usage/],
+  ['a stat of a directory that is not there', () => ['stat', join(dir, 'typo')], /No such directory: .*typo/],
+  ['a put into a directory that is not there', () => ['put', join(dir, 'typo'), 'k', '1'], /No such directory/],
+  ['a dump of a directory holding no store', () => ['dump', dir], /No store in .*ondivelles\.store/],
+])('%s exits 1 with the error on standard error', (_, args, message) => {
+  const run = cli(...args());
+  expect(run.code).toBe(1);
+  expect(run.err).toMatch(message);
+  expect(run.out).toBe('');
+});
+
+test('a directory holding only an earlier version\'s state file is dumped through its import', () => {
+  writeFileSync(join(dir, '.ondivelles.json'), JSON.stringify({ FavCubit: '{"favRadios":["a"]}' }));
+  expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"FavCubit":{"favRadios":["a"]}}\n' });
+});
+
+test('looking into a wrong directory makes no files', () => {
+  cli('stat', join(dir, 'typo'));
+  cli('dump', dir);
+  expect(readdirSync(dir)).toEqual([]);
+});
