@@ -32,7 +32,7 @@ export const pauseForLoop: Pause = (() => {
 })();
 
 /** Work of one slice, in milliseconds: well under a frame's share of a long task. */
-export const SLICE_MS = 8;
+const SLICE_MS = 8;
 
 const clock: () => number =
   typeof performance === 'object' && typeof performance.now === 'function' ? () => performance.now() : Date.now;

@@ -22,7 +22,7 @@ import { usePageAddress } from './use_page_address';
 const CENTRE_GAP = 48;
 
 /** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
-export function goBackOnePage(handle: TabStackRef): void {
+function goBackOnePage(handle: TabStackRef): void {
   if (handle.isReady() && handle.canGoBack()) handle.goBack();
 }
 

@@ -7,7 +7,7 @@ import { stationSlug } from './station_address';
  * (their first page, or a station page over it), the two about pages. The home screen is
  * read as a navigator of five tabs, each list tab as a stack of "first" and "station".
  */
-export const ADDRESS_CONFIG: NonNullable<Parameters<typeof getStateFromPath>[1]> = {
+const ADDRESS_CONFIG: NonNullable<Parameters<typeof getStateFromPath>[1]> = {
   screens: {
     catalogue: { path: '', screens: { first: '', station: 'radio/:slug' } },
     favourites: { path: 'favoris', screens: { first: '', station: 'radio/:slug' } },
@@ -74,8 +74,4 @@ export function pathOfLink(url: string): string {
   }
   // A custom scheme carries the path right after "//" (its first segment is no host).
   return '/' + rest.replace(/^\/+/, '');
-}
-
-export function sameAddress(a: AppAddress, b: AppAddress): boolean {
-  return a.tab === b.tab && a.station === b.station;
 }

@@ -9,7 +9,7 @@ export interface DetailMeasures {
 /** The logo never shrinks below this to make room; past it, the page scrolls. */
 export const MIN_LOGO_SIDE = 96;
 /** Before anything is measured, and at most, the logo takes this share of the window's height. */
-export const LOGO_MAX_SHARE_OF_HEIGHT = 0.3;
+const LOGO_MAX_SHARE_OF_HEIGHT = 0.3;
 
 /**
  * The largest side the logo may take so that the whole page, down to the timer and share
