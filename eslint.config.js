@@ -10,7 +10,8 @@ const nativeOnly = {
   message: 'Pure logic runs in plain Node: reach the platform through src/platform/ instead.',
 };
 const screens = {
-  regex: '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|outer_frame|app_root|startup_failure|theme_context)$',
+  regex:
+    '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|outer_frame|app_root|startup_failure|theme_context)$',
   message: 'Screens import containers and platform modules, never the reverse.',
 };
 
@@ -32,7 +33,7 @@ const facilityModules = [
       .flatMap((name) => [name, name.replace(/\.(native|web)\./, '.')]),
   ),
 ].map((name) => `src/platform/${name}`);
-const againstContract = 'Declare it against the contract: `export const x: XModule[\'x\'] = ...`.';
+const againstContract = "Declare it against the contract: `export const x: XModule['x'] = ...`.";
 
 module.exports = defineConfig([
   expoConfig,

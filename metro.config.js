@@ -7,7 +7,8 @@ const config = getDefaultConfig(__dirname);
 const paperIcons = path.join(__dirname, 'src', 'components', 'paper_icons.ts');
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
 // Each of the names the library tries in turn for its icon family.
-const paperIconFamily = /^(@expo\/vector-icons\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/MaterialCommunityIcons)$/;
+const paperIconFamily =
+  /^(@expo\/vector-icons\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/MaterialCommunityIcons)$/;
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

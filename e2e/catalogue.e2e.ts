@@ -73,7 +73,10 @@ describe('catalogue', () => {
       })()`,
     })) as { result: { objectId?: string } };
     expect(result.objectId).toBeDefined();
-    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: 0 })) as {
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+      depth: 0,
+    })) as {
       listeners: { type: string; passive: boolean }[];
     };
     expect(listeners.filter((listener) => listener.type === 'wheel' && !listener.passive)).toEqual([]);

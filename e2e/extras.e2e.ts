@@ -21,10 +21,13 @@ async function playStation(page: Page): Promise<void> {
   await expectClockAdvances(page);
 }
 
-const volume = async (page: Page) => (await readMedia(page))?.paused === false ? await page.evaluate(() => {
-  const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
-  return list[list.length - 1]!.volume;
-}) : null;
+const volume = async (page: Page) =>
+  (await readMedia(page))?.paused === false
+    ? await page.evaluate(() => {
+        const list = (window as unknown as { __media: HTMLMediaElement[] }).__media;
+        return list[list.length - 1]!.volume;
+      })
+    : null;
 
 // The export under test has timer minutes of one second (see web_export.ts).
 describe('sleep timer', () => {
@@ -37,19 +40,29 @@ describe('sleep timer', () => {
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
     await screenshot(page, 'sleep-timer-choices');
     await page.getByRole('button', { name: '15 min' }).click();
-    await page.getByText(/Arrêt dans 1[0-5] min/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/Arrêt dans 1[0-5] min/)
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, 'sleep-timer-running');
     // The catalogue header, one tap back from the station page.
     await page.getByRole('button', { name: 'Catalogue' }).click();
     await page.getByText('Bienvenue').waitFor();
-    await page.getByText(/Arrêt dans \d+ min/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/Arrêt dans \d+ min/)
+      .filter({ visible: true })
+      .waitFor();
     await screenshot(page, 'sleep-timer-catalogue-header');
 
     // The last ten seconds fade the sound out while it goes on playing.
-    await until(async () => {
-      const v = await volume(page);
-      return v !== null && v < 0.8;
-    }, true, 20000);
+    await until(
+      async () => {
+        const v = await volume(page);
+        return v !== null && v < 0.8;
+      },
+      true,
+      20000,
+    );
     const media = await readMedia(page);
     expect(media?.paused).toBe(false);
     await until(async () => (await readMedia(page))?.paused, true, 15000);
@@ -71,7 +84,10 @@ describe('sleep timer', () => {
     await playStation(page);
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
     await page.getByRole('button', { name: '90 min' }).click();
-    await page.getByText(/Arrêt dans \d+ min/).filter({ visible: true }).waitFor();
+    await page
+      .getByText(/Arrêt dans \d+ min/)
+      .filter({ visible: true })
+      .waitFor();
     await page.getByRole('button', { name: 'Pause' }).click();
     await until(async () => page.getByText(/Arrêt dans/).count(), 0);
     await context.close();
@@ -127,9 +143,10 @@ describe('share', () => {
     const page = await openApp(app, context);
     await page.getByRole('button', { name: STATION }).click();
     await page.getByRole('button', { name: 'Partager' }).click();
-    await until(async () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared), [
-      { title: STATION, text: `${STATION} — Le slogan de ${STATION}`, url: `${app.site.origin}/radio/castor-fm` },
-    ]);
+    await until(
+      async () => page.evaluate(() => (window as unknown as { __shared: ShareData[] }).__shared),
+      [{ title: STATION, text: `${STATION} — Le slogan de ${STATION}`, url: `${app.site.origin}/radio/castor-fm` }],
+    );
     expect(await page.getByText('Lien copié').count()).toBe(0);
     await context.close();
   });

@@ -18,7 +18,9 @@ afterAll(async () => {
 });
 
 async function tiles(page: Page): Promise<string[]> {
-  const labels = await page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  const labels = await page
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
   return labels.filter((label) => PUBLISHED.includes(label));
 }
 
@@ -34,7 +36,8 @@ function keptFiles(page: Page): Promise<string[]> {
   })()`);
 }
 
-const offlineLine = (page: Page, subject: string) => page.getByText(new RegExp(`^Hors connexion · ${subject} du \\d\\d/\\d\\d/\\d{4} à \\d\\d:\\d\\d$`));
+const offlineLine = (page: Page, subject: string) =>
+  page.getByText(new RegExp(`^Hors connexion · ${subject} du \\d\\d/\\d\\d/\\d{4} à \\d\\d:\\d\\d$`));
 
 test('a reload with the cloud unreachable shows the earlier catalogue, marked; a cloud that never answers gives way within the deadline', async () => {
   const context = await app.newContext();

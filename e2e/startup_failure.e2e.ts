@@ -43,7 +43,9 @@ describe('start-up failures', () => {
     const page = await context.newPage();
     // A page of the app's origin that does not start it, to put a damaged store in place:
     // a frame that passes its checksum but holds the unassigned value tag 13.
-    await page.route(`${app.site.origin}/blank`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await page.route(`${app.site.origin}/blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
     await page.goto(`${app.site.origin}/blank`);
     const head = Uint8Array.from([13, 0, 0, 0, 1, 1, 0x6b, 13, 0]);
     head[0] = head.length + 4;

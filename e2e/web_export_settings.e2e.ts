@@ -14,7 +14,11 @@ test('npm run export:web builds in the settings it is run with', async () => {
     for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
     env.EXPO_PUBLIC_CONTACT_EMAIL = `changed-${process.pid}@example.org`;
     env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = '127.0.0.1:1';
-    execFileSync('npm', ['run', '--silent', 'export:web', '--', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+    execFileSync('npm', ['run', '--silent', 'export:web', '--', '--output-dir', out], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
     const dir = path.join(out, '_expo', 'static', 'js', 'web');
     const bundle = readdirSync(dir)
       .map((name) => readFileSync(path.join(dir, name), 'utf8'))

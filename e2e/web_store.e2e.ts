@@ -49,8 +49,14 @@ type StoreApi = {
 };
 
 /** Calls the page's store; sent as source text, which the test compiler leaves alone. */
-function call<K extends keyof StoreApi>(page: Page, name: K, ...args: Parameters<StoreApi[K]>): Promise<Awaited<ReturnType<StoreApi[K]>>> {
-  return page.evaluate(`globalThis.__store.${name}(...${JSON.stringify(args)})`) as Promise<Awaited<ReturnType<StoreApi[K]>>>;
+function call<K extends keyof StoreApi>(
+  page: Page,
+  name: K,
+  ...args: Parameters<StoreApi[K]>
+): Promise<Awaited<ReturnType<StoreApi[K]>>> {
+  return page.evaluate(`globalThis.__store.${name}(...${JSON.stringify(args)})`) as Promise<
+    Awaited<ReturnType<StoreApi[K]>>
+  >;
 }
 
 const favourites = (links: string[]) => [...encodeFrame('FavCubit', new Map([['favRadios', stringList(links)]]))];

@@ -104,7 +104,7 @@ test('a listener goes through the whole app', async () => {
   await page.getByRole('button', { name: 'Modifier' }).click();
   await screenshot(page, 'app-05-favourites-editing');
   await page.getByRole('button', { name: 'Supprimer Castor FM' }).click();
-  await page.getByText('Vous n\'avez aucune radio en favoris pour le moment').waitFor();
+  await page.getByText("Vous n'avez aucune radio en favoris pour le moment").waitFor();
   await screenshot(page, 'app-06-favourites-empty');
 
   // Both about pages.
@@ -113,7 +113,7 @@ test('a listener goes through the whole app', async () => {
   await page.getByText(/Les Ondivelles est une association/).waitFor();
   await screenshot(page, 'app-07-about-association');
   await page.getByRole('button', { name: 'Application' }).click();
-  await page.getByText('A propos de l\'application').waitFor();
+  await page.getByText("A propos de l'application").waitFor();
   await page.getByText('LES ONDIVELLES VERSION : 1.0.0+1').waitFor();
   await screenshot(page, 'app-08-about-app');
   await context.close();

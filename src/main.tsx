@@ -86,7 +86,11 @@ export function start(steps: StartupSteps = platformSteps): Promise<void> {
     // A fresh page for each attempt, so a retry that fails again offers the button anew.
     failures++;
     showRoot(
-      <StartupFailure key={failures} alreadyOpen={alreadyOpen} onRetry={alreadyOpen ? () => start(steps) : undefined} />,
+      <StartupFailure
+        key={failures}
+        alreadyOpen={alreadyOpen}
+        onRetry={alreadyOpen ? () => start(steps) : undefined}
+      />,
     );
     hideLaunchScreen();
     reportUnhandledError(error);

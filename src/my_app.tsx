@@ -57,7 +57,10 @@ const paperSettings: ComponentProps<typeof PaperProvider>['settings'] = {
 export function MyApp() {
   const theme = useAppTheme();
   // The component library draws with the frame's scheme (the splash needs none of it).
-  const paperTheme = useMemo(() => ({ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } }), [theme]);
+  const paperTheme = useMemo(
+    () => ({ ...MD3LightTheme, colors: { ...MD3LightTheme.colors, ...theme.colors } }),
+    [theme],
+  );
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <MyAppBody />

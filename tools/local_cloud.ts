@@ -13,7 +13,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
-import { FaultSwitches, parseFaultArgument, parseFaultChanges, type Fault, type FaultTarget } from './local_cloud/faults';
+import {
+  FaultSwitches,
+  parseFaultArgument,
+  parseFaultChanges,
+  type Fault,
+  type FaultTarget,
+} from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { QueryError, parseRunQuery } from './local_cloud/query';
 import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
@@ -141,7 +147,11 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   });
 
   /** Whether the request goes on to its answer, after the target's fault has had its way. */
-  async function passesFault(target: FaultTarget, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
+  async function passesFault(
+    target: FaultTarget,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<boolean> {
     const fault = faults.get(target);
     if (!fault) return true;
     if (fault.mode === 'down') {
@@ -268,7 +278,8 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     if (id !== undefined) {
       const doc = documents.find((d) => d.id === id);
-      if (!doc) throw notFound(`Document "projects/${project}/databases/(default)/documents/${collection}/${id}" not found.`);
+      if (!doc)
+        throw notFound(`Document "projects/${project}/databases/(default)/documents/${collection}/${id}" not found.`);
       sendJson(response, 200, documentJson(project, collection, doc));
       return;
     }

@@ -53,7 +53,11 @@ const brandGradient = (id: string) => `
   </linearGradient>`;
 
 /** A square SVG holding the emblem at `scale` of the side, centred. */
-function emblemSvg(size: number, paint: string, opts: { scale?: number; bold?: boolean; waves?: number; defs?: string; bg?: string } = {}) {
+function emblemSvg(
+  size: number,
+  paint: string,
+  opts: { scale?: number; bold?: boolean; waves?: number; defs?: string; bg?: string } = {},
+) {
   const scale = opts.scale ?? 1;
   const offset = (100 - 100 * scale) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
@@ -133,7 +137,13 @@ const iconDefs = `<linearGradient id="bg" gradientUnits="userSpaceOnUse" x1="0" 
     <stop offset="0" stop-color="#5DB4E6"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient>`;
 
 const jobs: Job[] = [
-  { file: 'assets/images/light_bg.png', width: 1080, height: 1920, html: lightBackground(1080, 1920), transparent: false },
+  {
+    file: 'assets/images/light_bg.png',
+    width: 1080,
+    height: 1920,
+    html: lightBackground(1080, 1920),
+    transparent: false,
+  },
   ...[1, 2, 3].map((scale) => ({
     file: `assets/images/icone1${scale === 1 ? '' : `@${scale}x`}.png`,
     width: 600,
@@ -213,8 +223,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     for (const job of jobs) {

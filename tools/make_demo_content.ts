@@ -30,25 +30,169 @@ interface Station {
 type Motif = 'waves' | 'sun' | 'peaks' | 'sea' | 'tower' | 'rings';
 
 const STATIONS: readonly Station[] = [
-  { logo: 'traboules', name: 'Onde des Traboules', slogan: 'La voix des pentes et des quais', city: 'Lyon', lat: 45.7640, lng: 4.8357, domain: 'ondedestraboules.fr', facebook: 'ondedestraboules', colours: ['#8E3B46', '#F4D6CC'], motif: 'rings' },
-  { logo: 'estuaire', name: 'Radio Estuaire Libre', slogan: 'Entre Loire et océan, on fait du bruit', city: 'Nantes', lat: 47.2184, lng: -1.5536, domain: 'estuaire-libre.fr', facebook: 'radioestuairelibre', colours: ['#1D5C63', '#CDEDE6'], motif: 'sea' },
-  { logo: 'beffroi', name: 'Beffroi FM', slogan: 'Le Nord a du cœur, et des ondes', city: 'Lille', lat: 50.6292, lng: 3.0573, domain: 'beffroifm.fr', facebook: 'beffroifm.lille', colours: ['#B5472E', '#FBE3B8'], motif: 'tower' },
-  { logo: 'thabor', name: 'Radio Thabor', slogan: 'Les jardins du son, au cœur de Rennes', city: 'Rennes', lat: 48.1173, lng: -1.6778, domain: 'radiothabor.bzh', facebook: 'radiothabor', colours: ['#3C6E47', '#E1F0C4'], motif: 'waves' },
-  { logo: 'sommets', name: 'Sommets FM', slogan: 'Plus près des cimes, plus près de vous', city: 'Grenoble', lat: 45.1885, lng: 5.7245, domain: 'sommets-fm.org', facebook: 'sommetsfm38', colours: ['#2F4A7A', '#D8E4F8'], motif: 'peaks' },
-  { logo: 'calanque', name: 'Radio Calanque', slogan: 'Le son du Vieux-Port, sans filtre', city: 'Marseille', lat: 43.2965, lng: 5.3698, domain: 'radiocalanque.fr', facebook: 'radiocalanque13', colours: ['#0E7C9B', '#FFE8A3'], motif: 'sun' },
-  { logo: 'violette', name: 'Onde Violette', slogan: 'La ville rose en toutes les couleurs', city: 'Toulouse', lat: 43.6047, lng: 1.4442, domain: 'ondeviolette.fr', facebook: 'ondeviolette.toulouse', colours: ['#6B3FA0', '#F1E4FF'], motif: 'rings' },
-  { logo: 'garonne', name: 'Garonne Vive', slogan: "Au fil de l'eau, au fil des voix", city: 'Bordeaux', lat: 44.8378, lng: -0.5792, domain: 'garonnevive.fr', facebook: 'garonnevive', colours: ['#7A2741', '#F6D9E0'], motif: 'sea' },
-  { logo: 'murs_a_peches', name: 'Radio Murs à Pêches', slogan: "Cultivons l'écoute, cueillons les voix", city: 'Montreuil', lat: 48.8638, lng: 2.4485, domain: 'radiomursapeches.fr', facebook: 'radiomursapeches', colours: ['#D9730D', '#FFF1DC'], motif: 'sun' },
-  { logo: 'canal_plaine', name: 'Canal Plaine', slogan: "La banlieue prend l'antenne", city: 'Saint-Denis', lat: 48.9362, lng: 2.3574, domain: 'canalplaine.org', facebook: 'canalplaine93', colours: ['#264653', '#E9F5DB'], motif: 'tower' },
-  { logo: 'deux_rives', name: 'Radio Deux Rives', slogan: 'Deux rives, une même antenne', city: 'Strasbourg', lat: 48.5734, lng: 7.7521, domain: 'radiodeuxrives.eu', facebook: 'radiodeuxrives', colours: ['#A23B72', '#FCE1EE'], motif: 'waves' },
-  { logo: 'volcans', name: 'Volcans FM', slogan: 'Ça gronde dans les Puys', city: 'Clermont-Ferrand', lat: 45.7772, lng: 3.0870, domain: 'volcansfm.fr', facebook: 'volcansfm63', colours: ['#5B3A29', '#F3DFC1'], motif: 'peaks' },
-  { logo: 'stanislas', name: 'Radio Stanislas', slogan: "Bientôt sur vos ondes, place Stan'", city: 'Nancy', lat: 48.6921, lng: 6.1844, domain: 'radiostanislas.fr', facebook: 'radiostanislas', status: false, colours: ['#4A4E69', '#E8E8F0'], motif: 'rings' },
+  {
+    logo: 'traboules',
+    name: 'Onde des Traboules',
+    slogan: 'La voix des pentes et des quais',
+    city: 'Lyon',
+    lat: 45.764,
+    lng: 4.8357,
+    domain: 'ondedestraboules.fr',
+    facebook: 'ondedestraboules',
+    colours: ['#8E3B46', '#F4D6CC'],
+    motif: 'rings',
+  },
+  {
+    logo: 'estuaire',
+    name: 'Radio Estuaire Libre',
+    slogan: 'Entre Loire et océan, on fait du bruit',
+    city: 'Nantes',
+    lat: 47.2184,
+    lng: -1.5536,
+    domain: 'estuaire-libre.fr',
+    facebook: 'radioestuairelibre',
+    colours: ['#1D5C63', '#CDEDE6'],
+    motif: 'sea',
+  },
+  {
+    logo: 'beffroi',
+    name: 'Beffroi FM',
+    slogan: 'Le Nord a du cœur, et des ondes',
+    city: 'Lille',
+    lat: 50.6292,
+    lng: 3.0573,
+    domain: 'beffroifm.fr',
+    facebook: 'beffroifm.lille',
+    colours: ['#B5472E', '#FBE3B8'],
+    motif: 'tower',
+  },
+  {
+    logo: 'thabor',
+    name: 'Radio Thabor',
+    slogan: 'Les jardins du son, au cœur de Rennes',
+    city: 'Rennes',
+    lat: 48.1173,
+    lng: -1.6778,
+    domain: 'radiothabor.bzh',
+    facebook: 'radiothabor',
+    colours: ['#3C6E47', '#E1F0C4'],
+    motif: 'waves',
+  },
+  {
+    logo: 'sommets',
+    name: 'Sommets FM',
+    slogan: 'Plus près des cimes, plus près de vous',
+    city: 'Grenoble',
+    lat: 45.1885,
+    lng: 5.7245,
+    domain: 'sommets-fm.org',
+    facebook: 'sommetsfm38',
+    colours: ['#2F4A7A', '#D8E4F8'],
+    motif: 'peaks',
+  },
+  {
+    logo: 'calanque',
+    name: 'Radio Calanque',
+    slogan: 'Le son du Vieux-Port, sans filtre',
+    city: 'Marseille',
+    lat: 43.2965,
+    lng: 5.3698,
+    domain: 'radiocalanque.fr',
+    facebook: 'radiocalanque13',
+    colours: ['#0E7C9B', '#FFE8A3'],
+    motif: 'sun',
+  },
+  {
+    logo: 'violette',
+    name: 'Onde Violette',
+    slogan: 'La ville rose en toutes les couleurs',
+    city: 'Toulouse',
+    lat: 43.6047,
+    lng: 1.4442,
+    domain: 'ondeviolette.fr',
+    facebook: 'ondeviolette.toulouse',
+    colours: ['#6B3FA0', '#F1E4FF'],
+    motif: 'rings',
+  },
+  {
+    logo: 'garonne',
+    name: 'Garonne Vive',
+    slogan: "Au fil de l'eau, au fil des voix",
+    city: 'Bordeaux',
+    lat: 44.8378,
+    lng: -0.5792,
+    domain: 'garonnevive.fr',
+    facebook: 'garonnevive',
+    colours: ['#7A2741', '#F6D9E0'],
+    motif: 'sea',
+  },
+  {
+    logo: 'murs_a_peches',
+    name: 'Radio Murs à Pêches',
+    slogan: "Cultivons l'écoute, cueillons les voix",
+    city: 'Montreuil',
+    lat: 48.8638,
+    lng: 2.4485,
+    domain: 'radiomursapeches.fr',
+    facebook: 'radiomursapeches',
+    colours: ['#D9730D', '#FFF1DC'],
+    motif: 'sun',
+  },
+  {
+    logo: 'canal_plaine',
+    name: 'Canal Plaine',
+    slogan: "La banlieue prend l'antenne",
+    city: 'Saint-Denis',
+    lat: 48.9362,
+    lng: 2.3574,
+    domain: 'canalplaine.org',
+    facebook: 'canalplaine93',
+    colours: ['#264653', '#E9F5DB'],
+    motif: 'tower',
+  },
+  {
+    logo: 'deux_rives',
+    name: 'Radio Deux Rives',
+    slogan: 'Deux rives, une même antenne',
+    city: 'Strasbourg',
+    lat: 48.5734,
+    lng: 7.7521,
+    domain: 'radiodeuxrives.eu',
+    facebook: 'radiodeuxrives',
+    colours: ['#A23B72', '#FCE1EE'],
+    motif: 'waves',
+  },
+  {
+    logo: 'volcans',
+    name: 'Volcans FM',
+    slogan: 'Ça gronde dans les Puys',
+    city: 'Clermont-Ferrand',
+    lat: 45.7772,
+    lng: 3.087,
+    domain: 'volcansfm.fr',
+    facebook: 'volcansfm63',
+    colours: ['#5B3A29', '#F3DFC1'],
+    motif: 'peaks',
+  },
+  {
+    logo: 'stanislas',
+    name: 'Radio Stanislas',
+    slogan: "Bientôt sur vos ondes, place Stan'",
+    city: 'Nancy',
+    lat: 48.6921,
+    lng: 6.1844,
+    domain: 'radiostanislas.fr',
+    facebook: 'radiostanislas',
+    status: false,
+    colours: ['#4A4E69', '#E8E8F0'],
+    motif: 'rings',
+  },
 ];
 
 const PRESENTATION = [
-  "Les Ondivelles est une association née de la rencontre de radios associatives de toute la France, qui ont choisi de réunir leurs voix.",
+  'Les Ondivelles est une association née de la rencontre de radios associatives de toute la France, qui ont choisi de réunir leurs voix.',
   'Nous fédérons des radios de proximité, animées par des bénévoles et des passionnés, qui donnent la parole aux habitants, aux artistes et aux associations de leur territoire.',
-  "Notre mission : rendre ces radios faciles à découvrir et à écouter, où que vous soyez, et défendre une radio libre, locale et indépendante.",
+  'Notre mission : rendre ces radios faciles à découvrir et à écouter, où que vous soyez, et défendre une radio libre, locale et indépendante.',
   "Cette application rassemble nos stations membres. Écoutez-les, partagez-les, et n'hésitez pas à pousser la porte de leurs studios : elles sont faites par et pour vous.",
 ].join('\\n\\n'); // stored with the two characters backslash and "n", as the app expects
 
@@ -64,7 +208,9 @@ function autoIds(count: number, seed: number): string[] {
     state = (state * 1103515245 + 12345) % 2147483648;
     return state;
   };
-  return Array.from({ length: count }, () => Array.from({ length: 20 }, () => alphabet[next() % alphabet.length]).join(''));
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 20 }, () => alphabet[next() % alphabet.length]).join(''),
+  );
 }
 
 function stationFields(s: Station, streamKey: string): Record<string, Value> {
@@ -119,7 +265,13 @@ function testCatalogue(intLatitude: boolean): unknown {
         'station-2': base('Bravo Radio Proche', 'Étampes', dbl(48.4), 2.0, 'thabor'),
         'station-3': base('Mistral Radio Limite', 'Dourdan', dbl(48.45), 2.0, 'sommets'),
         'station-4': base('Alpha Radio Cachée', 'Paris', dbl(48.8566), 2.3522, 'stanislas', false),
-        'station-5': base('Castor FM', 'Nantes', intLatitude ? { integerValue: '47' } : dbl(47.2184), -1.5536, 'estuaire'),
+        'station-5': base(
+          'Castor FM',
+          'Nantes',
+          intLatitude ? { integerValue: '47' } : dbl(47.2184),
+          -1.5536,
+          'estuaire',
+        ),
       },
       about: aboutCollection(),
     },
@@ -138,40 +290,72 @@ function escapeXml(text: string): string {
 }
 
 function initials(name: string): string {
-  const words = name.replace(/^Radio /, '').split(/[\s-]+/).filter((w) => /^[A-ZÀ-Ý]/.test(w));
-  return words.slice(0, 2).map((w) => w[0]).join('');
+  const words = name
+    .replace(/^Radio /, '')
+    .split(/[\s-]+/)
+    .filter((w) => /^[A-ZÀ-Ý]/.test(w));
+  return words
+    .slice(0, 2)
+    .map((w) => w[0])
+    .join('');
 }
 
 function motifSvg(motif: Motif, light: string): string {
   const stroke = `fill="none" stroke="${light}" stroke-linecap="round"`;
   switch (motif) {
     case 'waves':
-      return [0, 1, 2].map((i) => `<path d="M28 ${176 + i * 18} q25 -14 50 0 t50 0 t50 0 t50 0" ${stroke} stroke-width="7" opacity="${0.9 - i * 0.25}"/>`).join('');
+      return [0, 1, 2]
+        .map(
+          (i) =>
+            `<path d="M28 ${176 + i * 18} q25 -14 50 0 t50 0 t50 0 t50 0" ${stroke} stroke-width="7" opacity="${0.9 - i * 0.25}"/>`,
+        )
+        .join('');
     case 'sun':
-      return `<circle cx="128" cy="196" r="46" fill="${light}" opacity="0.9"/>` +
-        [0, 1, 2, 3, 4, 5, 6].map((i) => {
-          const a = Math.PI * (1 + i / 6);
-          const x1 = 128 + Math.cos(a) * 60, y1 = 196 + Math.sin(a) * 60, x2 = 128 + Math.cos(a) * 80, y2 = 196 + Math.sin(a) * 80;
-          return `<line x1="${x1.toFixed(1)}" y1="${y1.toFixed(1)}" x2="${x2.toFixed(1)}" y2="${y2.toFixed(1)}" ${stroke} stroke-width="7"/>`;
-        }).join('');
+      return (
+        `<circle cx="128" cy="196" r="46" fill="${light}" opacity="0.9"/>` +
+        [0, 1, 2, 3, 4, 5, 6]
+          .map((i) => {
+            const a = Math.PI * (1 + i / 6);
+            const x1 = 128 + Math.cos(a) * 60,
+              y1 = 196 + Math.sin(a) * 60,
+              x2 = 128 + Math.cos(a) * 80,
+              y2 = 196 + Math.sin(a) * 80;
+            return `<line x1="${x1.toFixed(1)}" y1="${y1.toFixed(1)}" x2="${x2.toFixed(1)}" y2="${y2.toFixed(1)}" ${stroke} stroke-width="7"/>`;
+          })
+          .join('')
+      );
     case 'peaks':
-      return `<path d="M20 230 L92 150 L122 182 L164 128 L236 230 Z" fill="${light}" opacity="0.9"/>` +
-        `<path d="M150 146 L164 128 L178 146 L170 142 L164 150 L157 142 Z" fill="#ffffff"/>`;
+      return (
+        `<path d="M20 230 L92 150 L122 182 L164 128 L236 230 Z" fill="${light}" opacity="0.9"/>` +
+        `<path d="M150 146 L164 128 L178 146 L170 142 L164 150 L157 142 Z" fill="#ffffff"/>`
+      );
     case 'sea':
-      return `<path d="M0 200 q32 -22 64 0 t64 0 t64 0 t64 0 V256 H0 Z" fill="${light}" opacity="0.9"/>` +
-        `<path d="M0 226 q32 -18 64 0 t64 0 t64 0 t64 0" ${stroke} stroke-width="6" opacity="0.6"/>`;
+      return (
+        `<path d="M0 200 q32 -22 64 0 t64 0 t64 0 t64 0 V256 H0 Z" fill="${light}" opacity="0.9"/>` +
+        `<path d="M0 226 q32 -18 64 0 t64 0 t64 0 t64 0" ${stroke} stroke-width="6" opacity="0.6"/>`
+      );
     case 'tower': {
       // Mast from (128,150) down, with two arcs of waves centred on its tip.
       const arc = (r: number) => {
-        const dx = (r * Math.cos(Math.PI / 6)).toFixed(1), dy = (150 - r / 2).toFixed(1);
+        const dx = (r * Math.cos(Math.PI / 6)).toFixed(1),
+          dy = (150 - r / 2).toFixed(1);
         return `<path d="M${128 - Number(dx)} ${dy} A${r} ${r} 0 0 1 ${128 + Number(dx)} ${dy}" ${stroke} stroke-width="6"/>`;
       };
-      return `<path d="M128 150 L106 236 M128 150 L150 236 M113 208 L143 208 M118 186 L138 186" ${stroke} stroke-width="7"/>` +
-        `<circle cx="128" cy="150" r="7" fill="${light}"/>` + arc(18) + arc(32);
+      return (
+        `<path d="M128 150 L106 236 M128 150 L150 236 M113 208 L143 208 M118 186 L138 186" ${stroke} stroke-width="7"/>` +
+        `<circle cx="128" cy="150" r="7" fill="${light}"/>` +
+        arc(18) +
+        arc(32)
+      );
     }
     case 'rings':
-      return [1, 2, 3].map((i) => `<circle cx="128" cy="206" r="${i * 22}" ${stroke} stroke-width="7" opacity="${1.1 - i * 0.25}"/>`).join('') +
-        `<circle cx="128" cy="206" r="9" fill="${light}"/>`;
+      return (
+        [1, 2, 3]
+          .map(
+            (i) => `<circle cx="128" cy="206" r="${i * 22}" ${stroke} stroke-width="7" opacity="${1.1 - i * 0.25}"/>`,
+          )
+          .join('') + `<circle cx="128" cy="206" r="9" fill="${light}"/>`
+      );
   }
 }
 
@@ -191,7 +375,14 @@ async function writeLogos(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 256, height: 256 }, deviceScaleFactor: 1 });
@@ -295,7 +486,21 @@ function writeAudio(): void {
     writeFileSync(dry, wavFile(...synthesise()));
     // Two loops are rendered and the second kept, so the reverb tail wraps into the start;
     // no dither (-D), so the output is the same on every run.
-    execFileSync('sox', ['-D', dry, wet, 'reverb', '45', '50', '80', 'trim', String(LOOP_SECONDS), String(LOOP_SECONDS), 'gain', '-n', '-2']);
+    execFileSync('sox', [
+      '-D',
+      dry,
+      wet,
+      'reverb',
+      '45',
+      '50',
+      '80',
+      'trim',
+      String(LOOP_SECONDS),
+      String(LOOP_SECONDS),
+      'gain',
+      '-n',
+      '-2',
+    ]);
     // -t: no Xing/Info frame, which would click at every turn of the loop.
     execFileSync('lame', ['--quiet', '-t', '-b', '96', '--cbr', wet, path.join(FIXTURES, 'demo_stream.mp3')]);
     console.log('wrote fixtures/demo_stream.mp3');

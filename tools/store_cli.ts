@@ -62,7 +62,11 @@ function tagged(type: string, value: string): string {
 
 async function run(args: string[]): Promise<void> {
   const [command, dir, ...rest] = args;
-  if (!dir || !['stat', 'dump', 'put'].includes(command ?? '') || (command === 'put' ? rest.length !== 2 : rest.length !== 0)) {
+  if (
+    !dir ||
+    !['stat', 'dump', 'put'].includes(command ?? '') ||
+    (command === 'put' ? rest.length !== 2 : rest.length !== 0)
+  ) {
     throw new Error(USAGE);
   }
   // Opening makes the store's files: a mistyped directory would be made, and shown empty.

@@ -28,7 +28,9 @@ export function readMedia(page: Page): Promise<MediaReading | null> {
   return page.evaluate(() => {
     const list = (window as unknown as { __media: HTMLMediaElement[] }).__media ?? [];
     const last = list[list.length - 1];
-    return last ? { count: list.length, currentTime: last.currentTime, paused: last.paused, src: last.currentSrc || last.src } : null;
+    return last
+      ? { count: list.length, currentTime: last.currentTime, paused: last.paused, src: last.currentSrc || last.src }
+      : null;
   });
 }
 

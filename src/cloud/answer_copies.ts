@@ -67,10 +67,12 @@ export async function encodeCopyInSlices(
   slices = new Slices(),
   chunkUnits = CHUNK_UNITS,
 ): Promise<Uint8Array> {
-  const parts = [encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`)];
+  const parts = [
+    encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`),
+  ];
   let sum = crc32(parts[0]!);
   const { text } = answer;
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(at + chunkUnits, text.length);
     // A surrogate pair stays in one chunk.
     const last = text.charCodeAt(end - 1);

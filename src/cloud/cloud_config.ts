@@ -93,7 +93,8 @@ function checkOptions(settings: CloudSettings, required: boolean): Partial<Cloud
     throw malformed('apiKey', `${EXPECTED.apiKey} (got ${out.apiKey.length} characters)`);
   }
   if (out.projectId !== undefined) checkProjectId(out.projectId);
-  if (out.messagingSenderId !== undefined && !SENDER_ID.test(out.messagingSenderId)) throw malformed('messagingSenderId');
+  if (out.messagingSenderId !== undefined && !SENDER_ID.test(out.messagingSenderId))
+    throw malformed('messagingSenderId');
   if (out.appId !== undefined) {
     const parts = APP_ID.exec(out.appId);
     if (!parts) throw malformed('appId');
@@ -106,7 +107,10 @@ function checkOptions(settings: CloudSettings, required: boolean): Partial<Cloud
     const bucket = out.storageBucket;
     const domain = STORAGE_DOMAINS.find((d) => bucket.endsWith(d));
     const project = domain ? bucket.slice(0, -domain.length) : undefined;
-    if (project === undefined || (out.projectId !== undefined ? project !== out.projectId : !PROJECT_ID.test(project))) {
+    if (
+      project === undefined ||
+      (out.projectId !== undefined ? project !== out.projectId : !PROJECT_ID.test(project))
+    ) {
       throw malformed('storageBucket');
     }
   }
@@ -136,7 +140,11 @@ export function resolveCloudConfig(settings: CloudSettings): CloudConfig {
   }
   if (emulatorHost !== undefined) {
     const options = checkOptions(settings, false);
-    return { kind: 'emulator', origin: `http://${checkHost(emulatorHost)}`, projectId: options.projectId ?? DEMO_PROJECT_ID };
+    return {
+      kind: 'emulator',
+      origin: `http://${checkHost(emulatorHost)}`,
+      projectId: options.projectId ?? DEMO_PROJECT_ID,
+    };
   }
   const options = checkOptions(settings, true) as CloudOptions;
   return { kind: 'service', origin: SERVICE_ORIGIN, projectId: options.projectId, apiKey: options.apiKey };

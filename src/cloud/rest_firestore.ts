@@ -113,7 +113,11 @@ export function decodeRunQueryResults(answer: unknown, httpStatus: number): Docu
  * `decodeRunQueryAnswer`, in slices that give the event loop back: the same documents, or
  * the same failure, without one long freeze on a large answer.
  */
-async function decodeRunQueryAnswerInSlices(text: string, httpStatus: number, slices = new Slices()): Promise<DocumentSnapshot[]> {
+async function decodeRunQueryAnswerInSlices(
+  text: string,
+  httpStatus: number,
+  slices = new Slices(),
+): Promise<DocumentSnapshot[]> {
   let answer: unknown;
   try {
     answer = await parseJsonInSlices(text, slices);

@@ -85,9 +85,7 @@ function value(typed: unknown): DocumentValue {
   if ('referenceValue' in typed) return new TaggedValue('reference', typed.referenceValue);
   if ('geoPointValue' in typed) return new TaggedValue('geoPoint', typed.geoPointValue);
   const kinds = Object.keys(typed);
-  throw new Problem(
-    `unknown value type ${kinds.length ? kinds.map((k) => JSON.stringify(k)).join(', ') : '(empty)'}`,
-  );
+  throw new Problem(`unknown value type ${kinds.length ? kinds.map((k) => JSON.stringify(k)).join(', ') : '(empty)'}`);
 }
 
 function fields(raw: unknown): DocumentData {

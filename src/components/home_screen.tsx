@@ -68,11 +68,7 @@ export function HomeScreen() {
   const pages: ReactElement[] = [
     listTab(0, <RadioListPage stackRef={_radioListStack} />),
     listTab(1, <FavListPage stackRef={_favListStack} />),
-    _playingRadio ? (
-      <RadioDetailPage key="tab2" radio={_playingRadio} />
-    ) : (
-      <View key="tab2" style={styles.empty} />
-    ),
+    _playingRadio ? <RadioDetailPage key="tab2" radio={_playingRadio} /> : <View key="tab2" style={styles.empty} />,
     <AboutAssociationPage key="tab3" />,
     <AboutAppPage key="tab4" />,
   ];
@@ -117,7 +113,12 @@ function BarButton({
       hitSlop={4}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={24} color={COLOR_SCHEME.onSurfaceVariant} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={24}
+        color={COLOR_SCHEME.onSurfaceVariant}
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
+      />
     </Pressable>
   );
 }

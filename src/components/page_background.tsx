@@ -7,5 +7,13 @@ const LIGHT_BACKGROUND = require('../../assets/images/light_bg.png');
 
 /** The light background picture, covering the whole of its parent behind the content; decoration only. */
 export function PageBackground() {
-  return <Image source={LIGHT_BACKGROUND} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" {...HIDDEN_FROM_ASSISTIVE_TECH} />;
+  return (
+    <Image
+      source={LIGHT_BACKGROUND}
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      accessibilityLabel=""
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+    />
+  );
 }

@@ -9,7 +9,15 @@ import { WHITE } from '../theme_constants';
  * A station's logo on a white rounded square. Fills the cell it is given (the grid makes
  * the cells square). `children` are laid over the square, e.g. a delete badge.
  */
-export function RadioTile({ radio, onPress, children }: { radio: RadioModel; onPress: () => void; children?: ReactNode }) {
+export function RadioTile({
+  radio,
+  onPress,
+  children,
+}: {
+  radio: RadioModel;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.tile}>
       <Pressable

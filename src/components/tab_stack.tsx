@@ -83,5 +83,8 @@ export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; first
 /** From a page inside a TabStack: puts the station page on top, with the usual transition. */
 export function useOpenStation(): (radio: RadioModel) => void {
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
-  return useCallback((radio: RadioModel) => navigation.push('station', { radio, slug: stationSlug(radio.name) }), [navigation]);
+  return useCallback(
+    (radio: RadioModel) => navigation.push('station', { radio, slug: stationSlug(radio.name) }),
+    [navigation],
+  );
 }

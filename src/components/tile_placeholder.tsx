@@ -8,7 +8,12 @@ import { MaterialCommunityIcons } from './icons';
 export function TilePlaceholder() {
   return (
     <View style={styles.box} testID="tile-placeholder" {...HIDDEN_FROM_ASSISTIVE_TECH}>
-      <MaterialCommunityIcons name="radio" size={40} color={COLOR_SCHEME.outlineVariant} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+      <MaterialCommunityIcons
+        name="radio"
+        size={40}
+        color={COLOR_SCHEME.outlineVariant}
+        {...HIDDEN_FROM_ASSISTIVE_TECH}
+      />
     </View>
   );
 }

@@ -14,7 +14,13 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
     <View style={[styles.bar, { backgroundColor: background }]}>
       <View style={styles.side}>
         {onBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.back}
+          >
             <MaterialIcons name="arrow-back" size={24} color={foreground} {...HIDDEN_FROM_ASSISTIVE_TECH} />
           </Pressable>
         ) : null}

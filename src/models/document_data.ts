@@ -4,14 +4,7 @@
  * 45.0. Kinds with no JavaScript counterpart keep their REST type name.
  */
 export type DocumentValue =
-  | null
-  | boolean
-  | bigint
-  | number
-  | string
-  | DocumentValue[]
-  | { [key: string]: DocumentValue }
-  | TaggedValue;
+  null | boolean | bigint | number | string | DocumentValue[] | { [key: string]: DocumentValue } | TaggedValue;
 
 /** A stored value of a kind the app never reads (timestamp, bytes, reference, geo point). */
 export class TaggedValue {

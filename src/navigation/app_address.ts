@@ -47,7 +47,8 @@ export function addressFromPath(path: string): AppAddress | null {
 /** The path of a page, from the site's root. */
 export function pathOfAddress(address: AppAddress): string {
   const routeName = TAB_ROUTES[address.tab];
-  if (address.tab !== 0 && address.tab !== 1) return getPathFromState({ routes: [{ name: routeName }] }, ADDRESS_CONFIG);
+  if (address.tab !== 0 && address.tab !== 1)
+    return getPathFromState({ routes: [{ name: routeName }] }, ADDRESS_CONFIG);
   const inner =
     address.station === null
       ? { routes: [{ name: 'first' }] }

@@ -61,9 +61,18 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     const ifCurrent = (action: () => void) => () => {
       if (watched === media) action();
     };
-    media.addEventListener('waiting', ifCurrent(() => core?.mediaStalled()));
-    media.addEventListener('stalled', ifCurrent(() => core?.mediaStalled()));
-    media.addEventListener('ended', ifCurrent(() => core?.mediaEnded()));
+    media.addEventListener(
+      'waiting',
+      ifCurrent(() => core?.mediaStalled()),
+    );
+    media.addEventListener(
+      'stalled',
+      ifCurrent(() => core?.mediaStalled()),
+    );
+    media.addEventListener(
+      'ended',
+      ifCurrent(() => core?.mediaEnded()),
+    );
   };
   core = new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia,

@@ -14,10 +14,12 @@ function entryRequest(name: string): Request {
 let opened: Promise<Cache | null> | null = null;
 function openCache(): Promise<Cache | null> {
   // One handle for the page's life rather than a round trip per operation.
-  opened ??= (typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(CACHE_NAME)).catch((error: unknown) => {
-    opened = null;
-    throw error;
-  });
+  opened ??= (typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(CACHE_NAME)).catch(
+    (error: unknown) => {
+      opened = null;
+      throw error;
+    },
+  );
   return opened;
 }
 
@@ -59,7 +61,10 @@ const store: CacheStore = {
   async writeEntry(key, text) {
     entryTexts.set(key, text);
     const cache = await openCache();
-    await cache?.put(entryRequest(`${key}.entry.json`), new Response(text, { headers: { 'content-type': 'application/json' } }));
+    await cache?.put(
+      entryRequest(`${key}.entry.json`),
+      new Response(text, { headers: { 'content-type': 'application/json' } }),
+    );
   },
   async cachedFile(key) {
     const known = objectUrls.get(key);

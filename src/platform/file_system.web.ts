@@ -51,7 +51,10 @@ function directory(parts: string[], create: boolean): Promise<FileSystemDirector
 
 /** Forgets the handles of `path` and of everything below it, once it has been removed. */
 function forgetDirectories(path: string): void {
-  const key = path.split('/').filter((p) => p !== '').join('/');
+  const key = path
+    .split('/')
+    .filter((p) => p !== '')
+    .join('/');
   for (const known of [...directories.keys()]) {
     if (known === key || known.startsWith(`${key}/`)) directories.delete(known);
   }
@@ -129,7 +132,8 @@ interface WorkerAnswer {
 
 let worker: Worker | null = null;
 /** False once this browser has shown it cannot write in place. */
-let inPlaceWrites = typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
+let inPlaceWrites =
+  typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
 let calls = 0;
 const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
 
@@ -217,7 +221,10 @@ class OpfsFileSystem implements FileSystemPort {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await directory(path.split('/').filter((p) => p !== ''), true);
+    await directory(
+      path.split('/').filter((p) => p !== ''),
+      true,
+    );
   }
 
   async readFile(path: string): Promise<Uint8Array> {

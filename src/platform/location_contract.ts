@@ -4,12 +4,7 @@
 
 /** A permission status as the rest of the app sees it, whatever the platform says. */
 export type PositionPermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'permanentlyDenied'
-  | 'restricted'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** One position fix; only latitude and longitude are read. */
 export interface DevicePosition {

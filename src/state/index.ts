@@ -2,5 +2,12 @@
 export { StateContainer, type Listener } from './state_container';
 export { EventStateContainer } from './event_container';
 export { ScopeNode, provide, type AnyContainer, type Lookup, type ScopeEntry, type ContainerType } from './scope_node';
-export { Scope, useBound, useContainer, useContainerState, useContainerStateInBackground, useInBackground } from './scope';
+export {
+  Scope,
+  useBound,
+  useContainer,
+  useContainerState,
+  useContainerStateInBackground,
+  useInBackground,
+} from './scope';
 export { reportUnhandledError, setUnhandledErrorReporter, type ErrorReporter } from './report_error';

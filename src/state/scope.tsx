@@ -1,4 +1,13 @@
-import { createContext, startTransition, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { ScopeNode, type AnyContainer, type ContainerType, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';

@@ -80,7 +80,12 @@ function convert(value: unknown, ancestors: object[]): PlainValue {
 }
 
 function convertJsonResult(json: unknown, ancestors: object[]): PlainValue {
-  if (isAtomic(json) || Array.isArray(json) || json instanceof Map || (typeof json === 'object' && json !== null && isRecord(json))) {
+  if (
+    isAtomic(json) ||
+    Array.isArray(json) ||
+    json instanceof Map ||
+    (typeof json === 'object' && json !== null && isRecord(json))
+  ) {
     return convert(json, ancestors);
   }
   throw new ConversionError('toJson gave a value that has no stored form');

@@ -109,7 +109,9 @@ function utf8Of(text: string, what: string): Uint8Array {
         continue;
       }
       const code = c.toString(16).toUpperCase();
-      throw new UnsupportedValueError(`${what} holds an unpaired surrogate (U+${code} at index ${i}) and cannot be stored`);
+      throw new UnsupportedValueError(
+        `${what} holds an unpaired surrogate (U+${code} at index ${i}) and cannot be stored`,
+      );
     }
   }
   return encodeUtf8(text);

@@ -1,6 +1,16 @@
 import type { FileLock, FileSystemPort, WritableFile } from './file_system_port';
 
-export type FileOperation = 'exists' | 'makeDirectory' | 'readFile' | 'openWritable' | 'write' | 'truncate' | 'close' | 'rename' | 'remove' | 'tryLock';
+export type FileOperation =
+  | 'exists'
+  | 'makeDirectory'
+  | 'readFile'
+  | 'openWritable'
+  | 'write'
+  | 'truncate'
+  | 'close'
+  | 'rename'
+  | 'remove'
+  | 'tryLock';
 
 /**
  * A file system held in memory: for tests (with a hook that can fail any operation) and

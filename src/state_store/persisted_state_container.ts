@@ -70,8 +70,6 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
     const value = toPlainValue(this.toJson(state));
     if (!isPlainMap(value)) return;
     // The container keeps its state whatever the file does; the store takes its value back.
-    this._store
-      .write(this._storageKey, value)
-      .catch(() => undefined);
+    this._store.write(this._storageKey, value).catch(() => undefined);
   }
 }

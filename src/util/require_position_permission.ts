@@ -2,7 +2,10 @@ import * as platformLocation from '../platform/location';
 import type { LocationModule } from '../platform/location_contract';
 
 /** The runtime permission service's part of the location facility. */
-export type PermissionService = Pick<LocationModule, 'queryPositionPermission' | 'requestPositionPermission' | 'openAppSettings'>;
+export type PermissionService = Pick<
+  LocationModule,
+  'queryPositionPermission' | 'requestPositionPermission' | 'openAppSettings'
+>;
 
 /**
  * Makes sure the app may read the device's location, asking the listener if need be.

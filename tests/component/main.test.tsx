@@ -13,7 +13,10 @@ jest.mock('../../src/my_app', () => {
   return { MyApp: () => <MockText>shell</MockText>, preloadIconFonts: async () => undefined };
 });
 jest.mock('../../src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
-jest.mock('../../src/state_store/state_store', () => ({ StateStore: { build: jest.fn() }, installStateStore: jest.fn() }));
+jest.mock('../../src/state_store/state_store', () => ({
+  StateStore: { build: jest.fn() },
+  installStateStore: jest.fn(),
+}));
 jest.mock('../../src/platform/file_system', () => ({ getDocumentsDirectory: jest.fn() }));
 
 function fakeSteps(log: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
@@ -49,8 +52,18 @@ describe('start-up', () => {
     const log: string[] = [];
     await main(fakeSteps(log));
     expect(log).toEqual([
-      'audio start', 'audio end', 'toolkit start', 'toolkit end', 'documents', 'store /docs', 'install',
-      'cloud start', 'cloud end', 'theme', 'timer', 'run',
+      'audio start',
+      'audio end',
+      'toolkit start',
+      'toolkit end',
+      'documents',
+      'store /docs',
+      'install',
+      'cloud start',
+      'cloud end',
+      'theme',
+      'timer',
+      'run',
     ]);
   });
 

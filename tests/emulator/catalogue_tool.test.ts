@@ -33,7 +33,11 @@ async function stored(collection = 'radios'): Promise<Record<string, object>> {
   const out: Record<string, object> = {};
   let token = '';
   do {
-    const page = await project.request(`/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`, undefined, { owner: true });
+    const page = await project.request(
+      `/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`,
+      undefined,
+      { owner: true },
+    );
     const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
     for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
     token = body.nextPageToken ?? '';
@@ -70,7 +74,13 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
   });
 
   test('check counts a sound catalogue, whole-number doubles and NaN included, and exits 0', async () => {
-    await project.seed({ radios: { a: station('A', { lat: dbl(45) }), b: station('B', { lng: dbl('NaN') }), c: station('C', { status: bool(false) }) } });
+    await project.seed({
+      radios: {
+        a: station('A', { lat: dbl(45) }),
+        b: station('B', { lng: dbl('NaN') }),
+        c: station('C', { status: bool(false) }),
+      },
+    });
     expect(await tool('check')).toEqual({ status: 0, out: ['3 stations, all valid'], err: [] });
   });
 
@@ -92,9 +102,15 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       lng: dbl(5),
       status: bool(true),
     });
-    expect(raw.etienne).toMatchObject({ name: str('Radio Forézienne'), city: str('Saint-Étienne'), status: bool(false) });
+    expect(raw.etienne).toMatchObject({
+      name: str('Radio Forézienne'),
+      city: str('Saint-Étienne'),
+      status: bool(false),
+    });
     // The app reads them: the coordinates are stored doubles, not integers.
-    const radios = await new FirestoreRepository(new RestFirestore({ origin: project.origin, projectId: project.projectId })).getRadios();
+    const radios = await new FirestoreRepository(
+      new RestFirestore({ origin: project.origin, projectId: project.projectId }),
+    ).getRadios();
     expect(radios.map((r) => [r.name, r.coordinates.latitude, r.coordinates.longitude])).toEqual([
       ['Radio Forézienne', 45.43, 4.39],
       ['Onde des Traboules, Lyon', 45, 5],
@@ -104,15 +120,26 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
 
   test('one bad row fails the whole import, naming its id and line, and writes nothing', async () => {
     const good = (id: string) => `${id},N,Lyon,S,https://l,https://s,https://w,https://f,45.1,4.2,true`;
-    const rows = [HEADER, good('s1'), good('s2'), 's3,N,Lyon,S,https://l,https://s,https://w,https://f,45.1,4.2,oui', good('s4')];
+    const rows = [
+      HEADER,
+      good('s1'),
+      good('s2'),
+      's3,N,Lyon,S,https://l,https://s,https://w,https://f,45.1,4.2,oui',
+      good('s4'),
+    ];
     const result = await tool('import', file('bad.csv', `${rows.join('\n')}\n`));
     expect(result.status).toBe(1);
-    expect(result.err.join('\n')).toMatch(/nothing imported, one problem:\nline 4, radios "s3": Invalid station document: key "status" must be a boolean, found string$/);
+    expect(result.err.join('\n')).toMatch(
+      /nothing imported, one problem:\nline 4, radios "s3": Invalid station document: key "status" must be a boolean, found string$/,
+    );
     expect(await stored()).toEqual({});
   });
 
   test('an import of more than 500 stations goes in several commits', async () => {
-    const rows = Array.from({ length: 1201 }, (_, i) => `s${String(i).padStart(4, '0')},N${i},C,S,l,s,w,f,${i % 90},${i % 180},true`);
+    const rows = Array.from(
+      { length: 1201 },
+      (_, i) => `s${String(i).padStart(4, '0')},N${i},C,S,l,s,w,f,${i % 90},${i % 180},true`,
+    );
     const result = await tool('import', file('many.csv', [HEADER, ...rows].join('\n')));
     expect(result.out).toEqual([expect.stringMatching(/^Imported 1201 stations .* in 3 commits$/)]);
     expect(Object.keys(await stored())).toHaveLength(1201);
@@ -128,12 +155,18 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     };
     await project.seed(catalogue);
     const backup = file('backup.json');
-    expect(await tool('export', backup)).toMatchObject({ status: 0, out: [`Exported 2 stations and 1 about documents to ${backup}`] });
+    expect(await tool('export', backup)).toMatchObject({
+      status: 0,
+      out: [`Exported 2 stations and 1 about documents to ${backup}`],
+    });
 
     const local = await startLocalCloud({ dataFile: backup, port: 0 });
     try {
       const read = (origin: string) => async (collection: string) =>
-        (await new RestFirestore({ origin, projectId: project.projectId }).getDocuments(collection)).map((d) => [d.id, d.data()]);
+        (await new RestFirestore({ origin, projectId: project.projectId }).getDocuments(collection)).map((d) => [
+          d.id,
+          d.data(),
+        ]);
       for (const collection of ['radios', 'about']) {
         expect(await read(local.origin)(collection)).toEqual(await read(project.origin)(collection));
       }
@@ -143,16 +176,26 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
 
     const before = { radios: await stored('radios'), about: await stored('about') };
     await project.clear();
-    expect(await tool('import', backup)).toMatchObject({ status: 0, out: [expect.stringMatching(/^Imported 2 stations and 1 about documents/)] });
+    expect(await tool('import', backup)).toMatchObject({
+      status: 0,
+      out: [expect.stringMatching(/^Imported 2 stations and 1 about documents/)],
+    });
     expect({ radios: await stored('radios'), about: await stored('about') }).toEqual(before);
     expect(JSON.parse(readFileSync(backup, 'utf8')).collections.radios.b.fields.lng).toEqual({ doubleValue: 'NaN' });
   });
 
   test('npm run catalogue reads the emulator from the environment and exits with the status', async () => {
     await project.seed({ radios: { a: station('A'), b: station('B', { lat: int('45') }) } });
-    const env = { ...process.env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: project.host, EXPO_PUBLIC_FIREBASE_PROJECT_ID: project.projectId };
+    const env = {
+      ...process.env,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: project.host,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: project.projectId,
+    };
     const run = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'check'], { cwd: ROOT, env, encoding: 'utf8' });
-    expect([run.status, run.stdout]).toEqual([1, 'b: Invalid station document: key "lat" must be a double, found integer\n']);
+    expect([run.status, run.stdout]).toEqual([
+      1,
+      'b: Invalid station document: key "lat" must be a double, found integer\n',
+    ]);
     const failed = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'check'], {
       cwd: ROOT,
       env: { ...env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9' },

@@ -57,7 +57,14 @@ describeOnEmulator('the REST client and the catalogue source on the real emulato
     const ids = ['b', 'B', 'a', '_x', 'é', 'Z9', '0'];
     await project.seed({
       radios: Object.fromEntries(
-        ids.map((id) => [id, station(`Radio ${id}`, { lat: dbl(id === 'a' ? 90 : id === 'b' ? 'NaN' : -90), lng: dbl(-180), status: bool(id !== 'Z9') })]),
+        ids.map((id) => [
+          id,
+          station(`Radio ${id}`, {
+            lat: dbl(id === 'a' ? 90 : id === 'b' ? 'NaN' : -90),
+            lng: dbl(-180),
+            status: bool(id !== 'Z9'),
+          }),
+        ]),
       ),
     });
     const radios = await repository().getRadios();

@@ -27,7 +27,8 @@ function onPath(command: string, env: Environment): string | undefined {
 export function findLauncher(env: Environment = process.env): Launcher {
   let launcher = env.FIRESTORE_EMULATOR_LAUNCHER;
   if (launcher) {
-    if (!existsSync(launcher)) return { missing: `FIRESTORE_EMULATOR_LAUNCHER names ${launcher}, which does not exist` };
+    if (!existsSync(launcher))
+      return { missing: `FIRESTORE_EMULATOR_LAUNCHER names ${launcher}, which does not exist` };
   } else {
     const gcloud = onPath('gcloud', env);
     if (!gcloud) return { missing: 'gcloud (the Cloud SDK) is not on PATH' };
@@ -42,7 +43,9 @@ export function findLauncher(env: Environment = process.env): Launcher {
     }
     launcher = path.join(sdk, LAUNCHER_IN_SDK);
     if (!existsSync(launcher)) {
-      return { missing: `the Cloud SDK at ${sdk} has no Firestore emulator (gcloud components install cloud-firestore-emulator)` };
+      return {
+        missing: `the Cloud SDK at ${sdk} has no Firestore emulator (gcloud components install cloud-firestore-emulator)`,
+      };
     }
   }
   if (!env.JAVA && !onPath('java', env)) return { missing: 'java, which the emulator runs on, is not on PATH' };
@@ -55,7 +58,9 @@ export function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -84,7 +89,12 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 /** Starts the emulator with `rules` loaded and waits until it answers; the log goes to `logFile`. */
-export async function startEmulator(launcher: string, rules: string, logFile: string, timeoutMs = 90_000): Promise<RunningEmulator> {
+export async function startEmulator(
+  launcher: string,
+  rules: string,
+  logFile: string,
+  timeoutMs = 90_000,
+): Promise<RunningEmulator> {
   const port = await freePort();
   const host = `127.0.0.1:${port}`;
   const log = openSync(logFile, 'w');

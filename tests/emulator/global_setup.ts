@@ -23,5 +23,7 @@ export default async function globalSetup(): Promise<void> {
   globalThis.firestoreEmulator = await startEmulator(launcher.path, rules, log);
   process.env.ONDIVELLES_TEST_EMULATOR_HOST = globalThis.firestoreEmulator.host;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`Firestore emulator tests run on the emulator at ${globalThis.firestoreEmulator.host} (ready in ${seconds} s; log ${log})`);
+  console.log(
+    `Firestore emulator tests run on the emulator at ${globalThis.firestoreEmulator.host} (ready in ${seconds} s; log ${log})`,
+  );
 }

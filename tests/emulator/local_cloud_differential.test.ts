@@ -9,8 +9,14 @@ const project = new EmulatorProject('demo-differential');
 const collections: Collections = {
   radios: {
     'traboules-1': station('Onde des Traboules', { lat: dbl(90), lng: dbl(-180) }),
-    B: station('Bretagne', { lat: dbl('NaN'), tags: { arrayValue: { values: [str('rock'), int('3'), { nullValue: null }] } } }),
-    a: station('Alpha', { lat: int('45'), extra: { mapValue: { fields: { deep: { mapValue: { fields: { x: dbl(0.1) } } } } } } }),
+    B: station('Bretagne', {
+      lat: dbl('NaN'),
+      tags: { arrayValue: { values: [str('rock'), int('3'), { nullValue: null }] } },
+    }),
+    a: station('Alpha', {
+      lat: int('45'),
+      extra: { mapValue: { fields: { deep: { mapValue: { fields: { x: dbl(0.1) } } } } } },
+    }),
     'é-accent': station('Écho', { lng: dbl('Infinity'), status: bool(false) }),
     _underscore: station('Zone', { lat: dbl(-90), lng: dbl('-Infinity'), city: str('') }),
     z9: station('Neuf', { lat: dbl(46.5), tags: { arrayValue: { values: [str('jazz')] } } }),
@@ -24,14 +30,24 @@ for (let i = 0; i < 65; i++) collections.about![`m${String(i).padStart(2, '0')}`
 
 const structured = (query: object) => ({ structuredQuery: { from: [{ collectionId: 'radios' }], ...query } });
 const field = (fieldPath: string) => ({ fieldPath });
-const filter = (fieldPath: string, op: string, value: object) => ({ where: { fieldFilter: { field: field(fieldPath), op, value } } });
+const filter = (fieldPath: string, op: string, value: object) => ({
+  where: { fieldFilter: { field: field(fieldPath), op, value } },
+});
 
 type Call = readonly [label: string, path: string, body?: unknown];
 const calls: Call[] = [
   ['runQuery on radios', ':runQuery', { structuredQuery: { from: [{ collectionId: 'radios' }] } }],
   ['runQuery on about', ':runQuery', { structuredQuery: { from: [{ collectionId: 'about' }] } }],
-  ['runQuery on a collection the rules refuse', ':runQuery', { structuredQuery: { from: [{ collectionId: 'secret' }] } }],
-  ['ordered by __name__ with a limit', ':runQuery', structured({ orderBy: [{ field: field('__name__'), direction: 'ASCENDING' }], limit: 3 })],
+  [
+    'runQuery on a collection the rules refuse',
+    ':runQuery',
+    { structuredQuery: { from: [{ collectionId: 'secret' }] } },
+  ],
+  [
+    'ordered by __name__ with a limit',
+    ':runQuery',
+    structured({ orderBy: [{ field: field('__name__'), direction: 'ASCENDING' }], limit: 3 }),
+  ],
   ['an offset', ':runQuery', structured({ offset: 2 })],
   ['an offset past the end', ':runQuery', structured({ offset: 20 })],
   ['a limit of zero', ':runQuery', structured({ limit: 0 })],
@@ -49,9 +65,23 @@ const calls: Call[] = [
   [
     'a cursor after a name',
     ':runQuery',
-    structured({ orderBy: [{ field: field('__name__') }], startAt: { values: [{ referenceValue: `${project.documents}/radios/a` }], before: false } }),
+    structured({
+      orderBy: [{ field: field('__name__') }],
+      startAt: { values: [{ referenceValue: `${project.documents}/radios/a` }], before: false },
+    }),
   ],
-  ['a composite filter', ':runQuery', structured({ where: { compositeFilter: { op: 'AND', filters: [filter('status', 'EQUAL', bool(true)).where, filter('lat', 'LESS_THAN', dbl(50)).where] } } })],
+  [
+    'a composite filter',
+    ':runQuery',
+    structured({
+      where: {
+        compositeFilter: {
+          op: 'AND',
+          filters: [filter('status', 'EQUAL', bool(true)).where, filter('lat', 'LESS_THAN', dbl(50)).where],
+        },
+      },
+    }),
+  ],
   ['one document', '/radios/a'],
   ['a missing document', '/radios/nope'],
   ['a document the rules refuse', '/secret/s'],
@@ -62,7 +92,11 @@ const calls: Call[] = [
   ['an unknown query key', ':runQuery', structured({ bogus: 1 })],
   ['a negative limit', ':runQuery', structured({ limit: -1 })],
   ['a negative offset', ':runQuery', structured({ offset: -2 })],
-  ['two collections', ':runQuery', { structuredQuery: { from: [{ collectionId: 'radios' }, { collectionId: 'about' }] } }],
+  [
+    'two collections',
+    ':runQuery',
+    { structuredQuery: { from: [{ collectionId: 'radios' }, { collectionId: 'about' }] } },
+  ],
   ['an unknown operator', ':runQuery', filter('lat', 'LIKE', dbl(1))],
   ['a negative page size', '/radios?pageSize=-1'],
   ['a bad page token', '/radios?pageSize=1&pageToken=garbage'],
@@ -79,7 +113,8 @@ function normalise(status: number, body: unknown): unknown {
     for (const [key, inner] of Object.entries(value)) {
       if (TIMES.has(key)) continue;
       if (key === 'nextPageToken') out.nextPage = true;
-      else if (key === 'error') out.error = { code: (inner as { code: unknown }).code, status: (inner as { status: unknown }).status };
+      else if (key === 'error')
+        out.error = { code: (inner as { code: unknown }).code, status: (inner as { status: unknown }).status };
       else out[key] = strip(inner);
     }
     return out;

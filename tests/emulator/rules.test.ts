@@ -45,7 +45,12 @@ describeOnEmulator('security rules', () => {
     ['delete the presentation', '/about/p', undefined, 'DELETE'],
     ['write elsewhere', '/users?documentId=v', { fields: {} }, undefined],
     ['commit an update', ':commit', { writes: [update('radios/a')] }, undefined],
-    ['commit a create and a delete', ':commit', { writes: [update('radios/new'), { delete: name('about/p') }] }, undefined],
+    [
+      'commit a create and a delete',
+      ':commit',
+      { writes: [update('radios/new'), { delete: name('about/p') }] },
+      undefined,
+    ],
     ['commit to another collection', ':commit', { writes: [update('users/v')] }, undefined],
     ['write in a batch', ':batchWrite', { writes: [update('radios/a')] }, undefined],
   ])('nobody may %s', async (_label, path, body, method) => {
@@ -70,8 +75,11 @@ describeOnEmulator('security rules', () => {
 
   test('after all the refused writes the data is as it was', async () => {
     const read = async (collection: string) =>
-      ((await project.request(`/${collection}`, undefined, { owner: true })).body as { documents: { name: string; fields: unknown }[] })
-        .documents.map((d) => [d.name.slice(project.documents.length + 1), d.fields]);
+      (
+        (await project.request(`/${collection}`, undefined, { owner: true })).body as {
+          documents: { name: string; fields: unknown }[];
+        }
+      ).documents.map((d) => [d.name.slice(project.documents.length + 1), d.fields]);
     expect([...(await read('radios')), ...(await read('about')), ...(await read('users'))]).toEqual(
       Object.entries(seeded).flatMap(([c, docs]) => Object.entries(docs).map(([id, fields]) => [`${c}/${id}`, fields])),
     );

@@ -1,6 +1,5 @@
 /** Shared by the tests that run against the real Firestore emulator. */
 
-
 // Set by the layer's global setup when the emulator is up.
 const host = process.env.ONDIVELLES_TEST_EMULATOR_HOST;
 
@@ -35,7 +34,9 @@ export class EmulatorProject {
   /** Writes the documents, in commits of at most 500 writes. */
   async seed(collections: Collections): Promise<void> {
     const writes = Object.entries(collections).flatMap(([collection, documents]) =>
-      Object.entries(documents).map(([id, fields]) => ({ update: { name: `${this.documents}/${collection}/${id}`, fields } })),
+      Object.entries(documents).map(([id, fields]) => ({
+        update: { name: `${this.documents}/${collection}/${id}`, fields },
+      })),
     );
     for (let i = 0; i < writes.length; i += 500) await this.commit(writes.slice(i, i + 500));
   }

@@ -83,7 +83,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     this._note('play');
     this._report(true);
-    if (this.streamStatus.value === 'idle' || this.streamStatus.value === 'failed') this.streamStatus.next('connecting');
+    if (this.streamStatus.value === 'idle' || this.streamStatus.value === 'failed')
+      this.streamStatus.next('connecting');
   }
 
   async pause(): Promise<void> {

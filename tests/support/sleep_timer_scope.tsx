@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { CustomPlayerState } from '../../src/pages/common_cubits/player_cubit/custom_player_state';
-import { SleepTimerCubit, type SleepTimerPlayer } from '../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import {
+  SleepTimerCubit,
+  type SleepTimerPlayer,
+} from '../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { provide, Scope } from '../../src/state';
 
 const silentPlayer: SleepTimerPlayer = {

@@ -46,9 +46,14 @@ test('the app asks for the permissions it uses and blocks the ones libraries wou
   // Removed here, they stay out when the libraries' own manifests are merged in.
   expect(removed).toEqual(
     expect.arrayContaining(
-      ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'VIBRATE', 'RECORD_AUDIO', 'ACCESS_WIFI_STATE'].map(
-        (p) => `android.permission.${p}`,
-      ),
+      [
+        'SYSTEM_ALERT_WINDOW',
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
+        'VIBRATE',
+        'RECORD_AUDIO',
+        'ACCESS_WIFI_STATE',
+      ].map((p) => `android.permission.${p}`),
     ),
   );
 });

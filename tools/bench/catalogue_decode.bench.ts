@@ -65,7 +65,9 @@ export default async function (): Promise<void> {
     }
   }
   const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
-  console.log(`catalogue decode, ${COUNT} station documents (${mb} MB of JSON) → RadioModel[], medians of ${RUNS} runs:`);
+  console.log(
+    `catalogue decode, ${COUNT} station documents (${mb} MB of JSON) → RadioModel[], medians of ${RUNS} runs:`,
+  );
   console.log(
     `  total ${ms(total)} (best ${Math.min(...total).toFixed(1)} ms, ${((median(total) / COUNT) * 1000).toFixed(1)} µs a document)`,
   );

@@ -20,8 +20,17 @@ function catalogue(count: number): RadioModel[] {
     const lat = 42.5 + ((n * 37) % 850) / 100;
     const lng = -4.5 + ((n * 53) % 1250) / 100;
     radios.push(
-      new RadioModel(town, 'https://example.org', `https://logo.example/${n}.png`, `https://stream.example/${n}`,
-        new Coordinates(lat, lng), `${PREFIXES[n % PREFIXES.length]} ${town} ${n}`, '', '', n % 7 !== 0),
+      new RadioModel(
+        town,
+        'https://example.org',
+        `https://logo.example/${n}.png`,
+        `https://stream.example/${n}`,
+        new Coordinates(lat, lng),
+        `${PREFIXES[n % PREFIXES.length]} ${town} ${n}`,
+        '',
+        '',
+        n % 7 !== 0,
+      ),
     );
   }
   return radios.sort(compareRadioNames);
@@ -51,6 +60,8 @@ export default async function (): Promise<void> {
   ];
   for (const [label, state] of cases) {
     const { median, p95, kept } = measure(state);
-    console.log(`filteredRadios, ${COUNT} stations, ${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${kept} kept)`);
+    console.log(
+      `filteredRadios, ${COUNT} stations, ${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${kept} kept)`,
+    );
   }
 }

@@ -71,7 +71,10 @@ function until(bloc: PlayerBloc, playing: boolean): Promise<void> {
 }
 
 export default async function (): Promise<void> {
-  const bloc = new PlayerBloc({ audioPlayer: new InstantPlayer(), downloadCache: new DownloadCacheCore(memoryStore()) });
+  const bloc = new PlayerBloc({
+    audioPlayer: new InstantPlayer(),
+    downloadCache: new DownloadCacheCore(memoryStore()),
+  });
   const stations = Array.from({ length: 50 }, (_, i) => station(i));
   for (let i = 0; i < 200; i++) {
     bloc.add(new PlayRadio(stations[i % 50]!));
@@ -92,7 +95,9 @@ export default async function (): Promise<void> {
     pauseTotal += performance.now() - t;
   }
   bloc.close();
-  console.log(`press of play to isPlaying (cached logo, instant player): ${((playTotal / ROUNDS) * 1000).toFixed(1)} µs`);
+  console.log(
+    `press of play to isPlaying (cached logo, instant player): ${((playTotal / ROUNDS) * 1000).toFixed(1)} µs`,
+  );
   console.log(`press of pause to not playing: ${((pauseTotal / ROUNDS) * 1000).toFixed(1)} µs`);
 
   const urls = Array.from({ length: 100_000 }, (_, i) => `https://cdn.radio-${i}.fr/images/logo-${i}.png?v=3`);

@@ -53,7 +53,8 @@ const soundAfter = (page: Page, since: number, timeout: number) =>
   });
 
 export default async function bench(): Promise<void> {
-  if (process.env.BENCH_REUSE_EXPORT !== '1' || !existsSync(path.join(OUT, 'index.html'))) buildWebExport(OUT, E2E_CLOUD_PORT);
+  if (process.env.BENCH_REUSE_EXPORT !== '1' || !existsSync(path.join(OUT, 'index.html')))
+    buildWebExport(OUT, E2E_CLOUD_PORT);
   const site = await serveStatic(OUT);
   const cloud = await startLocalCloud({ dataFile: path.join(FIXTURES, 'test_catalogue.json'), port: E2E_CLOUD_PORT });
   const browser = await launchBrowser();
@@ -76,7 +77,10 @@ export default async function bench(): Promise<void> {
         if (signal) await context.setOffline(false);
         const back = await page.evaluate(() => performance.now());
         await soundAfter(page, back, 60_000);
-        const sound = await page.evaluate((t) => (window as unknown as { __sound: number[] }).__sound.find((at) => at > t)!, back);
+        const sound = await page.evaluate(
+          (t) => (window as unknown as { __sound: number[] }).__sound.find((at) => at > t)!,
+          back,
+        );
         figures.push(sound - back);
         await context.close();
       }

@@ -31,12 +31,16 @@ function percentile(values: number[], p: number): number {
 const ms = (n: number) => `${n.toFixed(3)} ms`;
 
 function favourites(n: number): Map<string, string[]> {
-  return new Map([['favRadios', stringList(Array.from({ length: n }, (_, i) => `https://radio${i}.example.org/live.mp3`))]]);
+  return new Map([
+    ['favRadios', stringList(Array.from({ length: n }, (_, i) => `https://radio${i}.example.org/live.mp3`))],
+  ]);
 }
 
 /** A data file of `count` frames, each a small string under its own key. */
 function writeStoreFile(dir: string, count: number): number {
-  const frames = Array.from({ length: count }, (_, i) => encodeFrame(`station-${i}`, `https://radio${i}.example.org/live`));
+  const frames = Array.from({ length: count }, (_, i) =>
+    encodeFrame(`station-${i}`, `https://radio${i}.example.org/live`),
+  );
   const bytes = Buffer.concat(frames);
   writeFileSync(join(dir, `${NAME}.store`), bytes);
   return bytes.length;
@@ -62,7 +66,9 @@ export default async function storeBench(): Promise<void> {
       await timeOpen(dir); // warm-up
       const runs = Array.from({ length: count >= 100_000 ? 5 : 10 }, () => 0);
       for (let i = 0; i < runs.length; i++) runs[i] = await timeOpen(dir);
-      console.log(`store: open ${count} frames (${(bytes / 1e6).toFixed(2)} MB): median ${ms(median(runs))}, max ${ms(Math.max(...runs))}`);
+      console.log(
+        `store: open ${count} frames (${(bytes / 1e6).toFixed(2)} MB): median ${ms(median(runs))}, max ${ms(Math.max(...runs))}`,
+      );
     }
 
     {
@@ -94,7 +100,9 @@ export default async function storeBench(): Promise<void> {
         if (store.deadEntries !== 0) throw new Error('the 62nd put did not compact');
         await store.close();
       }
-      console.log(`store: 62nd put with its compaction of 62 frames: median ${ms(median(times))}, max ${ms(Math.max(...times))}`);
+      console.log(
+        `store: 62nd put with its compaction of 62 frames: median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+      );
     }
 
     {

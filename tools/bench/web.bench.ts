@@ -99,7 +99,8 @@ async function watchStart(context: BrowserContext): Promise<void> {
     (window as unknown as { __marks: Record<string, number> }).__marks = marks;
     (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      for (const entry of list.getEntries())
+        tasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       if (!marks.splash && document.querySelector('[data-testid="splash"]')) {
@@ -146,7 +147,9 @@ export default async function bench(): Promise<void> {
   writeFileSync(path.join(OUT, 'bench-baseline.html'), BASELINE_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
-    console.log(`web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 300 KB gzip)`);
+    console.log(
+      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 300 KB gzip)`,
+    );
   }
 
   const site = await serveStatic(OUT);
@@ -169,7 +172,10 @@ export default async function bench(): Promise<void> {
       const tiles: number[] = [];
       const baseTiles: number[] = [];
       for (let run = 0; run < 5; run++) {
-        for (const [url, into] of [[site.origin, tiles], [baselineUrl(cloud.origin), baseTiles]] as const) {
+        for (const [url, into] of [
+          [site.origin, tiles],
+          [baselineUrl(cloud.origin), baseTiles],
+        ] as const) {
           const context = await browser.newContext({ viewport });
           await watchStart(context);
           const page = await context.newPage();
@@ -197,7 +203,10 @@ export default async function bench(): Promise<void> {
         const heap: number[] = [];
         const baseHeap: number[] = [];
         for (let run = 0; run < 3; run++) {
-          for (const [url, app] of [[site.origin, true], [baselineUrl(cloud.origin), false]] as const) {
+          for (const [url, app] of [
+            [site.origin, true],
+            [baselineUrl(cloud.origin), false],
+          ] as const) {
             const context = await browser.newContext({ viewport });
             await watchStart(context);
             const page = await context.newPage();
@@ -248,7 +257,22 @@ export default async function bench(): Promise<void> {
         });
         await search.click();
         // Each key changes the set of matching stations ("1", "12", "1", "", "3"...).
-        const keys = ['1', '2', 'Backspace', 'Backspace', '3', '4', 'Backspace', 'Backspace', '0', '5', '9', 'Backspace', 'Backspace', 'Backspace'];
+        const keys = [
+          '1',
+          '2',
+          'Backspace',
+          'Backspace',
+          '3',
+          '4',
+          'Backspace',
+          'Backspace',
+          '0',
+          '5',
+          '9',
+          'Backspace',
+          'Backspace',
+          'Backspace',
+        ];
         for (let round = 0; round < 3; round++) {
           for (const key of keys) {
             await page.keyboard.press(key);
@@ -270,7 +294,10 @@ export default async function bench(): Promise<void> {
 
     // Press of play to playing, first play and replay, beside a bare media element.
     if (parts.has('play')) {
-      const cloud = await startLocalCloud({ dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'), port: E2E_CLOUD_PORT });
+      const cloud = await startLocalCloud({
+        dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
+        port: E2E_CLOUD_PORT,
+      });
       const first: number[] = [];
       const replay: number[] = [];
       const firstAudio: number[] = [];
@@ -303,7 +330,13 @@ export default async function bench(): Promise<void> {
             };
           });
           await lecture.click();
-          await page.waitForFunction(() => (window as unknown as { __pause: number; __playing: number }).__pause && (window as unknown as { __playing: number }).__playing, null, { timeout: 20000 });
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { __pause: number; __playing: number }).__pause &&
+              (window as unknown as { __playing: number }).__playing,
+            null,
+            { timeout: 20000 },
+          );
           return page.evaluate(() => {
             const w = window as unknown as { __press: number; __pause: number; __playing: number };
             return { pause: w.__pause - w.__press, playing: w.__playing - w.__press };
@@ -325,10 +358,14 @@ export default async function bench(): Promise<void> {
               new Promise<number>((resolve, reject) => {
                 const t0 = performance.now();
                 const audio = new Audio(src);
-                audio.addEventListener('playing', () => {
-                  resolve(performance.now() - t0);
-                  audio.pause();
-                }, { once: true });
+                audio.addEventListener(
+                  'playing',
+                  () => {
+                    resolve(performance.now() - t0);
+                    audio.pause();
+                  },
+                  { once: true },
+                );
                 audio.play().catch(reject);
               }),
             streamUrl,
@@ -341,13 +378,21 @@ export default async function bench(): Promise<void> {
               new Promise<number>((resolve, reject) => {
                 const t0 = performance.now();
                 const audio = new Audio(src);
-                audio.addEventListener('loadeddata', () => {
-                  audio.addEventListener('playing', () => {
-                    resolve(performance.now() - t0);
-                    audio.pause();
-                  }, { once: true });
-                  audio.play().catch(reject);
-                }, { once: true });
+                audio.addEventListener(
+                  'loadeddata',
+                  () => {
+                    audio.addEventListener(
+                      'playing',
+                      () => {
+                        resolve(performance.now() - t0);
+                        audio.pause();
+                      },
+                      { once: true },
+                    );
+                    audio.play().catch(reject);
+                  },
+                  { once: true },
+                );
               }),
             `${streamUrl}-serial`,
           ),
@@ -355,16 +400,25 @@ export default async function bench(): Promise<void> {
         await context.close();
       }
       console.log(`play press → control shows pause (isPlaying true), first play: median ${ms(median(first))}`);
-      console.log(`play press → audio playing: first play median ${ms(median(firstAudio))}, replay (logo cached) median ${ms(median(replay))}`);
-      console.log(`bare media element → playing, same stream: median ${ms(median(bare))}; replay / bare = ${ratio(median(replay), median(bare))} (aim ≤ 1.5×)`);
-      console.log(`bare media element, loaded first then played (the player's order): median ${ms(median(bareSerial))}; replay / that = ${ratio(median(replay), median(bareSerial))}`);
+      console.log(
+        `play press → audio playing: first play median ${ms(median(firstAudio))}, replay (logo cached) median ${ms(median(replay))}`,
+      );
+      console.log(
+        `bare media element → playing, same stream: median ${ms(median(bare))}; replay / bare = ${ratio(median(replay), median(bare))} (aim ≤ 1.5×)`,
+      );
+      console.log(
+        `bare media element, loaded first then played (the player's order): median ${ms(median(bareSerial))}; replay / that = ${ratio(median(replay), median(bareSerial))}`,
+      );
       await cloud.close();
     }
 
     // Splash's end to the first tiles, from the server and then, with the cloud refusing the
     // calls, from the copy the first load left on the device.
     if (parts.has('offline')) {
-      for (const [label, data] of [['demo catalogue', undefined], ['10000 stations', catalogue(10_000)]] as const) {
+      for (const [label, data] of [
+        ['demo catalogue', undefined],
+        ['10000 stations', catalogue(10_000)],
+      ] as const) {
         const cloud = await startLocalCloud({ data, port: E2E_CLOUD_PORT });
         const online: number[] = [];
         const offline: number[] = [];
@@ -405,11 +459,22 @@ export default async function bench(): Promise<void> {
         outfile: path.join(OUT, 'bench-store.js'),
         logLevel: 'error',
       });
-      writeFileSync(path.join(OUT, 'bench-store.html'), '<!doctype html><meta charset="utf-8"><script src="/bench-store.js"></script>');
+      writeFileSync(
+        path.join(OUT, 'bench-store.html'),
+        '<!doctype html><meta charset="utf-8"><script src="/bench-store.js"></script>',
+      );
       const context = await browser.newContext({ viewport });
       const page = await context.newPage();
       await page.goto(`${site.origin}/bench-store.html`);
-      const result = await page.evaluate((bytes) => (window as unknown as { __storeBench(n: number): Promise<{ empty: number[]; large: number[]; bytes: number }> }).__storeBench(bytes), 6_000_000);
+      const result = await page.evaluate(
+        (bytes) =>
+          (
+            window as unknown as {
+              __storeBench(n: number): Promise<{ empty: number[]; large: number[]; bytes: number }>;
+            }
+          ).__storeBench(bytes),
+        6_000_000,
+      );
       console.log(
         `web store: one favourites put, data file of ${(result.bytes / 1e6).toFixed(1)} MB: median ${ms(median(result.large))}, max ${ms(Math.max(...result.large))}; ` +
           `empty store median ${ms(median(result.empty))} (aim: flat, ≤ 10 ms)`,

@@ -5,9 +5,15 @@ import { encodeFrame } from '../../src/state_store/frame_codec';
 import { KeyValueStore } from '../../src/state_store/key_value_store';
 import { stringList } from '../../src/state_store/values';
 
-const favourites = new Map([['favRadios', stringList(Array.from({ length: 5 }, (_, i) => `https://radio${i}.example.org/live.mp3`))]]);
+const favourites = new Map([
+  ['favRadios', stringList(Array.from({ length: 5 }, (_, i) => `https://radio${i}.example.org/live.mp3`))],
+]);
 
-async function timePuts(directory: string, fileBytes: number, puts: number): Promise<{ bytes: number; times: number[] }> {
+async function timePuts(
+  directory: string,
+  fileBytes: number,
+  puts: number,
+): Promise<{ bytes: number; times: number[] }> {
   await fileSystem.makeDirectory(directory);
   let bytes = 0;
   if (fileBytes > 0) {

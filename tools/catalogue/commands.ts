@@ -24,16 +24,23 @@ export interface CatalogueIo {
 class Unavailable extends Error {}
 
 function describeTarget(config: CloudConfig): string {
-  const where = config.kind === 'service' ? 'the Firestore service' : config.kind === 'emulator' ? 'the emulator' : 'the local cloud';
+  const where =
+    config.kind === 'service'
+      ? 'the Firestore service'
+      : config.kind === 'emulator'
+        ? 'the emulator'
+        : 'the local cloud';
   return `${where} at ${config.origin}, project ${config.projectId}`;
 }
 
 function failureText(error: unknown): string {
   if (error instanceof CloudUnreachableError) {
-    const cause = error.cause instanceof Error ? (error.cause.cause instanceof Error ? error.cause.cause : error.cause) : undefined;
+    const cause =
+      error.cause instanceof Error ? (error.cause.cause instanceof Error ? error.cause.cause : error.cause) : undefined;
     return cause ? `${error.message} (${cause.message})` : error.message;
   }
-  if (error instanceof CloudServiceError) return `${error.message} (${[error.code, error.status].filter(Boolean).join(' ')})`;
+  if (error instanceof CloudServiceError)
+    return `${error.message} (${[error.code, error.status].filter(Boolean).join(' ')})`;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -65,7 +72,9 @@ async function check(config: CloudConfig, io: CatalogueIo): Promise<number> {
     }
   }
   if (bad) {
-    io.err(`${bad} of ${documents.length} station documents break the contract: the app shows no catalogue until they are fixed.`);
+    io.err(
+      `${bad} of ${documents.length} station documents break the contract: the app shows no catalogue until they are fixed.`,
+    );
     return 1;
   }
   io.out(`${documents.length} station${documents.length === 1 ? '' : 's'}, all valid`);
@@ -140,7 +149,8 @@ async function importFrom(file: string, config: CloudConfig, io: CatalogueIo): P
         let message = body.trim().slice(0, 500);
         try {
           const parsed = JSON.parse(body) as { error?: { message?: string; status?: string } };
-          if (parsed.error?.message) message = `${parsed.error.message} (${response.status} ${parsed.error.status ?? ''})`.trim();
+          if (parsed.error?.message)
+            message = `${parsed.error.message} (${response.status} ${parsed.error.status ?? ''})`.trim();
         } catch {
           // Not JSON: the text as it came.
         }

@@ -18,12 +18,26 @@ export class ImportError extends Error {
     file: string,
     readonly problems: readonly string[],
   ) {
-    super(`${file}: nothing imported, ${problems.length === 1 ? 'one problem' : `${problems.length} problems`}:\n${problems.join('\n')}`);
+    super(
+      `${file}: nothing imported, ${problems.length === 1 ? 'one problem' : `${problems.length} problems`}:\n${problems.join('\n')}`,
+    );
     this.name = 'ImportError';
   }
 }
 
-export const CSV_COLUMNS = ['id', 'name', 'city', 'slogan', 'logo', 'streamlink', 'website', 'fblink', 'lat', 'lng', 'status'] as const;
+export const CSV_COLUMNS = [
+  'id',
+  'name',
+  'city',
+  'slogan',
+  'logo',
+  'streamlink',
+  'website',
+  'fblink',
+  'lat',
+  'lng',
+  'status',
+] as const;
 const STRING_COLUMNS = ['name', 'city', 'slogan', 'logo', 'streamlink', 'website', 'fblink'] as const;
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -55,7 +69,12 @@ function contractFailure(fields: Record<string, RestValue>): string | undefined 
 function readCsv(text: string, file: string): ImportDocument[] {
   let records: { record: string[]; info: { lines: number } }[];
   try {
-    records = parse(text, { bom: true, info: true, relax_column_count: false, skip_empty_lines: true }) as unknown as typeof records;
+    records = parse(text, {
+      bom: true,
+      info: true,
+      relax_column_count: false,
+      skip_empty_lines: true,
+    }) as unknown as typeof records;
   } catch (error) {
     throw new ImportError(file, [(error as Error).message]);
   }
@@ -82,7 +101,10 @@ function readCsv(text: string, file: string): ImportDocument[] {
       fields[column] = DECIMAL.test(raw) ? { doubleValue: Number(raw) } : { stringValue: at(record, column) };
     }
     const status = at(record, 'status').trim();
-    fields.status = status === 'true' || status === 'false' ? { booleanValue: status === 'true' } : { stringValue: at(record, 'status') };
+    fields.status =
+      status === 'true' || status === 'false'
+        ? { booleanValue: status === 'true' }
+        : { stringValue: at(record, 'status') };
     // info.lines is the line where the record ends; a quoted value may span several.
     return { collection: 'radios', id: at(record, 'id').trim(), fields, line: info.lines };
   });
@@ -112,7 +134,8 @@ function readFixture(text: string, file: string): ImportDocument[] {
     throw error;
   }
   const others = [...fixture.catalogue.keys()].filter((c) => c !== 'radios' && c !== 'about');
-  if (others.length) throw new ImportError(file, [`only radios and about are imported; the file also has ${others.join(', ')}`]);
+  if (others.length)
+    throw new ImportError(file, [`only radios and about are imported; the file also has ${others.join(', ')}`]);
   const documents: ImportDocument[] = [];
   for (const collection of ['radios', 'about'] as const) {
     const start = Math.max(0, text.search(new RegExp(`"${collection}"\\s*:`)));

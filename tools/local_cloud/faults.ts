@@ -14,7 +14,8 @@ export const FAULT_TARGETS = ['stream', 'logos', 'rest'] as const;
 /** stream: the demo stream; logos: the demo logos; rest: the Firestore REST calls. */
 export type FaultTarget = (typeof FAULT_TARGETS)[number];
 
-export type Fault = { readonly mode: 'down' } | { readonly mode: 'stall' } | { readonly mode: 'slow'; readonly delayMs: number };
+export type Fault =
+  { readonly mode: 'down' } | { readonly mode: 'stall' } | { readonly mode: 'slow'; readonly delayMs: number };
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
@@ -42,7 +43,8 @@ export function parseFaultChanges(value: unknown): Map<FaultTarget, Fault | null
   const changes = new Map<FaultTarget, Fault | null>();
   for (const [name, written] of Object.entries(value)) {
     if (!isFaultTarget(name)) throw new Error(`Unknown fault target "${name}": use ${FAULT_TARGETS.join(', ')}`);
-    if (written !== null && typeof written !== 'string') throw new Error(`The fault of ${name} must be a string or null`);
+    if (written !== null && typeof written !== 'string')
+      throw new Error(`The fault of ${name} must be a string or null`);
     changes.set(name, written === null ? null : parseFault(written));
   }
   return changes;
@@ -52,7 +54,8 @@ export function parseFaultChanges(value: unknown): Map<FaultTarget, Fault | null
 export function parseFaultArgument(text: string): [FaultTarget, Fault] {
   const at = text.indexOf('=');
   const name = at < 0 ? text : text.slice(0, at);
-  if (at < 0 || !isFaultTarget(name)) throw new Error(`A fault is written TARGET=FAULT with TARGET one of ${FAULT_TARGETS.join(', ')}`);
+  if (at < 0 || !isFaultTarget(name))
+    throw new Error(`A fault is written TARGET=FAULT with TARGET one of ${FAULT_TARGETS.join(', ')}`);
   return [name, parseFault(text.slice(at + 1))];
 }
 
@@ -83,6 +86,8 @@ export class FaultSwitches {
 
   /** The switches that are on, in their written form. */
   toJSON(): Record<string, string> {
-    return Object.fromEntries(FAULT_TARGETS.flatMap((t) => (this._faults.has(t) ? [[t, formatFault(this._faults.get(t)!)]] : [])));
+    return Object.fromEntries(
+      FAULT_TARGETS.flatMap((t) => (this._faults.has(t) ? [[t, formatFault(this._faults.get(t)!)]] : [])),
+    );
   }
 }

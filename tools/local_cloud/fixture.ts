@@ -111,8 +111,11 @@ export function loadFixture(data: unknown, source: string, origin: string, defau
   };
   if (!isObject(data) || !isObject(data.collections)) fail('(top)', 'expected {"collections": {…}}');
   const catalogue: Catalogue = new Map();
-  for (const [collection, documents] of Object.entries((data as { collections: Record<string, unknown> }).collections)) {
-    if (!/^[^/]+$/.test(collection)) fail(`collections.${collection}`, 'a collection id must be non-empty and hold no "/"');
+  for (const [collection, documents] of Object.entries(
+    (data as { collections: Record<string, unknown> }).collections,
+  )) {
+    if (!/^[^/]+$/.test(collection))
+      fail(`collections.${collection}`, 'a collection id must be non-empty and hold no "/"');
     if (!isObject(documents)) fail(`collections.${collection}`, 'expected an object of documents by id');
     const list: FixtureDocument[] = [];
     for (const [id, document] of Object.entries(documents as Record<string, unknown>)) {
@@ -123,7 +126,8 @@ export function loadFixture(data: unknown, source: string, origin: string, defau
       const fields = doc.fields ?? {};
       checkFields(fields, `${where}.fields`, fail);
       for (const time of ['createTime', 'updateTime'] as const) {
-        if (doc[time] !== undefined && typeof doc[time] !== 'string') fail(`${where}.${time}`, 'expected a timestamp text');
+        if (doc[time] !== undefined && typeof doc[time] !== 'string')
+          fail(`${where}.${time}`, 'expected a timestamp text');
       }
       list.push({
         id,

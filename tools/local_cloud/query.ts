@@ -238,7 +238,10 @@ function fieldOf(row: Row, path: FieldPath): RestValue | undefined {
   for (const segment of path) {
     if (!fields || !Object.prototype.hasOwnProperty.call(fields, segment)) return undefined;
     value = fields[segment];
-    fields = value && 'mapValue' in value ? (value.mapValue as { fields?: Record<string, RestValue> }).fields ?? {} : undefined;
+    fields =
+      value && 'mapValue' in value
+        ? ((value.mapValue as { fields?: Record<string, RestValue> }).fields ?? {})
+        : undefined;
   }
   return value;
 }
@@ -278,7 +281,8 @@ function parseFilter(raw: unknown, where: string): Parsed {
     const unary = expectObject(filter.unaryFilter, `${where}.unary_filter`);
     const path = parseFieldPath(unary.field, `${where}.unary_filter.field`);
     const op = unary.op;
-    if (typeof op !== 'string' || !UNARY_OPS.has(op)) throw new QueryError(`Invalid value at '${where}.unary_filter.op'`);
+    if (typeof op !== 'string' || !UNARY_OPS.has(op))
+      throw new QueryError(`Invalid value at '${where}.unary_filter.op'`);
     const test: Record<string, (v: RestValue) => boolean> = {
       IS_NAN: isNaNValue,
       IS_NULL: (v) => 'nullValue' in v,
@@ -298,7 +302,8 @@ function parseFilter(raw: unknown, where: string): Parsed {
     const field = expectObject(filter.fieldFilter, `${where}.field_filter`);
     const path = parseFieldPath(field.field, `${where}.field_filter.field`);
     const op = field.op;
-    if (typeof op !== 'string' || !FIELD_OPS.has(op)) throw new QueryError(`Invalid value at '${where}.field_filter.op'`);
+    if (typeof op !== 'string' || !FIELD_OPS.has(op))
+      throw new QueryError(`Invalid value at '${where}.field_filter.op'`);
     const operand = parseValue(field.value, `${where}.field_filter.value`);
     const list = arrayItems(operand);
     if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in operand)) {
@@ -389,7 +394,10 @@ export function parseRunQuery(body: string): Query {
     if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
       throw new QueryError(`Invalid value at 'structured_query.order_by[${i}].direction'`);
     }
-    return { path: parseFieldPath(order.field, `structured_query.order_by[${i}].field`), direction: direction === 'DESCENDING' ? -1 : 1 };
+    return {
+      path: parseFieldPath(order.field, `structured_query.order_by[${i}].field`),
+      direction: direction === 'DESCENDING' ? -1 : 1,
+    };
   });
   // The service orders by the inequality fields after the given ones, then by name.
   const ordered = new Set(orders.map((o) => pathKey(o.path)));
@@ -471,7 +479,10 @@ export function parseRunQuery(body: string): Query {
       rows = rows.slice(skipped, limit === undefined ? undefined : skipped + limit);
       return {
         skipped,
-        documents: rows.map((row) => ({ doc: row.doc, fields: select ? project(row.doc.fields, select) : row.doc.fields })),
+        documents: rows.map((row) => ({
+          doc: row.doc,
+          fields: select ? project(row.doc.fields, select) : row.doc.fields,
+        })),
       };
     },
   };
@@ -494,11 +505,18 @@ function project(fields: Record<string, RestValue>, paths: readonly FieldPath[])
       }
       if (!('mapValue' in value)) break;
       source = (value.mapValue as { fields?: Record<string, RestValue> }).fields ?? {};
-      const existing: RestValue | undefined = Object.prototype.hasOwnProperty.call(target, segment) ? target[segment] : undefined;
+      const existing: RestValue | undefined = Object.prototype.hasOwnProperty.call(target, segment)
+        ? target[segment]
+        : undefined;
       const next: Record<string, RestValue> =
-        existing && 'mapValue' in existing ? ((existing.mapValue as { fields: Record<string, RestValue> }).fields) : {};
+        existing && 'mapValue' in existing ? (existing.mapValue as { fields: Record<string, RestValue> }).fields : {};
       if (!existing) {
-        Object.defineProperty(target, segment, { value: { mapValue: { fields: next } }, enumerable: true, writable: true, configurable: true });
+        Object.defineProperty(target, segment, {
+          value: { mapValue: { fields: next } },
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
       }
       target = next;
     }

@@ -51,7 +51,11 @@ export function prepareLoop(mp3: Buffer): LoopAudio {
  * Nothing is sent while `held` says so (a stalled source). Returns a stop function; the
  * stream also stops when the listener goes away.
  */
-export function sendEndlessStream(audio: LoopAudio, response: ServerResponse, held: () => boolean = () => false): () => void {
+export function sendEndlessStream(
+  audio: LoopAudio,
+  response: ServerResponse,
+  held: () => boolean = () => false,
+): () => void {
   const { frames, bytesPerSecond } = audio;
   let position = 0;
   let sent = 0;

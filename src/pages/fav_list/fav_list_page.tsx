@@ -9,10 +9,16 @@ import { BRAND_COLOR, WHITE } from '../../theme_constants';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 
-
 /** The favourites tab: its own page stack, reached by the home screen through `stackRef`. */
 export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {
-  return <ListTab stackRef={stackRef} container={FavListCubit} create={() => new FavListCubit()} firstPage={<_FavListPage />} />;
+  return (
+    <ListTab
+      stackRef={stackRef}
+      container={FavListCubit}
+      create={() => new FavListCubit()}
+      firstPage={<_FavListPage />}
+    />
+  );
 }
 
 /** The favourites page: the header band, then the favourites over the background. */

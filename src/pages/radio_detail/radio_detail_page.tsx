@@ -56,7 +56,8 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const [body, setBody] = useState(0);
   const [column, setColumn] = useState(0);
   const [logo, setLogo] = useState(0);
-  const measured = column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
+  const measured =
+    column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
 
   const toggleFavourite = () => {

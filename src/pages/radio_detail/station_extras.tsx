@@ -64,12 +64,14 @@ function ShareButton({ radio }: { radio: RadioModel }) {
     return () => clearTimeout(handle);
   }, [copied]);
   const onPress = () => {
-    shareStation({ name: radio.name, slogan: radio.slogan, path: stationPath(radio.name), website: radio.website }).then(
-      (outcome) => {
-        if (outcome === 'copied') setCopied(true);
-      },
-      reportUnhandledError,
-    );
+    shareStation({
+      name: radio.name,
+      slogan: radio.slogan,
+      path: stationPath(radio.name),
+      website: radio.website,
+    }).then((outcome) => {
+      if (outcome === 'copied') setCopied(true);
+    }, reportUnhandledError);
   };
   return (
     <View style={styles.share}>
@@ -90,5 +92,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, paddingHorizontal: 16 },
   share: { alignItems: 'center' },
-  copied: { fontSize: 14, color: '#1A1C1E', backgroundColor: '#E3E2E6', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8, overflow: 'hidden' },
+  copied: {
+    fontSize: 14,
+    color: '#1A1C1E',
+    backgroundColor: '#E3E2E6',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
 });

@@ -29,7 +29,8 @@ export function StationFromAddressPage({ slug, onBack }: { slug: string; onBack?
 
 function StationFromAddress({ onBack }: { onBack?: () => void }) {
   const [cubit, state] = useBound(StationLookupCubit);
-  if (state instanceof StationLookupLoaded && state.radio) return <RadioDetailPage radio={state.radio} onBack={onBack} />;
+  if (state instanceof StationLookupLoaded && state.radio)
+    return <RadioDetailPage radio={state.radio} onBack={onBack} />;
   return (
     <View style={styles.page}>
       <TitleBar title="" onBack={onBack} />

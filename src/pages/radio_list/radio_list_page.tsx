@@ -31,14 +31,18 @@ import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 
-
 const SEARCH_HINT = 'Rechercher une radio ou une ville';
 const COLUMNS = 3;
 
 /** The catalogue tab: its own page stack, reached by the home screen through `stackRef`. */
 export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
   return (
-    <ListTab stackRef={stackRef} container={RadioListCubit} create={() => new RadioListCubit()} firstPage={<_RadioListPage />} />
+    <ListTab
+      stackRef={stackRef}
+      container={RadioListCubit}
+      create={() => new RadioListCubit()}
+      firstPage={<_RadioListPage />}
+    />
   );
 }
 

@@ -20,9 +20,16 @@ jest.mock('../../../src/platform/package_info', () => ({
 
 function station(id: string, name: string): DocumentSnapshot {
   const data: DocumentData = {
-    city: 'Nantes', website: 'https://example.org', logo: `https://logos.example.org/${id}.png`,
-    streamlink: `https://stream.example.org/${id}.mp3`, lat: 47.2, lng: -1.5, name, slogan: `Slogan ${name}`,
-    fblink: 'https://facebook.com/x', status: true,
+    city: 'Nantes',
+    website: 'https://example.org',
+    logo: `https://logos.example.org/${id}.png`,
+    streamlink: `https://stream.example.org/${id}.mp3`,
+    lat: 47.2,
+    lng: -1.5,
+    name,
+    slogan: `Slogan ${name}`,
+    fblink: 'https://facebook.com/x',
+    status: true,
   };
   return { id, data: () => data };
 }
@@ -59,7 +66,10 @@ async function showHome(): Promise<void> {
     <Scope
       entries={[
         provide(FavCubit, () => (created.fav++, new FavCubit())),
-        provide(PlayerBloc, () => (created.player++, new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() }))),
+        provide(
+          PlayerBloc,
+          () => (created.player++, new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() })),
+        ),
         sleepTimerEntry,
       ]}
     >
@@ -123,7 +133,9 @@ describe('home screen', () => {
     await showHome();
     await playFromCatalogue('Alpha FM');
     // The picture's own failure callback, as the image view calls it.
-    let view: { props: Record<string, unknown>; parent: unknown } | null = screen.getByTestId('centre-logo', { includeHiddenElements: true });
+    let view: { props: Record<string, unknown>; parent: unknown } | null = screen.getByTestId('centre-logo', {
+      includeHiddenElements: true,
+    });
     while (view && typeof view.props.onError !== 'function') view = view.parent as typeof view;
     await act(async () => (view!.props.onError as (event: unknown) => void)({ nativeEvent: { error: 'HTTP 404' } }));
     expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();
@@ -177,7 +189,7 @@ describe('home screen', () => {
     await tap('Application');
     expect(screen.getByText('LES ONDIVELLES VERSION : 2.0.0+7')).toBeTruthy();
     await tap('Application');
-    expect(screen.getByText('A propos de l\'application')).toBeTruthy();
+    expect(screen.getByText("A propos de l'application")).toBeTruthy();
     await tap('Association');
     expect(cloud.reads.filter((c) => c === 'about')).toHaveLength(2);
   });

@@ -70,9 +70,16 @@ let mockBar: FakeAddressBar;
 
 function station(id: string, name: string, status = true): DocumentSnapshot {
   const data: DocumentData = {
-    city: 'Nantes', website: 'https://example.org', logo: `https://logos.example.org/${id}.png`,
-    streamlink: `https://stream.example.org/${id}.mp3`, lat: 47.2, lng: -1.5, name, slogan: `Slogan ${name}`,
-    fblink: 'https://facebook.com/x', status,
+    city: 'Nantes',
+    website: 'https://example.org',
+    logo: `https://logos.example.org/${id}.png`,
+    streamlink: `https://stream.example.org/${id}.mp3`,
+    lat: 47.2,
+    lng: -1.5,
+    name,
+    slogan: `Slogan ${name}`,
+    fblink: 'https://facebook.com/x',
+    status,
   };
   return { id, data: () => data };
 }
@@ -155,7 +162,16 @@ test('each page the listener goes to is an entry; a step back within a tab goes 
   await tap('Lecture');
   await tap('Favoris');
   await tap('Station en cours'); // tab 2 shows the station under its catalogue address
-  expect(mockBar.history.entries).toEqual(['/', '/favoris', '/association', '/application', '/', '/radio/bravo-fm', '/favoris', '/radio/bravo-fm']);
+  expect(mockBar.history.entries).toEqual([
+    '/',
+    '/favoris',
+    '/association',
+    '/application',
+    '/',
+    '/radio/bravo-fm',
+    '/favoris',
+    '/radio/bravo-fm',
+  ]);
 });
 
 test("back steps one page back in the tab without building it anew; forward builds the station's page", async () => {

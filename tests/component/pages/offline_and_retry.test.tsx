@@ -67,7 +67,16 @@ interface PageCase {
 }
 
 const pages: [string, PageCase][] = [
-  ['catalogue', { page: () => <RadioListPage stackRef={createNavigationContainerRef()} />, good: stations, shown: tiles, expected: ['Alpha', 'Bravo'], subject: 'catalogue' }],
+  [
+    'catalogue',
+    {
+      page: () => <RadioListPage stackRef={createNavigationContainerRef()} />,
+      good: stations,
+      shown: tiles,
+      expected: ['Alpha', 'Bravo'],
+      subject: 'catalogue',
+    },
+  ],
   [
     'favourites',
     {
@@ -112,7 +121,7 @@ describe.each(pages)('%s page', (_name, c) => {
     expect(reads).toHaveLength(2);
   });
 
-  test('a service error keeps the service\'s words', async () => {
+  test("a service error keeps the service's words", async () => {
     serve(new CloudServiceError('Missing or insufficient permissions.', 403, 'PERMISSION_DENIED'));
     await render(c.page(), { wrapper: WithSleepTimer });
     await settle();

@@ -27,7 +27,15 @@ test.each([
 
 test('asks for one high-accuracy fix with no distance filter and no settings dialog', async () => {
   jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue({
-    coords: { latitude: 47.2, longitude: -1.55, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null },
+    coords: {
+      latitude: 47.2,
+      longitude: -1.55,
+      altitude: null,
+      accuracy: 5,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
     timestamp: 0,
   });
   await expect(native.getCurrentPosition()).resolves.toEqual({ latitude: 47.2, longitude: -1.55 });
@@ -39,7 +47,10 @@ test('asks for one high-accuracy fix with no distance filter and no settings dia
 });
 
 test('opening the settings goes through the system, and reports a failure as false', async () => {
-  const open = jest.spyOn(Linking, 'openSettings').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no settings'));
+  const open = jest
+    .spyOn(Linking, 'openSettings')
+    .mockResolvedValueOnce(undefined)
+    .mockRejectedValueOnce(new Error('no settings'));
   await expect(native.openAppSettings()).resolves.toBe(true);
   await expect(native.openAppSettings()).resolves.toBe(false);
   expect(open).toHaveBeenCalledTimes(2);

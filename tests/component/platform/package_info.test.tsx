@@ -22,7 +22,10 @@ test.each<[string | null, string | null, object | null]>([
 });
 
 test.each<[Config, object | null]>([
-  [{ version: '1.0.0', extra: { buildNumber: '1' } }, { version: '1.0.0', buildNumber: '1' }],
+  [
+    { version: '1.0.0', extra: { buildNumber: '1' } },
+    { version: '1.0.0', buildNumber: '1' },
+  ],
   [{ version: '1.0.0', extra: {} }, null],
   [{ extra: { buildNumber: '1' } }, null],
   [{ version: '1.0.0', extra: { buildNumber: 1 } }, null],

@@ -2,7 +2,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DeviceAnswerCopies, copyFileName, encodeCopy, encodeCopyInSlices, type KeptAnswer } from '../../../src/cloud/answer_copies';
+import {
+  DeviceAnswerCopies,
+  copyFileName,
+  encodeCopy,
+  encodeCopyInSlices,
+  type KeptAnswer,
+} from '../../../src/cloud/answer_copies';
 import { Slices } from '../../../src/cloud/slices';
 import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
 import { RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
@@ -56,7 +62,13 @@ function run(files: MemoryFileSystem, now: Date, replies: Reply[], log: string[]
     return new Response(reply.body, { status: reply.status ?? 200 });
   }) as unknown as typeof fetch;
   const copies = new DeviceAnswerCopies({ directory: DIR, source: SOURCE, port: files, log: (l) => log.push(l) });
-  const database = new RestFirestore({ origin: 'http://h', projectId: 'p', fetch: fake, copies, now: () => now.getTime() });
+  const database = new RestFirestore({
+    origin: 'http://h',
+    projectId: 'p',
+    fetch: fake,
+    copies,
+    now: () => now.getTime(),
+  });
   return { copies, database, repository: new FirestoreRepository(database), log };
 }
 
@@ -71,13 +83,19 @@ test.each([
 ])('a copy written in slices has the very bytes of one written at once: %s', async (_, text) => {
   const answer = { text, receivedAt: EARLIER };
   for (const chunkUnits of [1, 2, 3, 1 << 19]) {
-    const sliced = await encodeCopyInSlices('radios', SOURCE, answer, new Slices(() => Promise.resolve(), 0), chunkUnits);
+    const sliced = await encodeCopyInSlices(
+      'radios',
+      SOURCE,
+      answer,
+      new Slices(() => Promise.resolve(), 0),
+      chunkUnits,
+    );
     expect(Buffer.from(sliced).equals(Buffer.from(encodeCopy('radios', SOURCE, answer)))).toBe(true);
   }
 });
 
 describe('the catalogue across runs', () => {
-  test('an earlier run\'s answer stands in, dated, when this run reaches no server', async () => {
+  test("an earlier run's answer stands in, dated, when this run reaches no server", async () => {
     const files = new MemoryFileSystem();
     const first = run(files, EARLIER, [{ body: answerOf('Alpha', 'Bravo') }]);
     expect(offlineAnswerDate(await first.repository.getRadios())).toBeNull();
@@ -146,17 +164,37 @@ describe('the catalogue across runs', () => {
   };
   test.each<[string, (files: MemoryFileSystem) => void, RegExp]>([
     ['a flipped bit in the answer', (f) => f.files.set(COPY, flip(good(), -20)), /checksum mismatch/],
-    ['a flipped bit in the date', (f) => f.files.set(COPY, flip(good(), good().indexOf(0x5a /* Z */) - 1)), /checksum mismatch/],
+    [
+      'a flipped bit in the date',
+      (f) => f.files.set(COPY, flip(good(), good().indexOf(0x5a /* Z */) - 1)),
+      /checksum mismatch/,
+    ],
     ['a torn write', (f) => f.files.set(COPY, good().subarray(0, 200)), /checksum mismatch/],
     ['an empty file', (f) => f.files.set(COPY, new Uint8Array(0)), /not a copy file/],
-    ['another database\'s copy', (f) => f.files.set(COPY, encodeCopy('radios', 'https://elsewhere/v1/projects/x', { text: answerOf('A'), receivedAt: EARLIER })), /from another database/],
-    ['a checked copy whose answer does not decode', (f) => f.files.set(COPY, encodeCopy('radios', SOURCE, { text: '{"oops":1}', receivedAt: EARLIER })), /malformed answer/],
-    ['an unreadable file', (f) => {
-      f.files.set(COPY, good());
-      f.beforeOperation = (operation) => {
-        if (operation === 'readFile') throw new Error('EIO: i/o error');
-      };
-    }, /EIO/],
+    [
+      "another database's copy",
+      (f) =>
+        f.files.set(
+          COPY,
+          encodeCopy('radios', 'https://elsewhere/v1/projects/x', { text: answerOf('A'), receivedAt: EARLIER }),
+        ),
+      /from another database/,
+    ],
+    [
+      'a checked copy whose answer does not decode',
+      (f) => f.files.set(COPY, encodeCopy('radios', SOURCE, { text: '{"oops":1}', receivedAt: EARLIER })),
+      /malformed answer/,
+    ],
+    [
+      'an unreadable file',
+      (f) => {
+        f.files.set(COPY, good());
+        f.beforeOperation = (operation) => {
+          if (operation === 'readFile') throw new Error('EIO: i/o error');
+        };
+      },
+      /EIO/,
+    ],
   ])('a copy that cannot be trusted is ignored with a log line: %s', async (_label, damage, line) => {
     const files = new MemoryFileSystem();
     damage(files);
@@ -178,7 +216,9 @@ describe('the catalogue across runs', () => {
       expect(await copies.load('radios')).toEqual(answer);
       expect((await copies.load('about'))?.text).toBe('[]');
       expect(await copies.load('users')).toBeNull();
-      expect(readFileSync(path.join(directory, copyFileName('radios')), 'latin1')).toMatch(/^ONDIVELLES ANSWER COPY 1\n[0-9a-f]{8}\n/);
+      expect(readFileSync(path.join(directory, copyFileName('radios')), 'latin1')).toMatch(
+        /^ONDIVELLES ANSWER COPY 1\n[0-9a-f]{8}\n/,
+      );
       expect(await nodeFileSystem.exists(path.join(directory, `${copyFileName('radios')}.new`))).toBe(false);
       expect(await nodeFileSystem.exists(path.join(directory, copyFileName('users')))).toBe(false);
     } finally {

@@ -45,7 +45,9 @@ describe('RestFirestore.getDocuments', () => {
     );
     expect(calls[1]!.url).toBe('http://127.0.0.1:8080/v1/projects/demo-x/databases/(default)/documents:runQuery');
     expect(calls[0]!.init?.method).toBe('POST');
-    expect(JSON.parse(String(calls[0]!.init?.body))).toEqual({ structuredQuery: { from: [{ collectionId: 'radios' }] } });
+    expect(JSON.parse(String(calls[0]!.init?.body))).toEqual({
+      structuredQuery: { from: [{ collectionId: 'radios' }] },
+    });
   });
 
   test('keeps the service order, skips readTime-only elements, ids from names', async () => {
@@ -61,10 +63,24 @@ describe('RestFirestore.getDocuments', () => {
   });
 
   test.each<[string, Reply]>([
-    ['an error object with a non-2xx status', { status: 403, body: '{"error":{"code":403,"message":"Missing or insufficient permissions.","status":"PERMISSION_DENIED"}}' }],
-    ['an error inside the result list', { status: 200, body: '[{"error":{"code":403,"message":"Missing or insufficient permissions.","status":"PERMISSION_DENIED"}}]' }],
+    [
+      'an error object with a non-2xx status',
+      {
+        status: 403,
+        body: '{"error":{"code":403,"message":"Missing or insufficient permissions.","status":"PERMISSION_DENIED"}}',
+      },
+    ],
+    [
+      'an error inside the result list',
+      {
+        status: 200,
+        body: '[{"error":{"code":403,"message":"Missing or insufficient permissions.","status":"PERMISSION_DENIED"}}]',
+      },
+    ],
   ])('passes on the service message exactly: %s', async (_label, reply) => {
-    const failure = await client(scriptedFetch(reply).fetch).getDocuments('radios').catch((e: unknown) => e);
+    const failure = await client(scriptedFetch(reply).fetch)
+      .getDocuments('radios')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudServiceError);
     expect((failure as Error).message).toBe('Missing or insufficient permissions.');
     expect(failure).toMatchObject({ code: 403, status: 'PERMISSION_DENIED' });
@@ -77,7 +93,11 @@ describe('RestFirestore.getDocuments', () => {
     ['a bare number', { body: '42' }, /number where a list of results was expected/],
     ['non-2xx without error', { status: 500, body: '[]' }, /HTTP 500 without an error description/],
     ['a document without name', { body: '[{"document":{"fields":{}}}]' }, /a document without a name/],
-    ['a bad value, naming document and field', { body: JSON.stringify([doc('x1', { lat: { doubleValue: 'abc' } })]) }, /document "x1", field lat: doubleValue "abc"/],
+    [
+      'a bad value, naming document and field',
+      { body: JSON.stringify([doc('x1', { lat: { doubleValue: 'abc' } })]) },
+      /document "x1", field lat: doubleValue "abc"/,
+    ],
   ])('fails clearly on a malformed answer: %s', async (_label, reply, message) => {
     await expect(client(scriptedFetch(reply).fetch).getDocuments('radios')).rejects.toThrow(message);
   });
@@ -90,7 +110,12 @@ describe('RestFirestore.getDocuments', () => {
       offline, // radios: served from memory
       offline, // about: still nothing
     );
-    const db = new RestFirestore({ origin: 'http://h', projectId: 'my-project', fetch, now: () => Date.UTC(2026, 11, 21, 13, 5) });
+    const db = new RestFirestore({
+      origin: 'http://h',
+      projectId: 'my-project',
+      fetch,
+      now: () => Date.UTC(2026, 11, 21, 13, 5),
+    });
     const failure = await db.getDocuments('about').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudUnreachableError);
     expect((failure as Error).message).toBe(UNREACHABLE_TEXT);
@@ -107,7 +132,10 @@ describe('RestFirestore.getDocuments', () => {
   test('a service error is not covered by the cached result', async () => {
     const { fetch } = scriptedFetch(
       { body: JSON.stringify([doc('a', {})]) },
-      { status: 503, body: '{"error":{"code":503,"message":"The service is currently unavailable.","status":"UNAVAILABLE"}}' },
+      {
+        status: 503,
+        body: '{"error":{"code":503,"message":"The service is currently unavailable.","status":"UNAVAILABLE"}}',
+      },
     );
     const db = client(fetch);
     await db.getDocuments('radios');
@@ -186,12 +214,15 @@ describe('deadline and size cap', () => {
   test.each<[string, () => Response]>([
     ['declared by its length', () => new Response('[]', { headers: { 'Content-Length': '2000' } })],
     ['counted as it streams', () => new Response(new Blob(['[', ' '.repeat(1500), ']']).stream())],
-  ])('an answer over the cap is refused, as the service\'s answer and not a network failure: %s', async (_label, reply) => {
-    const { fetch } = scriptedFetch({ body: '[]' });
-    const db = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch, maxAnswerBytes: 1000 });
-    await db.getDocuments('radios'); // a result in memory, which must not stand in
-    const big = (async () => reply()) as unknown as typeof fetch;
-    const tooBig = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch: big, maxAnswerBytes: 1000 });
-    await expect(tooBig.getDocuments('radios')).rejects.toThrow(/malformed answer: an answer larger than/);
-  });
+  ])(
+    "an answer over the cap is refused, as the service's answer and not a network failure: %s",
+    async (_label, reply) => {
+      const { fetch } = scriptedFetch({ body: '[]' });
+      const db = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch, maxAnswerBytes: 1000 });
+      await db.getDocuments('radios'); // a result in memory, which must not stand in
+      const big = (async () => reply()) as unknown as typeof fetch;
+      const tooBig = new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch: big, maxAnswerBytes: 1000 });
+      await expect(tooBig.getDocuments('radios')).rejects.toThrow(/malformed answer: an answer larger than/);
+    },
+  );
 });

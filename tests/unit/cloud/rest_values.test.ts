@@ -16,11 +16,23 @@ describe('REST value decoding', () => {
     ['empty array', { arrayValue: {} }, []],
     ['array', { arrayValue: { values: [{ integerValue: '1' }, { doubleValue: 1 }] } }, [1n, 1]],
     ['empty map', { mapValue: {} }, {}],
-    ['nested map', { mapValue: { fields: { a: { mapValue: { fields: { b: { booleanValue: true } } } } } } }, { a: { b: true } }],
+    [
+      'nested map',
+      { mapValue: { fields: { a: { mapValue: { fields: { b: { booleanValue: true } } } } } } },
+      { a: { b: true } },
+    ],
     ['timestamp', { timestampValue: '2026-01-01T00:00:00Z' }, new TaggedValue('timestamp', '2026-01-01T00:00:00Z')],
     ['bytes', { bytesValue: 'AAE=' }, new TaggedValue('bytes', 'AAE=')],
-    ['reference', { referenceValue: 'projects/p/databases/(default)/documents/a/b' }, new TaggedValue('reference', 'projects/p/databases/(default)/documents/a/b')],
-    ['geo point', { geoPointValue: { latitude: 1, longitude: 2 } }, new TaggedValue('geoPoint', { latitude: 1, longitude: 2 })],
+    [
+      'reference',
+      { referenceValue: 'projects/p/databases/(default)/documents/a/b' },
+      new TaggedValue('reference', 'projects/p/databases/(default)/documents/a/b'),
+    ],
+    [
+      'geo point',
+      { geoPointValue: { latitude: 1, longitude: 2 } },
+      new TaggedValue('geoPoint', { latitude: 1, longitude: 2 }),
+    ],
   ])('%s', (_label, value, expected) => {
     const decoded = decodeValue(value, 'f');
     expect(decoded).toEqual(expected);

@@ -44,17 +44,25 @@ describe('parseJsonInSlices', () => {
 
   test('any JSON array, written compactly or indented, parses to the same value', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 150 }), fc.constantFrom(undefined, 2), async (value, indent) => {
-        const text = JSON.stringify(value, null, indent);
-        expect(await slicedOutcome(text)).toEqual(outcome(() => JSON.parse(text)));
-      }),
+      fc.asyncProperty(
+        fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 150 }),
+        fc.constantFrom(undefined, 2),
+        async (value, indent) => {
+          const text = JSON.stringify(value, null, indent);
+          expect(await slicedOutcome(text)).toEqual(outcome(() => JSON.parse(text)));
+        },
+      ),
       { numRuns: 200 },
     );
   });
 
   test('damaged texts fail exactly as JSON.parse fails, and never pass where it does not', async () => {
     const damaged = fc
-      .tuple(fc.array(fc.jsonValue({ maxDepth: 2 }), { minLength: 1, maxLength: 20 }), fc.nat(), fc.constantFrom('', ',', ']', '[', '}', '{', '"', '\\', ' '))
+      .tuple(
+        fc.array(fc.jsonValue({ maxDepth: 2 }), { minLength: 1, maxLength: 20 }),
+        fc.nat(),
+        fc.constantFrom('', ',', ']', '[', '}', '{', '"', '\\', ' '),
+      )
       .map(([value, at, insert]) => {
         const text = JSON.stringify(value);
         const i = at % (text.length + 1);

@@ -1,7 +1,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fontFile, glyphsModule, GLYPHS_FILE, ICONS, subsetIconFont, type IconFamily } from '../../../tools/make_icon_fonts';
+import {
+  fontFile,
+  glyphsModule,
+  GLYPHS_FILE,
+  ICONS,
+  subsetIconFont,
+  type IconFamily,
+} from '../../../tools/make_icon_fonts';
 import { MaterialCommunityIconsGlyphs } from '../../../src/components/icon_glyphs';
 
 const SRC = join(__dirname, '../../../src');

@@ -101,7 +101,10 @@ describe('DownloadCacheCore', () => {
   test.each([
     ['the file is gone', () => store.files.clear()],
     ['the entry is unreadable', () => store.entries.set(cacheKey(URL_A), '{')],
-    ['the entry names another URL', () => store.entries.set(cacheKey(URL_A), serializeEntry({ url: 'x', validUntil: 9e15 }))],
+    [
+      'the entry names another URL',
+      () => store.entries.set(cacheKey(URL_A), serializeEntry({ url: 'x', validUntil: 9e15 })),
+    ],
   ])('downloads again when %s', async (_, spoil) => {
     await cache.getSingleFile(URL_A);
     spoil();

@@ -259,7 +259,9 @@ describe('keeping the stream up', () => {
     run(1000);
     expect(t.core.streamStatus.value).toBe('playing');
     // From play on, the flag never dropped: the control never offered play.
-    expect(t.reports.slice(t.reports.findIndex((r) => r.startsWith('true'))).filter((r) => r.startsWith('false'))).toEqual([]);
+    expect(
+      t.reports.slice(t.reports.findIndex((r) => r.startsWith('true'))).filter((r) => r.startsWith('false')),
+    ).toEqual([]);
   });
 
   test('a native player that says "playing" with a frozen clock is reloaded', async () => {

@@ -52,9 +52,28 @@ describe('isLaunchable', () => {
 
 // Written out here rather than read from the module, so a row dropped there is caught.
 test.each([
-  'javascript', 'vbscript', 'livescript', 'data', 'file', 'content', 'blob', 'filesystem', 'intent',
-  'android-app', 'android.resource', 'about', 'jar', 'view-source', 'chrome', 'chrome-extension',
-  'resource', 'res', 'asset', 'ms-appx', 'ms-appx-web', 'wyciwyg',
+  'javascript',
+  'vbscript',
+  'livescript',
+  'data',
+  'file',
+  'content',
+  'blob',
+  'filesystem',
+  'intent',
+  'android-app',
+  'android.resource',
+  'about',
+  'jar',
+  'view-source',
+  'chrome',
+  'chrome-extension',
+  'resource',
+  'res',
+  'asset',
+  'ms-appx',
+  'ms-appx-web',
+  'wyciwyg',
 ])('the scheme %s is never opened', (scheme) => {
   expect(isLaunchable(Uri.parse(`${scheme}:x`))).toBe(false);
   expect(isLaunchable(Uri.parse(`${scheme.toUpperCase()}://host/x`))).toBe(false);

@@ -153,7 +153,10 @@ test('an attempt that hangs counts as failed after its timeout', () => {
 
 test.each<[string, (t: ReturnType<typeof setup>) => void]>([
   ['while waiting for the next attempt', (t) => t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS + 500)],
-  ['while an attempt runs', (t) => ((t.net.refusesAtOnce = false), t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS + 1500))],
+  [
+    'while an attempt runs',
+    (t) => ((t.net.refusesAtOnce = false), t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS + 1500)),
+  ],
 ])('pause %s calls everything off', (_label, arrange) => {
   const t = setup();
   t.play();

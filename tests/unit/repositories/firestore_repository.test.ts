@@ -1,11 +1,21 @@
 import path from 'node:path';
 
-import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
+import {
+  CloudUnreachableError,
+  RestFirestore,
+  TIMED_OUT_TEXT,
+  UNREACHABLE_TEXT,
+} from '../../../src/cloud/rest_firestore';
 import type { Fault } from '../../../tools/local_cloud/faults';
 import { TypeMismatchError } from '../../../src/models/radio';
 import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
 import type { DocumentData } from '../../../src/models/document_data';
-import { EARLY_READ_FRESH_MS, FirestoreRepository, loadCatalogueByName, startEarlyCatalogueRead } from '../../../src/repositories/firestore_repository';
+import {
+  EARLY_READ_FRESH_MS,
+  FirestoreRepository,
+  loadCatalogueByName,
+  startEarlyCatalogueRead,
+} from '../../../src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 
 const FIXTURES = path.resolve(__dirname, '../../../fixtures');
@@ -82,7 +92,9 @@ describe('FirestoreRepository over the local cloud', () => {
   });
 
   test('after the server is gone, the last read stands in; with none, the network failure', async () => {
-    const { cloud, repository, database } = await repositoryOn({ data: { collections: { radios: { a: station('Alpha') } } } });
+    const { cloud, repository, database } = await repositoryOn({
+      data: { collections: { radios: { a: station('Alpha') } } },
+    });
     const first = await repository.getRadios();
     await cloud.close();
     const again = await repository.getRadios();
@@ -96,7 +108,7 @@ describe('FirestoreRepository over the local cloud', () => {
   });
 });
 
-describe('the client against the local cloud\'s fault switches', () => {
+describe("the client against the local cloud's fault switches", () => {
   test.each<[string, Fault, string | null]>([
     ['refused calls fail at once, as no network', { mode: 'down' }, UNREACHABLE_TEXT],
     ['a call never answered fails at the deadline', { mode: 'stall' }, TIMED_OUT_TEXT],
@@ -146,7 +158,7 @@ describe('the catalogue read begun while the splash shows', () => {
     expect(database.reads).toBe(2);
   });
 
-  test('a failed early read is the first load\'s failure, reported by it and by nothing else', async () => {
+  test("a failed early read is the first load's failure, reported by it and by nothing else", async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
@@ -191,14 +203,22 @@ describe('the records kept for a failing network', () => {
     return (async () => {
       const next = script.shift();
       if (next === undefined || next === 'down') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(next.map((document, i) => ({ document: { name: `p/radios/id-${i}`, ...document } }))), {
-        status: 200,
-      });
+      return new Response(
+        JSON.stringify(next.map((document, i) => ({ document: { name: `p/radios/id-${i}`, ...document } }))),
+        {
+          status: 200,
+        },
+      );
     }) as typeof fetch;
   }
 
   test('a later load without a network gets the very records of the last read, dated', async () => {
-    const database = new RestFirestore({ origin: 'http://cloud', projectId: 'p', fetch: scriptedFetch([[station('Alpha'), station('Beta')], 'down']), now: () => 1_000 });
+    const database = new RestFirestore({
+      origin: 'http://cloud',
+      projectId: 'p',
+      fetch: scriptedFetch([[station('Alpha'), station('Beta')], 'down']),
+      now: () => 1_000,
+    });
     const repository = new FirestoreRepository(database);
     const first = await repository.getRadios();
     expect(offlineAnswerDate(first)).toBeNull();
@@ -211,7 +231,11 @@ describe('the records kept for a failing network', () => {
   });
 
   test('a read whose documents break the contract fails the same way when the network is gone', async () => {
-    const database = new RestFirestore({ origin: 'http://cloud', projectId: 'p', fetch: scriptedFetch([[station('Alpha', { integerValue: '45' })], 'down', 'down']) });
+    const database = new RestFirestore({
+      origin: 'http://cloud',
+      projectId: 'p',
+      fetch: scriptedFetch([[station('Alpha', { integerValue: '45' })], 'down', 'down']),
+    });
     const repository = new FirestoreRepository(database);
     const failure = await repository.getRadios().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TypeMismatchError);

@@ -38,7 +38,10 @@ describe('StateContainer', () => {
 });
 
 class Ev {
-  constructor(readonly name: string, readonly waits: number) {}
+  constructor(
+    readonly name: string,
+    readonly waits: number,
+  ) {}
 }
 class Boom {}
 

@@ -82,7 +82,7 @@ describe('frame bytes', () => {
     ['double', 5, 2],
     ['boolean', false, 3],
     ['string', 'été', 4],
-    ['string longer than the encoder\'s first buffer', 'é'.repeat(100), 4],
+    ["string longer than the encoder's first buffer", 'é'.repeat(100), 4],
     ['string with a surrogate pair', 'a\u{1F600}b', 4],
     ['string starting with U+FEFF', '\uFEFFx', 4],
     ['bytes', Uint8Array.from([0, 255]), 5],
@@ -93,7 +93,14 @@ describe('frame bytes', () => {
     ['general list', ['a', 1n, null], 10],
     ['string list holding a null', stringList(['a', null as unknown as string]), 10],
     ['list declared of strings holding a number', stringList(['a', 2 as unknown as string]), 10],
-    ['map', new Map<StoreValue, StoreValue>([['a', 1n], [2n, ['x']]]), 11],
+    [
+      'map',
+      new Map<StoreValue, StoreValue>([
+        ['a', 1n],
+        [2n, ['x']],
+      ]),
+      11,
+    ],
     ['reference list', new StoreReferenceList('other', ['a', 3]), 12],
     ['local date-time', new StoreLocalDateTime(1_700_000_000_123), 16],
     ['big integer', new StoreBigInteger(-(10n ** 40n)), 17],
@@ -137,7 +144,14 @@ describe('frame bytes', () => {
     ['a symbol', Symbol('s')],
     ['a plain object', { a: 1 }],
     ['an integer beyond 64 bits', 2n ** 64n],
-    ['a list that holds itself', (() => { const l: unknown[] = []; l.push(l); return l; })()],
+    [
+      'a list that holds itself',
+      (() => {
+        const l: unknown[] = [];
+        l.push(l);
+        return l;
+      })(),
+    ],
     ['an integer below -2^63', -(2n ** 63n) - 1n],
     ['lists nested 513 levels deep', nested(513)],
     ['lists nested 5000 levels deep', nested(5000)],
@@ -247,8 +261,14 @@ describe('opening', () => {
     ['an overlong UTF-8 sequence', frame(stringKey('k'), 4, u32(2), 0xc0, 0x80)],
     ['a UTF-8 surrogate', frame(stringKey('k'), 4, u32(3), 0xed, 0xa0, 0x80)],
     ['a lone continuation byte', frame(stringKey('k'), 4, u32(1), 0x80)],
-    ['lists nested 513 levels deep', frame(stringKey('k'), Array.from({ length: 513 }, () => [10, ...u32(1)]).flat(), 0)],
-    ['maps nested 100 000 levels deep', frame(stringKey('k'), Array.from({ length: 100_000 }, () => [11, ...u32(1), 0]).flat(), 0)],
+    [
+      'lists nested 513 levels deep',
+      frame(stringKey('k'), Array.from({ length: 513 }, () => [10, ...u32(1)]).flat(), 0),
+    ],
+    [
+      'maps nested 100 000 levels deep',
+      frame(stringKey('k'), Array.from({ length: 100_000 }, () => [11, ...u32(1), 0]).flat(), 0),
+    ],
     ['a double missing bytes', frame(stringKey('k'), 2, 0, 0, 0)],
     ['a big integer that is not decimal', frame(stringKey('k'), 17, 2, ascii('1x'))],
     ['an integer that is not a number', frame(stringKey('k'), 1, f64(NaN))],
@@ -464,16 +484,22 @@ describe('compaction', () => {
   });
 
   test.each<[string, (fs: MemoryFileSystem) => void]>([
-    ['the rename fails', (fs) => {
-      fs.beforeOperation = (op) => {
-        if (op === 'rename') throw new Error('EACCES');
-      };
-    }],
-    ['the data file is shorter than a frame', (fs) => {
-      fs.beforeOperation = (op, path) => {
-        if (op === 'openWritable' && path === COMPACTION) fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 100));
-      };
-    }],
+    [
+      'the rename fails',
+      (fs) => {
+        fs.beforeOperation = (op) => {
+          if (op === 'rename') throw new Error('EACCES');
+        };
+      },
+    ],
+    [
+      'the data file is shorter than a frame',
+      (fs) => {
+        fs.beforeOperation = (op, path) => {
+          if (op === 'openWritable' && path === COMPACTION) fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 100));
+        };
+      },
+    ],
   ])('a failed compaction (%s) leaves the data file and is not tried again', async (_, breakIt) => {
     const fs = filesWith(null);
     const store = await openStore(fs);

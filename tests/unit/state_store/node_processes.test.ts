@@ -37,7 +37,10 @@ interface Child {
 
 function start(mode: 'hold' | 'puts' | 'overlap'): Promise<Child> {
   // Node itself with tsx's loader, not the tsx wrapper: a kill must reach the process holding the store.
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, mode, dir], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, mode, dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.push(child);
   let out = '';
   let err = '';
@@ -148,7 +151,10 @@ describe('puts queued around a compaction', () => {
     setStoreLogger((line) => log.push(line));
     const store = await KeyValueStore.open('ondivelles', dir, new NodeFileSystem());
     expect(snapshot(store)).toEqual({
-      entries: [['keep', 1n], ['x', 62n]],
+      entries: [
+        ['keep', 1n],
+        ['x', 62n],
+      ],
       deadEntries: 0,
       writeOffset: encodeFrame('keep', 1n).length + encodeFrame('x', 62n).length,
     });
@@ -191,7 +197,10 @@ describe('puts queued around a compaction', () => {
     for (let i = 63; i <= 124; i++) await store.put('x', BigInt(i));
     expect(fs.compactions).toBe(2);
     const inMemory = snapshot(store);
-    expect(inMemory.entries).toEqual([['keep', 1n], ['x', 124n]]);
+    expect(inMemory.entries).toEqual([
+      ['keep', 1n],
+      ['x', 124n],
+    ]);
     await store.close();
 
     const log: string[] = [];

@@ -18,7 +18,10 @@ class C extends PersistedStateContainer<Counter> {
     super(new Counter(0n), 'Counter', '', own);
   }
   toJson(state: Counter): PlainMap {
-    return new Map([['n', state.n], ['extra', state.extra]]) as PlainMap;
+    return new Map([
+      ['n', state.n],
+      ['extra', state.extra],
+    ]) as PlainMap;
   }
   fromJson(json: ReadonlyMap<string, StoreValue>): Counter {
     const n = json.get('n');
@@ -43,7 +46,12 @@ test('restores under the declared key and writes the state back at once', async 
   expect(c.storageKey).toBe('Counter');
   expect(c.state.n).toBe(7n);
   await tick();
-  expect(store.read('Counter')).toEqual(new Map([['n', 7n], ['extra', null]]));
+  expect(store.read('Counter')).toEqual(
+    new Map([
+      ['n', 7n],
+      ['extra', null],
+    ]),
+  );
 });
 
 test.each<[string, StoreValue]>([
@@ -55,7 +63,12 @@ test.each<[string, StoreValue]>([
   const c = new C();
   expect(c.state.n).toBe(0n);
   await tick();
-  expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
+  expect(store.read('Counter')).toEqual(
+    new Map([
+      ['n', 0n],
+      ['extra', null],
+    ]),
+  );
 });
 
 test('a state with no stored form makes emit fail and changes nothing', async () => {
@@ -81,7 +94,12 @@ test('a failed background write is dropped: the container keeps its state, the s
   expect(c.state.n).toBe(5n);
   await tick();
   expect(c.state.n).toBe(5n);
-  expect(store.read('Counter')).toEqual(new Map([['n', 0n], ['extra', null]]));
+  expect(store.read('Counter')).toEqual(
+    new Map([
+      ['n', 0n],
+      ['extra', null],
+    ]),
+  );
 });
 
 test('the same state object emitted again is neither told nor written', async () => {
@@ -106,7 +124,12 @@ test('a store handed to the container is the one it restores from and writes to'
   expect(c.state.n).toBe(3n);
   c.emit(new Counter(4n));
   await tick();
-  expect(own.read('Counter')).toEqual(new Map([['n', 4n], ['extra', null]]));
+  expect(own.read('Counter')).toEqual(
+    new Map([
+      ['n', 4n],
+      ['extra', null],
+    ]),
+  );
   expect(store.read('Counter')).toBeNull();
   await own.close();
 });

@@ -20,7 +20,10 @@ const { value } = fc.letrec<{ value: StoreValue }>((tie) => ({
     fc.uint8Array({ maxLength: 8 }),
     fc.array(fc.string({ unit: 'grapheme', maxLength: 6 }), { maxLength: 4 }).map((l) => stringList(l)),
     fc.array(tie('value'), { maxLength: 4 }),
-    fc.array(fc.tuple(fc.oneof(fc.string({ maxLength: 4 }), fc.bigInt({ min: 0n, max: 9n })), tie('value')), { maxLength: 3 })
+    fc
+      .array(fc.tuple(fc.oneof(fc.string({ maxLength: 4 }), fc.bigInt({ min: 0n, max: 9n })), tie('value')), {
+        maxLength: 3,
+      })
       .map((entries) => new Map<StoreValue, StoreValue>(entries)),
   ),
 }));

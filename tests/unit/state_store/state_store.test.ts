@@ -5,7 +5,6 @@ import { resetStateStoreForTests, StateStore } from '../../../src/state_store/st
 import { listKindOf, stringList, type PlainValue } from '../../../src/state_store/values';
 import { concat, DATA, DIR, LEGACY, LOCK } from '../../support/store_frames';
 
-
 afterEach(() => resetStateStoreForTests());
 
 function counting(fs: MemoryFileSystem): FileOperation[] {
@@ -69,7 +68,12 @@ describe('legacy import', () => {
     expect(fs.files.get(DATA)!.subarray(0, written.length)).toEqual(written);
     expect(written[33]).toBe(10);
     expect(store.read('Numbers')).toEqual(
-      new Map<string, PlainValue>([['int', 1n], ['double', 1], ['exp', 100], ['big', 1.2345678901234568e23]]),
+      new Map<string, PlainValue>([
+        ['int', 1n],
+        ['double', 1],
+        ['exp', 100],
+        ['big', 1.2345678901234568e23],
+      ]),
     );
     expect(typeof (store.read('Numbers') as Map<string, PlainValue>).get('double')).toBe('number');
   });
@@ -131,7 +135,12 @@ describe('conversions', () => {
     expect(out.get('empty')).toBe(empty);
     expect(out.get('point')).toEqual(new Map([['x', 2]]));
     expect(out.get('nested')).toEqual([new Map([['deep', [null, 1n]]])]);
-    expect(out.get('record')).toEqual(new Map<string, PlainValue>([['b', 1], ['a', [true]]]));
+    expect(out.get('record')).toEqual(
+      new Map<string, PlainValue>([
+        ['b', 1],
+        ['a', [true]],
+      ]),
+    );
   });
 
   test('a typed list whose first element is not atomic becomes a general list', () => {
@@ -154,7 +163,14 @@ describe('conversions', () => {
     ['a map containing itself', selfMap],
     ['a value whose toJson contains it', selfJson],
     ['a value without toJson', new Date(0)],
-    ['a failing toJson', { toJson: () => { throw new Error('nope'); } }],
+    [
+      'a failing toJson',
+      {
+        toJson: () => {
+          throw new Error('nope');
+        },
+      },
+    ],
     ['a toJson giving a function', { toJson: () => () => 1 }],
     ['a function', () => 1],
     ['undefined', undefined],
@@ -168,9 +184,17 @@ describe('conversions', () => {
   });
 
   test('reading gives maps string keys and keeps list kinds', () => {
-    const stored = new Map<unknown, unknown>([[5n, 'five'], ['links', stringList(['x'])], ['m', new Map([[null, 1]])]]);
+    const stored = new Map<unknown, unknown>([
+      [5n, 'five'],
+      ['links', stringList(['x'])],
+      ['m', new Map([[null, 1]])],
+    ]);
     const out = fromStoredValue(stored as never) as Map<string, unknown>;
-    expect([...out.entries()]).toEqual([['', 'five'], ['links', ['x']], ['m', new Map([['', 1]])]]);
+    expect([...out.entries()]).toEqual([
+      ['', 'five'],
+      ['links', ['x']],
+      ['m', new Map([['', 1]])],
+    ]);
     expect(listKindOf(out.get('links') as string[])).toBe('string');
   });
 });

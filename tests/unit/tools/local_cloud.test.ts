@@ -29,38 +29,116 @@ describe('local cloud', () => {
     const response = await query('radios');
     expect(response.status).toBe(200);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
-    const answer = (await response.json()) as { document: { name: string; fields: any; createTime: string; updateTime: string }; readTime: string }[];
+    const answer = (await response.json()) as {
+      document: { name: string; fields: any; createTime: string; updateTime: string };
+      readTime: string;
+    }[];
     expect(answer.map((e) => e.document.name)).toEqual(
       ['a', 'b', 'c'].map((id) => `projects/any-project/databases/(default)/documents/radios/${id}`),
     );
-    expect(answer[1]!.document).toMatchObject({ createTime: '2026-01-01T00:00:00Z', updateTime: '2026-01-01T00:00:00Z' });
+    expect(answer[1]!.document).toMatchObject({
+      createTime: '2026-01-01T00:00:00Z',
+      updateTime: '2026-01-01T00:00:00Z',
+    });
     expect(typeof answer[0]!.readTime).toBe('string');
     expect(answer[2]!.document.fields.logo.stringValue).toBe(`${cloud.origin}/demo/logos/thabor.png`);
     expect(answer[0]!.document.fields.tags.arrayValue.values[0].stringValue).toBe(`at ${cloud.origin}`);
   });
 
-  test.each(['empty', 'never-written'])('an empty collection %s gives one readTime element, done', async (collection) => {
-    const answer = await (await query(collection)).json();
-    expect(answer).toEqual([{ readTime: expect.any(String), done: true }]);
-  });
+  test.each(['empty', 'never-written'])(
+    'an empty collection %s gives one readTime element, done',
+    async (collection) => {
+      const answer = await (await query(collection)).json();
+      expect(answer).toEqual([{ readTime: expect.any(String), done: true }]);
+    },
+  );
 
   test.each<[string, () => Promise<Response>, number, string, RegExp]>([
     ['bad JSON body', () => runQuery('{nope'), 400, 'INVALID_ARGUMENT', /^Invalid JSON payload received/],
     ['no structuredQuery', () => runQuery('{}'), 400, 'INVALID_ARGUMENT', /structuredQuery is required/],
-    ['missing from', () => runQuery('{"structuredQuery":{}}'), 400, 'INVALID_ARGUMENT', /structuredQuery.from is required/],
-    ['from without collectionId', () => runQuery('{"structuredQuery":{"from":[{}]}}'), 400, 'INVALID_ARGUMENT', /collectionId is required/],
-    ['an unknown query key', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"bogus":1}}'), 400, 'INVALID_ARGUMENT', /Unknown name "bogus"/],
-    ['an empty where', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{}}}'), 400, 'INVALID_ARGUMENT', /exactly one filter/],
-    ['an unknown operator', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{"fieldFilter":{"field":{"fieldPath":"name"},"op":"LIKE","value":{"stringValue":"A"}}}}}'), 400, 'INVALID_ARGUMENT', /field_filter.op/],
-    ['a negative limit', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"limit":-1}}'), 400, 'INVALID_ARGUMENT', /limit is negative/],
-    ['a fractional offset', () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"offset":1.5}}'), 400, 'INVALID_ARGUMENT', /offset/],
+    [
+      'missing from',
+      () => runQuery('{"structuredQuery":{}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /structuredQuery.from is required/,
+    ],
+    [
+      'from without collectionId',
+      () => runQuery('{"structuredQuery":{"from":[{}]}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /collectionId is required/,
+    ],
+    [
+      'an unknown query key',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"bogus":1}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /Unknown name "bogus"/,
+    ],
+    [
+      'an empty where',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{}}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /exactly one filter/,
+    ],
+    [
+      'an unknown operator',
+      () =>
+        runQuery(
+          '{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":{"fieldFilter":{"field":{"fieldPath":"name"},"op":"LIKE","value":{"stringValue":"A"}}}}}',
+        ),
+      400,
+      'INVALID_ARGUMENT',
+      /field_filter.op/,
+    ],
+    [
+      'a negative limit',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"limit":-1}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /limit is negative/,
+    ],
+    [
+      'a fractional offset',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":"radios"}],"offset":1.5}}'),
+      400,
+      'INVALID_ARGUMENT',
+      /offset/,
+    ],
     ['an unknown path', () => fetch(`${cloud.origin}/v2/whatever`), 404, 'NOT_FOUND', /Unknown path \/v2\/whatever/],
-    ['another database', () => fetch(`${cloud.origin}/v1/projects/p/databases/other/documents/radios`), 404, 'NOT_FOUND', /database other does not exist/],
+    [
+      'another database',
+      () => fetch(`${cloud.origin}/v1/projects/p/databases/other/documents/radios`),
+      404,
+      'NOT_FOUND',
+      /database other does not exist/,
+    ],
     ['a missing document', () => fetch(`${base()}/radios/zz`), 404, 'NOT_FOUND', /radios\/zz" not found/],
-    ['a bad page size', () => fetch(`${base()}/radios?pageSize=-1`), 400, 'INVALID_ARGUMENT', /Page size must be nonnegative/],
-    ['a bad page token', () => fetch(`${base()}/radios?pageToken=garbage`), 400, 'INVALID_ARGUMENT', /invalid page token/],
+    [
+      'a bad page size',
+      () => fetch(`${base()}/radios?pageSize=-1`),
+      400,
+      'INVALID_ARGUMENT',
+      /Page size must be nonnegative/,
+    ],
+    [
+      'a bad page token',
+      () => fetch(`${base()}/radios?pageToken=garbage`),
+      400,
+      'INVALID_ARGUMENT',
+      /invalid page token/,
+    ],
     ['a broken escape in a document id', () => fetch(`${base()}/radios/a%E0%A4%A`), 400, 'INVALID_ARGUMENT', /escape/],
-    ['a broken escape in the project', () => fetch(`${cloud.origin}/v1/projects/p%zz/databases/(default)/documents/radios`), 400, 'INVALID_ARGUMENT', /escape/],
+    [
+      'a broken escape in the project',
+      () => fetch(`${cloud.origin}/v1/projects/p%zz/databases/(default)/documents/radios`),
+      400,
+      'INVALID_ARGUMENT',
+      /escape/,
+    ],
     ['a missing logo', () => fetch(`${cloud.origin}/demo/logos/none.png`), 404, 'NOT_FOUND', /none.png/],
   ])('answers %s in the service error form', async (_label, call, code, status, message) => {
     const response = await call();
@@ -95,7 +173,11 @@ describe('local cloud', () => {
   test('answers CORS preflights', async () => {
     const response = await fetch(`${base()}:runQuery`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe('*');
@@ -106,7 +188,11 @@ describe('local cloud', () => {
   test('serves the demo logos and an endless stream that opens with a burst', async () => {
     const logo = await fetch(`${cloud.origin}/demo/logos/thabor.png`);
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await logo.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
 
     const stream = await fetch(`${cloud.origin}/demo/stream.mp3?station=x`);
     expect(stream.headers.get('content-type')).toBe('audio/mpeg');
@@ -129,5 +215,7 @@ describe('local cloud', () => {
 
 test('a fixture with a mistyped value is refused at start, naming the place', async () => {
   const bad = { collections: { radios: { x: { fields: { lat: { doubleVal: 1 } } } } } };
-  await expect(startLocalCloud({ data: bad, port: 0 })).rejects.toThrow(/collections\.radios\.x\.fields\.lat: a value must have exactly one of/);
+  await expect(startLocalCloud({ data: bad, port: 0 })).rejects.toThrow(
+    /collections\.radios\.x\.fields\.lat: a value must have exactly one of/,
+  );
 });

@@ -11,10 +11,17 @@ afterEach(() => cloud.faults.clear());
 const streamUrl = () => `${cloud.origin}/demo/stream.mp3?station=x`;
 const restUrl = () => `${cloud.origin}/v1/projects/p/databases/(default)/documents/radios`;
 const setFaults = (body: unknown) =>
-  fetch(`${cloud.origin}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${cloud.origin}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 /** The next chunk of a reader, or 'quiet' when none comes within `ms`. */
-async function nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>, ms: number): Promise<'data' | 'end' | 'quiet'> {
+async function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ms: number,
+): Promise<'data' | 'end' | 'quiet'> {
   let timer: NodeJS.Timeout | undefined;
   const quiet = new Promise<'quiet'>((resolve) => (timer = setTimeout(() => resolve('quiet'), ms)));
   try {
@@ -42,9 +49,12 @@ describe('fault switches', () => {
     expect(parseFault(text)).toEqual(fault);
   });
 
-  test.each(['', 'Down', 'slow', 'slow:', 'slow:-1', 'slow:1.5', 'slow:9999999'])('%j is refused with the forms', (text) => {
-    expect(() => parseFault(text)).toThrow(/use down, stall or slow:MS/);
-  });
+  test.each(['', 'Down', 'slow', 'slow:', 'slow:-1', 'slow:1.5', 'slow:9999999'])(
+    '%j is refused with the forms',
+    (text) => {
+      expect(() => parseFault(text)).toThrow(/use down, stall or slow:MS/);
+    },
+  );
 
   test.each<[string, unknown, RegExp]>([
     ['a list', ['stream'], /must be an object/],
@@ -62,10 +72,15 @@ describe('fault switches', () => {
   });
 
   test('the admin route sets, shows and clears switches, and refuses a bad change whole', async () => {
-    expect(await (await setFaults({ stream: 'stall', rest: 'slow:50' })).json()).toEqual({ stream: 'stall', rest: 'slow:50' });
+    expect(await (await setFaults({ stream: 'stall', rest: 'slow:50' })).json()).toEqual({
+      stream: 'stall',
+      rest: 'slow:50',
+    });
     const refused = await setFaults({ logos: 'down', rest: 'sideways' });
     expect(refused.status).toBe(400);
-    expect(((await refused.json()) as { error: { message: string } }).error.message).toMatch(/Unknown fault "sideways"/);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toMatch(
+      /Unknown fault "sideways"/,
+    );
     expect(await (await fetch(`${cloud.origin}/__faults`)).json()).toEqual({ stream: 'stall', rest: 'slow:50' });
     expect(await (await setFaults({ stream: null })).json()).toEqual({ rest: 'slow:50' });
     expect(await (await fetch(`${cloud.origin}/__faults`, { method: 'DELETE' })).json()).toEqual({});
@@ -106,6 +121,10 @@ describe('fault switches', () => {
     const logo = await fetch(`${cloud.origin}/demo/logos/thabor.png`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(logo.status).toBe(200);
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await logo.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });

@@ -5,7 +5,12 @@ const PARENT = 'projects/p/databases/(default)/documents';
 const s = (stringValue: string) => ({ stringValue });
 const d = (doubleValue: number | string) => ({ doubleValue });
 const i = (integerValue: string) => ({ integerValue });
-const doc = (id: string, fields: Record<string, RestValue>): FixtureDocument => ({ id, fields, createTime: 't', updateTime: 't' });
+const doc = (id: string, fields: Record<string, RestValue>): FixtureDocument => ({
+  id,
+  fields,
+  createTime: 't',
+  updateTime: 't',
+});
 
 // Ids in byte order: "B" sorts before "a".
 const documents = [
@@ -22,16 +27,34 @@ const ids = (structuredQuery: object) =>
     .documents.map((r) => r.doc.id);
 
 const field = (fieldPath: string) => ({ fieldPath });
-const where = (fieldPath: string, op: string, value: RestValue) => ({ where: { fieldFilter: { field: field(fieldPath), op, value } } });
+const where = (fieldPath: string, op: string, value: RestValue) => ({
+  where: { fieldFilter: { field: field(fieldPath), op, value } },
+});
 
 describe('local cloud queries', () => {
   test.each<[string, object, string[]]>([
     ['no condition: document id order', {}, ['B', 'a', 'b', 'c', 'd']],
-    ['ordered by __name__ with a limit, as the SDKs send', { orderBy: [{ field: field('__name__'), direction: 'ASCENDING' }], limit: 2 }, ['B', 'a']],
-    ['descending by a field leaves out documents without it', { orderBy: [{ field: field('name'), direction: 'DESCENDING' }] }, ['B', 'c', 'b', 'a']],
-    ['numbers before strings, NaN first, integers among doubles', { orderBy: [{ field: field('lat') }] }, ['b', 'a', 'd', 'B', 'c']],
+    [
+      'ordered by __name__ with a limit, as the SDKs send',
+      { orderBy: [{ field: field('__name__'), direction: 'ASCENDING' }], limit: 2 },
+      ['B', 'a'],
+    ],
+    [
+      'descending by a field leaves out documents without it',
+      { orderBy: [{ field: field('name'), direction: 'DESCENDING' }] },
+      ['B', 'c', 'b', 'a'],
+    ],
+    [
+      'numbers before strings, NaN first, integers among doubles',
+      { orderBy: [{ field: field('lat') }] },
+      ['b', 'a', 'd', 'B', 'c'],
+    ],
     ['offset and limit (a string count)', { orderBy: [{ field: field('lat') }], offset: 1, limit: '2' }, ['a', 'd']],
-    ['a range on numbers matches neither strings nor NaN, ordered by the field', where('lat', 'GREATER_THAN_OR_EQUAL', i('45')), ['a', 'd', 'B']],
+    [
+      'a range on numbers matches neither strings nor NaN, ordered by the field',
+      where('lat', 'GREATER_THAN_OR_EQUAL', i('45')),
+      ['a', 'd', 'B'],
+    ],
     ['NaN lies below no bound either', where('lat', 'LESS_THAN', d(46)), ['a', 'd']],
     ['integer 45 equals double 45.0', where('lat', 'EQUAL', d(45)), ['a', 'd']],
     ['not-equal leaves out missing fields and nulls', where('extra', 'NOT_EQUAL', s('x')), []],
@@ -39,34 +62,76 @@ describe('local cloud queries', () => {
     ['array contains', where('tags', 'ARRAY_CONTAINS', s('rock')), ['d']],
     ['array contains any', where('tags', 'ARRAY_CONTAINS_ANY', { arrayValue: { values: [s('jazz')] } }), ['B', 'd']],
     ['a nested, backquoted path', where('geo.`x y`', 'EQUAL', d(1)), ['a']],
-    ['by name, as a reference', where('__name__', 'GREATER_THAN', { referenceValue: `${PARENT}/radios/a` }), ['b', 'c', 'd']],
+    [
+      'by name, as a reference',
+      where('__name__', 'GREATER_THAN', { referenceValue: `${PARENT}/radios/a` }),
+      ['b', 'c', 'd'],
+    ],
     ['is NaN', { where: { unaryFilter: { field: field('lat'), op: 'IS_NAN' } } }, ['b']],
     ['is null', { where: { unaryFilter: { field: field('extra'), op: 'IS_NULL' } } }, ['b']],
     [
       'either of two conditions',
-      { where: { compositeFilter: { op: 'OR', filters: [where('name', 'EQUAL', s('Alpha')).where, where('lat', 'EQUAL', d(45)).where] } } },
+      {
+        where: {
+          compositeFilter: {
+            op: 'OR',
+            filters: [where('name', 'EQUAL', s('Alpha')).where, where('lat', 'EQUAL', d(45)).where],
+          },
+        },
+      },
       ['a', 'd'],
     ],
-    ['start after a cursor', { orderBy: [{ field: field('__name__') }], startAt: { values: [{ referenceValue: `${PARENT}/radios/b` }], before: false } }, ['c', 'd']],
-    ['start at and end before', { orderBy: [{ field: field('name') }], startAt: { values: [s('Bravo')], before: true }, endAt: { values: [s('Zoé')], before: true } }, ['b', 'c']],
+    [
+      'start after a cursor',
+      {
+        orderBy: [{ field: field('__name__') }],
+        startAt: { values: [{ referenceValue: `${PARENT}/radios/b` }], before: false },
+      },
+      ['c', 'd'],
+    ],
+    [
+      'start at and end before',
+      {
+        orderBy: [{ field: field('name') }],
+        startAt: { values: [s('Bravo')], before: true },
+        endAt: { values: [s('Zoé')], before: true },
+      },
+      ['b', 'c'],
+    ],
   ])('%s', (_label, query, expected) => {
     expect(ids(query)).toEqual(expected);
   });
 
   test('select keeps only the named fields; the offset is counted', () => {
     const query = parseRunQuery(
-      JSON.stringify({ structuredQuery: { from: [{ collectionId: 'radios' }], select: { fields: [field('name'), field('geo.`x y`')] }, offset: 3 } }),
+      JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'radios' }],
+          select: { fields: [field('name'), field('geo.`x y`')] },
+          offset: 3,
+        },
+      }),
     );
     const result = query.run(documents, PARENT);
     expect(result.skipped).toBe(3);
     expect(result.documents.map((r) => r.fields)).toEqual([{ name: s('Charlie') }, {}]);
-    const nested = parseRunQuery(JSON.stringify({ structuredQuery: { from: [{ collectionId: 'radios' }], select: { fields: [field('geo.`x y`')] } } }));
-    expect(nested.run(documents, PARENT).documents[1]!.fields).toEqual({ geo: { mapValue: { fields: { 'x y': d(1) } } } });
+    const nested = parseRunQuery(
+      JSON.stringify({
+        structuredQuery: { from: [{ collectionId: 'radios' }], select: { fields: [field('geo.`x y`')] } },
+      }),
+    );
+    expect(nested.run(documents, PARENT).documents[1]!.fields).toEqual({
+      geo: { mapValue: { fields: { 'x y': d(1) } } },
+    });
   });
 
   test.each<[string, object, RegExp]>([
     ['a second collection', { from: [{ collectionId: 'a' }, { collectionId: 'b' }] }, /more than one collection/],
-    ['a field after the name in the order', { orderBy: [{ field: field('__name__') }, { field: field('lat') }] }, /after the key/],
+    [
+      'a field after the name in the order',
+      { orderBy: [{ field: field('__name__') }, { field: field('lat') }] },
+      /after the key/,
+    ],
     ['more cursor values than orders', { startAt: { values: [s('a'), s('b')] } }, /Too many cursor values/],
     ['a bad field path', where('a..b', 'EQUAL', s('x')), /Invalid field path/],
     ['IN without a list', where('name', 'IN', s('x')), /array is required/],

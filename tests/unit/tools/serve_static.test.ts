@@ -55,7 +55,10 @@ function rawRequest(origin: string, target: string): Promise<string> {
   });
 }
 
-test.each(['http://[::1/x', 'http://', '//['])('a request target that is no URL (%s) is answered 400, and serving goes on', async (target) => {
-  expect(await rawRequest(server.origin, target)).toBe('HTTP/1.1 400 Bad Request');
-  expect((await fetch(`${server.origin}/app.js`)).status).toBe(200);
-});
+test.each(['http://[::1/x', 'http://', '//['])(
+  'a request target that is no URL (%s) is answered 400, and serving goes on',
+  async (target) => {
+    expect(await rawRequest(server.origin, target)).toBe('HTTP/1.1 400 Bad Request');
+    expect((await fetch(`${server.origin}/app.js`)).status).toBe(200);
+  },
+);

@@ -17,18 +17,31 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function cli(...args: string[]) {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/store_cli.ts', ...args], { cwd: ROOT, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'tools/store_cli.ts', ...args], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
 
 const dataFile = () => join(dir, 'ondivelles.store');
 
 test('put stores JSON as the legacy import decodes it; dump shows it back', () => {
-  expect(cli('put', dir, 'FavCubit', '{"favRadios":["a"],"n":1,"d":1.5,"big":9007199254740993}')).toMatchObject({ code: 0 });
+  expect(cli('put', dir, 'FavCubit', '{"favRadios":["a"],"n":1,"d":1.5,"big":9007199254740993}')).toMatchObject({
+    code: 0,
+  });
   const written = readFileSync(dataFile());
   // An integer (tag 1) and a double (tag 2), a general list (tag 10).
   expect(new Uint8Array(written)).toEqual(
-    encodeFrame('FavCubit', new Map<string, never>([['favRadios', ['a']], ['n', 1n], ['d', 1.5], ['big', 9007199254740993n]] as never)),
+    encodeFrame(
+      'FavCubit',
+      new Map<string, never>([
+        ['favRadios', ['a']],
+        ['n', 1n],
+        ['d', 1.5],
+        ['big', 9007199254740993n],
+      ] as never),
+    ),
   );
   const dump = cli('dump', dir);
   expect(dump.code).toBe(0);
@@ -63,7 +76,11 @@ test('dump tags the kinds JSON cannot hold', () => {
 });
 
 test.each<[string, () => string[], RegExp]>([
-  ['a frame that cannot be decoded', () => (writeFileSync(dataFile(), frame(stringKey('k'), 13)), ['stat', dir]), /cannot be read/],
+  [
+    'a frame that cannot be decoded',
+    () => (writeFileSync(dataFile(), frame(stringKey('k'), 13)), ['stat', dir]),
+    /cannot be read/,
+  ],
   ['a put of text that is not JSON', () => ['put', dir, 'k', '{nope'], /Expected a member name/],
   ['a wrong command', () => ['frobnicate', dir], /usage/],
   ['a stat of a directory that is not there', () => ['stat', join(dir, 'typo')], /No such directory: .*typo/],
@@ -76,7 +93,7 @@ test.each<[string, () => string[], RegExp]>([
   expect(run.out).toBe('');
 });
 
-test('a directory holding only an earlier version\'s state file is dumped through its import', () => {
+test("a directory holding only an earlier version's state file is dumped through its import", () => {
   writeFileSync(join(dir, '.ondivelles.json'), JSON.stringify({ FavCubit: '{"favRadios":["a"]}' }));
   expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"FavCubit":{"favRadios":["a"]}}\n' });
 });

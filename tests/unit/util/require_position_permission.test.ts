@@ -14,10 +14,30 @@ describe('requirePositionPermission', () => {
 
   // Each row: the statuses the successive queries report, the dialog's answer if asked,
   // and what the run must do. The number of queries must match the row exactly.
-  test.each<[string, PositionPermissionStatus[], PositionPermissionStatus | null | undefined, 'settings' | 'dialog' | 'none', boolean]>([
+  test.each<
+    [
+      string,
+      PositionPermissionStatus[],
+      PositionPermissionStatus | null | undefined,
+      'settings' | 'dialog' | 'none',
+      boolean,
+    ]
+  >([
     ['already granted: one query, nothing shown', ['granted'], undefined, 'none', true],
-    ['permanently denied, granted in the settings', ['denied', 'permanentlyDenied', 'granted'], undefined, 'settings', true],
-    ['permanently denied, still denied after the settings', ['permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied'], undefined, 'settings', false],
+    [
+      'permanently denied, granted in the settings',
+      ['denied', 'permanentlyDenied', 'granted'],
+      undefined,
+      'settings',
+      true,
+    ],
+    [
+      'permanently denied, still denied after the settings',
+      ['permanentlyDenied', 'permanentlyDenied', 'permanentlyDenied'],
+      undefined,
+      'settings',
+      false,
+    ],
     ['denied, the dialog grants', ['denied', 'denied'], 'granted', 'dialog', true],
     ['denied, the dialog refuses', ['denied', 'denied'], 'denied', 'dialog', false],
     ['restricted, the dialog gives no answer', ['restricted', 'restricted'], null, 'dialog', false],
@@ -43,13 +63,20 @@ describe('requirePositionPermission', () => {
     await expect(requirePositionPermission(platform)).resolves.toBe(expected);
 
     const expectedCalls =
-      shown === 'none' ? ['query'] : shown === 'dialog' ? ['query', 'query', 'request'] : ['query', 'query', 'settings', 'query'];
+      shown === 'none'
+        ? ['query']
+        : shown === 'dialog'
+          ? ['query', 'query', 'request']
+          : ['query', 'query', 'settings', 'query'];
     expect(calls).toEqual(expectedCalls);
   });
 
   test('re-reads the status as soon as the settings call returns, not before', async () => {
     let returnFromSettings!: () => void;
-    query.mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('permanentlyDenied').mockResolvedValueOnce('granted');
+    query
+      .mockResolvedValueOnce('permanentlyDenied')
+      .mockResolvedValueOnce('permanentlyDenied')
+      .mockResolvedValueOnce('granted');
     openSettings.mockImplementation(() => new Promise((resolve) => (returnFromSettings = () => resolve(false))));
 
     const result = requirePositionPermission(platform);

@@ -61,7 +61,8 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
 
   /** Starts (or restarts) the timer: playback pauses `minutes` from now. */
   start(minutes: number): void {
-    if (!Number.isInteger(minutes) || minutes <= 0) throw new RangeError(`A sleep timer needs a whole number of minutes, got ${minutes}`);
+    if (!Number.isInteger(minutes) || minutes <= 0)
+      throw new RangeError(`A sleep timer needs a whole number of minutes, got ${minutes}`);
     if (this.isClosed) return;
     this._stopping = false;
     this._restoreVolume();

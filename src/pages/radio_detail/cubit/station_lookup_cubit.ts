@@ -3,7 +3,12 @@ import { stationSlug } from '../../../navigation/station_address';
 import { loadCatalogueByName } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
-import { StationLookupError, StationLookupLoaded, StationLookupLoading, type StationLookupState } from './station_lookup_state';
+import {
+  StationLookupError,
+  StationLookupLoaded,
+  StationLookupLoading,
+  type StationLookupState,
+} from './station_lookup_state';
 
 /**
  * The station of an address (a reload, a shared link): the catalogue is read and the first

@@ -39,7 +39,12 @@ describe('AboutAppPage', () => {
 
   test.each([
     ['opens a mail to it', true, ['mailto:contact@ondivelles.fr'], []],
-    ['reports a mail app missing as a link that cannot be opened', false, [], [new Error('Could not launch mailto:contact@ondivelles.fr')]],
+    [
+      'reports a mail app missing as a link that cannot be opened',
+      false,
+      [],
+      [new Error('Could not launch mailto:contact@ondivelles.fr')],
+    ],
   ])('the contact address is a link that %s', async (_, canOpen, opened, errors) => {
     packageInfo.mockReturnValue(new Promise(() => undefined));
     jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);

@@ -51,8 +51,8 @@ async function showTab(): Promise<TabStackRef> {
   await render(
     <WithSleepTimer>
       <Scope entries={[provide(FavCubit, () => fav)]}>
-      <FavListPage stackRef={stackRef} />
-    </Scope>
+        <FavListPage stackRef={stackRef} />
+      </Scope>
     </WithSleepTimer>,
   );
   await act(async () => {});
@@ -149,15 +149,15 @@ test('before any load the list reads "No exercises found"', async () => {
   await render(
     <WithSleepTimer>
       <Scope entries={[provide(FavCubit, () => fav)]}>
-      <TabStack
-        stackRef={createNavigationContainerRef()}
-        firstPage={
-          <Scope entries={[provide(FavListCubit, () => new FavListCubit())]}>
-            <ListWidget />
-          </Scope>
-        }
-      />
-    </Scope>
+        <TabStack
+          stackRef={createNavigationContainerRef()}
+          firstPage={
+            <Scope entries={[provide(FavListCubit, () => new FavListCubit())]}>
+              <ListWidget />
+            </Scope>
+          }
+        />
+      </Scope>
     </WithSleepTimer>,
   );
   expect(screen.getByText('No exercises found')).toBeTruthy();

@@ -160,9 +160,10 @@ describe('stream status', () => {
     const cache = new FakeDownloadCache();
     const slowCache = {
       knownFile: () => null,
-      getSingleFile: (url: string) => new Promise<Awaited<ReturnType<FakeDownloadCache['getSingleFile']>>>((resolve) => {
-        logoArrives = () => void cache.getSingleFile(url).then(resolve);
-      }),
+      getSingleFile: (url: string) =>
+        new Promise<Awaited<ReturnType<FakeDownloadCache['getSingleFile']>>>((resolve) => {
+          logoArrives = () => void cache.getSingleFile(url).then(resolve);
+        }),
     };
     bloc.close();
     bloc = new PlayerBloc({ audioPlayer: player, downloadCache: slowCache });
@@ -259,7 +260,12 @@ describe('sleep timer', () => {
     await show(A);
     expect(screen.queryByText('15 min')).toBeNull();
     await pressText('Arrêt programmé');
-    expect(['15 min', '30 min', '60 min', '90 min'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+    expect(['15 min', '30 min', '60 min', '90 min'].map((t) => screen.queryByText(t) !== null)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(screen.queryByText('Désactiver')).toBeNull();
     await pressText('30 min');
     expect(screen.getByText('Arrêt dans 30 min')).toBeTruthy();

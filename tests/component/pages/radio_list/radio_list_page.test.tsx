@@ -35,7 +35,18 @@ const NEARBY = 'Radios autour de moi';
 const ALL = 'Toutes les radios';
 
 function station(name: string, city: string, lat: number, lng: number, status = true): DocumentData {
-  return { name, city, lat, lng, status, website: '', fblink: '', slogan: '', logo: `https://logo.example/${city}.png`, streamlink: `https://stream.example/${name}` };
+  return {
+    name,
+    city,
+    lat,
+    lng,
+    status,
+    website: '',
+    fblink: '',
+    slogan: '',
+    logo: `https://logo.example/${city}.png`,
+    streamlink: `https://stream.example/${name}`,
+  };
 }
 
 const catalogue = [
@@ -84,8 +95,10 @@ afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100
 
 // Only these fakes: resetting every mock would also wipe the preset's asset registry.
 beforeEach(() => {
-  const { queryPositionPermission, requestPositionPermission, openAppSettings, getCurrentPosition } = jest.mocked(location);
-  for (const fake of [queryPositionPermission, requestPositionPermission, openAppSettings, getCurrentPosition]) fake.mockReset();
+  const { queryPositionPermission, requestPositionPermission, openAppSettings, getCurrentPosition } =
+    jest.mocked(location);
+  for (const fake of [queryPositionPermission, requestPositionPermission, openAppSettings, getCurrentPosition])
+    fake.mockReset();
 });
 
 test('while loading, the header shows only the title and the content the progress indicator', async () => {

@@ -72,7 +72,10 @@ test('adding a present link or removing an absent one still emits and writes', a
   cubit.addRadio('a');
   cubit.removeRadio('zzz');
   expect(seen).toHaveLength(2);
-  expect(seen.map((s) => [...s.favRadios])).toEqual([['a', 'b'], ['a', 'b']]);
+  expect(seen.map((s) => [...s.favRadios])).toEqual([
+    ['a', 'b'],
+    ['a', 'b'],
+  ]);
   expect(await storedFrames()).toEqual(
     concat(favFrame(), favFrame('a'), favFrame('a', 'b'), favFrame('a', 'b'), favFrame('a', 'b')),
   );
@@ -83,7 +86,14 @@ test('five quick changes are written in their order', async () => {
   const cubit = new FavCubit();
   ['1', '2', '3', '4', '5'].forEach((link) => cubit.addRadio(link));
   expect(await storedFrames()).toEqual(
-    concat(favFrame(), favFrame('1'), favFrame('1', '2'), favFrame('1', '2', '3'), favFrame('1', '2', '3', '4'), favFrame('1', '2', '3', '4', '5')),
+    concat(
+      favFrame(),
+      favFrame('1'),
+      favFrame('1', '2'),
+      favFrame('1', '2', '3'),
+      favFrame('1', '2', '3', '4'),
+      favFrame('1', '2', '3', '4', '5'),
+    ),
   );
 });
 

@@ -65,7 +65,12 @@ test('play then pause: station emitted before the source, flag through the playe
     'play',
     'state Radio Garonne true',
   ]);
-  expect(player.sources[0]?.tag).toEqual({ id: S.streamlink, title: 'Radio Garonne', artUri: undefined, playable: true });
+  expect(player.sources[0]?.tag).toEqual({
+    id: S.streamlink,
+    title: 'Radio Garonne',
+    artUri: undefined,
+    playable: true,
+  });
   expect(player.updates).toEqual([{ id: S.streamlink, title: 'Radio Garonne', artUri, playable: true }]);
 
   bloc.add(new PauseRadio());
@@ -103,7 +108,12 @@ test('a logo that cannot be downloaded does not stop the station: it plays witho
   bloc.add(new PlayRadio(T));
   await settle();
   expect(summary(bloc.state)).toBe('Radio Estuaire true');
-  expect(player.sources[0]?.tag).toEqual({ id: T.streamlink, title: 'Radio Estuaire', artUri: undefined, playable: true });
+  expect(player.sources[0]?.tag).toEqual({
+    id: T.streamlink,
+    title: 'Radio Estuaire',
+    artUri: undefined,
+    playable: true,
+  });
   expect(errors).toEqual([new Error(`Could not download ${T.logo}: HTTP 404`)]);
 });
 

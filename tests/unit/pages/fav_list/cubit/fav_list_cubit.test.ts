@@ -10,7 +10,6 @@ import {
 } from '../../../../../src/pages/fav_list/cubit/fav_list_state';
 import { stationDocument } from '../../../../support/catalogue';
 
-
 function catalogue(read: () => Promise<DocumentData[]>): Firestore {
   return {
     async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
@@ -33,7 +32,12 @@ test('starts in the initial state', () => {
 });
 
 test('loads the whole catalogue sorted by UTF-16 code units, loading shown before the first wait', async () => {
-  const database = catalogue(async () => [stationDocument('zulu'), stationDocument('Écho'), stationDocument('alpha', { status: false }), stationDocument('Beta')]);
+  const database = catalogue(async () => [
+    stationDocument('zulu'),
+    stationDocument('Écho'),
+    stationDocument('alpha', { status: false }),
+    stationDocument('Beta'),
+  ]);
   const cubit = new FavListCubit({ database });
   const seen = record(cubit);
   const done = cubit.fetchExercises();
@@ -46,7 +50,11 @@ test('loads the whole catalogue sorted by UTF-16 code units, loading shown befor
 });
 
 test.each([
-  ['the read fails', () => setDefaultFirestore(catalogue(() => Promise.reject(new Error('network down')))), 'network down'],
+  [
+    'the read fails',
+    () => setDefaultFirestore(catalogue(() => Promise.reject(new Error('network down')))),
+    'network down',
+  ],
   [
     'a document breaks the contract',
     () => setDefaultFirestore(catalogue(async () => [stationDocument('a'), stationDocument('b', { lat: 47n })])),

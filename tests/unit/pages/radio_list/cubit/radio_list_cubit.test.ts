@@ -21,7 +21,9 @@ function recording(cubit: RadioListCubit): RadioListState[] {
   return seen;
 }
 
-async function loadedCubit(documents = [stationDocument('Near', { lat: 48.4, lng: 2.0 }), stationDocument('Far', { lat: 43.3, lng: 5.4 })]) {
+async function loadedCubit(
+  documents = [stationDocument('Near', { lat: 48.4, lng: 2.0 }), stationDocument('Far', { lat: 43.3, lng: 5.4 })],
+) {
   const cubit = new RadioListCubit({ location: platform, database: fakeFirestore(documents) });
   await cubit.fetchExercises();
   return cubit;
@@ -40,7 +42,9 @@ beforeEach(() => {
 
 describe('fetchExercises', () => {
   test('loading before the first wait, then every record sorted by name with no filters', async () => {
-    const database = fakeFirestore(['alpha', 'Beta', 'zulu', 'Écho'].map((n) => stationDocument(n, { status: n !== 'zulu' })));
+    const database = fakeFirestore(
+      ['alpha', 'Beta', 'zulu', 'Écho'].map((n) => stationDocument(n, { status: n !== 'zulu' })),
+    );
     const cubit = new RadioListCubit({ location: platform, database });
     expect(cubit.state).toBeInstanceOf(RadioListInitial);
     const seen = recording(cubit);
@@ -62,9 +66,21 @@ describe('fetchExercises', () => {
   });
 
   test.each([
-    ['a failed read', () => fakeFirestore(new Error('PERMISSION_DENIED: Missing or insufficient permissions.')), 'PERMISSION_DENIED: Missing or insufficient permissions.'],
-    ['a document against the contract', () => fakeFirestore([stationDocument('ok'), stationDocument('bad', { lat: 45n })]), 'key "lat" must be a double, found integer'],
-    ['a latitude out of range', () => fakeFirestore([stationDocument('bad', { lat: 90.5 })]), 'Latitude must be between -90 and 90 degrees'],
+    [
+      'a failed read',
+      () => fakeFirestore(new Error('PERMISSION_DENIED: Missing or insufficient permissions.')),
+      'PERMISSION_DENIED: Missing or insufficient permissions.',
+    ],
+    [
+      'a document against the contract',
+      () => fakeFirestore([stationDocument('ok'), stationDocument('bad', { lat: 45n })]),
+      'key "lat" must be a double, found integer',
+    ],
+    [
+      'a latitude out of range',
+      () => fakeFirestore([stationDocument('bad', { lat: 90.5 })]),
+      'Latitude must be between -90 and 90 degrees',
+    ],
     ['no cloud app at all', () => null, 'The default cloud app has not been initialised'],
   ])('%s becomes the error state with its text', async (_, source, text) => {
     // Through the default database of the default cloud app, as the app runs it.

@@ -48,7 +48,12 @@ describe('filteredRadios', () => {
   ];
 
   test.each<[string, string, Coordinates | null, string[]]>([
-    ['the empty text keeps every published station', '', null, ['Alpha FM', 'Beta Radio', 'Est FM', 'NaN FM', 'École FM']],
+    [
+      'the empty text keeps every published station',
+      '',
+      null,
+      ['Alpha FM', 'Beta Radio', 'Est FM', 'NaN FM', 'École FM'],
+    ],
     ['a town matches even when the name does not', 'LYON', null, ['Alpha FM']],
     ['no accent folding', 'ecole', null, []],
     ['capital accented letters are lower-cased', 'ÉCOLE', null, ['École FM']],
