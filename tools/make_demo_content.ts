@@ -371,19 +371,8 @@ function logoSvg(s: Station): string {
 
 async function writeLogos(): Promise<void> {
   // Loaded only here so the JSON part runs without a browser.
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const { launchBrowser } = await import('../e2e/support/browser');
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 256, height: 256 }, deviceScaleFactor: 1 });
     mkdirSync(LOGOS, { recursive: true });

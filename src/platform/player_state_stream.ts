@@ -1,19 +1,19 @@
 import type { PlayerStateReport, PlayerStateStream } from './audio_contract';
 
-/** Holds the latest report; hands it to each new listener and passes on only real changes. */
-export class PlayerStateSubject implements PlayerStateStream {
-  private _value: PlayerStateReport;
-  private readonly _listeners = new Set<(report: PlayerStateReport) => void>();
+/** Holds the latest value; hands it to each new listener and passes on only real changes. */
+export class StatusSubject<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
 
-  constructor(initial: PlayerStateReport) {
-    this._value = initial;
-  }
+  constructor(
+    private _value: T,
+    private readonly _same: (a: T, b: T) => boolean = Object.is,
+  ) {}
 
-  get value(): PlayerStateReport {
+  get value(): T {
     return this._value;
   }
 
-  listen(listener: (report: PlayerStateReport) => void): () => void {
+  listen(listener: (value: T) => void): () => void {
     this._listeners.add(listener);
     listener(this._value);
     return () => {
@@ -21,10 +21,16 @@ export class PlayerStateSubject implements PlayerStateStream {
     };
   }
 
-  next(report: PlayerStateReport): void {
-    const current = this._value;
-    if (current.playing === report.playing && current.processingState === report.processingState) return;
-    this._value = report;
-    for (const listener of [...this._listeners]) listener(report);
+  next(value: T): void {
+    if (this._same(this._value, value)) return;
+    this._value = value;
+    for (const listener of [...this._listeners]) listener(value);
+  }
+}
+
+/** The player's (playing, processing) pair: a report equal in both fields is no change. */
+export class PlayerStateSubject extends StatusSubject<PlayerStateReport> implements PlayerStateStream {
+  constructor(initial: PlayerStateReport) {
+    super(initial, (a, b) => a.playing === b.playing && a.processingState === b.processingState);
   }
 }

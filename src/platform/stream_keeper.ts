@@ -3,6 +3,8 @@
 // once when the device is connected again, and gives up after a bounded time. Pure logic:
 // the player, the clock and the timers are handed in.
 
+import { StatusSubject } from './player_state_stream';
+
 /** What the listener needs to see of the stream, beside the playing flag. */
 export type StreamStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'failed';
 
@@ -50,30 +52,6 @@ export interface KeptStream {
   position(): number;
   /** Called once on giving up: output stops and the listener is told. */
   gaveUp(): void;
-}
-
-/** Holds the latest status; hands it to each new listener, then each change. */
-export class StatusSubject<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-  constructor(private _value: T) {}
-
-  get value(): T {
-    return this._value;
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    listener(this._value);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  next(value: T): void {
-    if (value === this._value) return;
-    this._value = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
 }
 
 export class StreamKeeper {

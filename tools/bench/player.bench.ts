@@ -6,8 +6,8 @@ import { PauseRadio, PlayRadio } from '../../src/pages/common_cubits/player_cubi
 import type { AudioPlayer, StreamSource } from '../../src/platform/audio_contract';
 import type { LocalFile } from '../../src/platform/download_cache_contract';
 import { DownloadCacheCore, cacheKey, type CacheStore } from '../../src/platform/download_cache_core';
-import { PlayerStateSubject } from '../../src/platform/player_state_stream';
-import { StatusSubject, type StreamStatus } from '../../src/platform/stream_keeper';
+import { PlayerStateSubject, StatusSubject } from '../../src/platform/player_state_stream';
+import type { StreamStatus } from '../../src/platform/stream_keeper';
 
 const ROUNDS = 2000;
 
