@@ -14,6 +14,11 @@ let freed = false;
  * The web list listens to every wheel event of its scroller, and not passively, so the
  * browser waits for the page's script before scrolling each step; yet its handler only acts
  * for inverted lists (it turns the wheel round). Lists that are not inverted go without it.
+ *
+ * This is the project's one change to a library's internals. It was written against
+ * react-native-web 0.21.4, which package.json pins exactly, and a test reads that version's
+ * list for the listener: it can go once the list adds its wheel listener only when inverted
+ * (or passively), and the test then says so.
  */
 export const freeListWheel: ListWheelModule['freeListWheel'] = () => {
   if (freed) return;

@@ -1,5 +1,6 @@
-// A newcomer's install and first start stay quiet: every locked package runs on this Node
-// (the README's Node 20 on CI), and the packages match what the Expo SDK expects.
+// A newcomer's install and first start: every locked package runs on the Node the project's
+// scripts run on (the pinned dev dependency, whatever Node ran npm ci), and the packages match
+// what the Expo SDK expects.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,9 +11,15 @@ const semver = require('semver') as { satisfies(version: string, range: string):
 
 const ROOT = path.join(__dirname, '../..');
 
-// npm ci warns (EBADENGINE) about each package whose engines leave out the running Node.
-test('every package in the lockfile accepts the Node it is installed with', () => {
+test('npm runs the project on the Node it pins, which the project and every locked package accept', () => {
   const node = process.versions.node;
+  const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    devDependencies: Record<string, string>;
+    engines: { node: string };
+  };
+  expect(node).toBe(pkg.devDependencies.node);
+  expect(semver.satisfies(node, pkg.engines.node)).toBe(true);
+  expect(readFileSync(path.join(ROOT, '.nvmrc'), 'utf8').trim()).toBe(node.split('.')[0]);
   const lock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, { version?: string; engines?: Record<string, string> | string[] }>;
   };
@@ -30,4 +37,18 @@ test('the installed packages are the versions the Expo SDK expects', () => {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     stdio: 'pipe',
   });
+});
+
+test('the one patched library is the exact version its patch was written for, and still needs it', () => {
+  const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const web = path.join(ROOT, 'node_modules/react-native-web');
+  const installed = (JSON.parse(readFileSync(path.join(web, 'package.json'), 'utf8')) as { version: string }).version;
+  expect([pkg.dependencies['react-native-web'], installed]).toEqual(['0.21.4', '0.21.4']);
+  // What src/platform/list_wheel.web.ts takes away: a wheel listener on every list's scroller.
+  const list = readFileSync(path.join(web, 'dist/vendor/react-native/VirtualizedList/index.js'), 'utf8');
+  expect(list).toMatch(
+    /setupWebWheelHandler\(\) \{\s*if \(this\._scrollRef && this\._scrollRef\.getScrollableNode\) \{\s*this\._scrollRef\.getScrollableNode\(\)\.addEventListener\('wheel', this\.invertedWheelEventHandler\);/,
+  );
 });

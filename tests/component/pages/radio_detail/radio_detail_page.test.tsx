@@ -280,7 +280,7 @@ describe('sleep timer', () => {
 
 describe('share', () => {
   test('hands the name, the slogan and the station’s web site to the share sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await show(A);
     await press('Partager');
     expect(share).toHaveBeenCalledTimes(1);
