@@ -16,27 +16,8 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   }
 }
 
-/**
- * The web player drops the promise of its media element's play(), which rejects when the
- * source cannot be had: an unhandled rejection at each attempt on a dead stream. The same
- * failure comes as the element's error, which the player reports; the promise is let go.
- */
-function quietPlays(media: HTMLMediaElement): HTMLMediaElement {
-  const play = media.play.bind(media);
-  media.play = () => {
-    const started = play();
-    started?.catch(() => undefined);
-    return started;
-  };
-  return media;
-}
-
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
-  // Each source gets a new element, made by this method (the first one has no source).
-  const elements = player as unknown as { _createMediaElement?: () => HTMLMediaElement };
-  const makeElement = elements._createMediaElement?.bind(player);
-  if (makeElement) elements._createMediaElement = () => quietPlays(makeElement());
   let core: ExpoPlayerCore | null = null;
   const showMedia = (media: MediaDescription) => {
     const session = mediaSession();
