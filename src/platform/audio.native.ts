@@ -1,11 +1,13 @@
-import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
+import { createAudioPlayer as createExpoPlayer, setIsAudioActiveAsync } from 'expo-audio';
 
 import type { AudioModule } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
 
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
-  const player = createExpoPlayer(null, { updateInterval: 500 });
+  // The focus is kept from the first play through every rebuffer and reconnection, so other
+  // apps do not take over a stream that is coming back; it goes when the listener stops.
+  const player = createExpoPlayer(null, { updateInterval: 500, keepAudioSessionActive: true });
   return new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia: (media) => {
       // Without an active lock-screen session Android ends background playback after
@@ -16,6 +18,8 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
         { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
       );
     },
+    // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
+    releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),
     isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace: true,
     connectivity: getConnectivity(),

@@ -4,13 +4,14 @@ import type { AudioSessionModule } from './audio_session_contract';
 
 /**
  * Background playback through expo-audio's media service (declared by its config plugin).
- * Exclusive audio focus is what lets the notification and lock-screen controls act on the
- * player, and lets calls and other apps pause it.
+ * Persistent exclusive focus, as a radio wants: other media apps stop rather than duck and
+ * wait, the notification and lock-screen controls act on the player, a call or an alarm
+ * pauses it until it is over, and unplugged headphones pause it.
  */
 export const initBackgroundAudio: AudioSessionModule['initBackgroundAudio'] = async () => {
   await setAudioModeAsync({
     shouldPlayInBackground: true,
-    interruptionMode: 'doNotMix',
+    interruptionMode: 'doNotMixPersistent',
     playsInSilentMode: true,
     shouldRouteThroughEarpiece: false,
     allowsRecording: false,

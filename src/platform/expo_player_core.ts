@@ -60,6 +60,11 @@ export interface PlatformHooks {
   onReport?(report: PlayerStateReport): void;
   /** Called after each replace, when the platform has a new media element to watch. */
   onReplaced?(): void;
+  /**
+   * Gives up the audio focus the player keeps between attempts (native), once the listener no
+   * longer wants sound; a play waits for it to be done.
+   */
+  releaseFocus?(): Promise<void>;
   /** The signal on which a dead stream is tried again at once. */
   connectivity?: Connectivity;
   timers?: KeeperTimers;
@@ -89,6 +94,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _uri: string | null = null;
   private _media: MediaDescription | null = null;
   private _newSource = false;
+  private _focusReleased: Promise<void> = Promise.resolve();
   private readonly _tickListeners = new Set<() => void>();
 
   constructor(
@@ -108,6 +114,7 @@ export class ExpoPlayerCore implements AudioPlayer {
           this._load = null;
           this._report();
           this._player.pause();
+          this._releaseFocus();
         },
       },
       _hooks.timers,
@@ -148,6 +155,10 @@ export class ExpoPlayerCore implements AudioPlayer {
   async play(): Promise<void> {
     this._playing = true;
     this._report();
+    if (this._hooks.releaseFocus) {
+      await this._focusReleased;
+      if (!this._playing) return; // paused again meanwhile
+    }
     try {
       this._player.play();
     } catch (error) {
@@ -164,6 +175,7 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._keeper.stop();
     this._report();
     this._player.pause();
+    this._releaseFocus();
   }
 
   setVolume(volume: number): void {
@@ -184,6 +196,16 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._keeper.stop();
     this._report();
     this._player.pause();
+    this._releaseFocus();
+  }
+
+  private _releaseFocus(): void {
+    const release = this._hooks.releaseFocus;
+    if (!release) return;
+    this._focusReleased = this._focusReleased.then(release).catch((error: unknown) => {
+      // The focus stays with the player until the next release: sound is not at stake.
+      console.warn(`Audio focus not released: ${String(error)}`);
+    });
   }
 
   /** The platform's media element waits for data (web). */

@@ -88,7 +88,11 @@ class FakeExpoPlayer implements ExpoPlayerLike {
 const MEDIA = { id: 'https://s.example.org/a.mp3', title: 'A', artUri: 'file:///c/a.png', playable: true };
 const source = (uri = MEDIA.id) => ({ uri: Uri.parse(uri), tag: { ...MEDIA, id: uri } });
 
-function setup(staleStatusesAfterReplace = false, platformPlaying?: (status: StatusLike) => boolean) {
+function setup(
+  staleStatusesAfterReplace = false,
+  platformPlaying?: (status: StatusLike) => boolean,
+  releaseFocus?: () => Promise<void>,
+) {
   const expo = new FakeExpoPlayer();
   const shown: string[] = [];
   const timers = new FakeTimers();
@@ -98,6 +102,7 @@ function setup(staleStatusesAfterReplace = false, platformPlaying?: (status: Sta
     isLoadedStatus: loadedOnNative,
     staleStatusesAfterReplace,
     platformPlaying,
+    releaseFocus,
     timers,
     connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
   });
@@ -217,6 +222,37 @@ describe('playing flag', () => {
     expo.emit({ playing: true, isLoaded: true });
     expo.emit({ playing: false, isLoaded: true, didJustFinish: true });
     expect(core.playerStateStream.value).toEqual({ playing: false, processingState: 'completed' });
+  });
+
+  test('the focus kept between attempts goes back on pause and stop, and a play waits for it', async () => {
+    let finish: () => void = () => {};
+    const releases: string[] = [];
+    const release = () => {
+      releases.push('release');
+      return new Promise<void>((resolve) => (finish = resolve));
+    };
+    const { expo, core } = setup(false, undefined, release);
+    await core.play();
+    expo.emit({ playing: true, isLoaded: true }); // a system pause (a call) keeps the focus:
+    expo.emit({ playing: false, isLoaded: true });
+    expo.emit({ playing: true, isLoaded: true }); // the call is over
+    expect(releases).toEqual([]);
+    await core.pause();
+    expect(releases).toEqual(['release']);
+    const playing = core.play();
+    await Promise.resolve();
+    expect(expo.calls).toEqual(['play', 'pause']); // not before the focus is given back
+    finish();
+    await playing;
+    expect(expo.calls).toEqual(['play', 'pause', 'play']);
+    core.stop();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(releases).toEqual(['release', 'release']);
+    const again = core.play();
+    await core.pause(); // paused before the release is done: no play reaches the player
+    finish();
+    await again;
+    expect(expo.calls).toEqual(['play', 'pause', 'play', 'pause', 'pause']); // stop, pause: no play
   });
 
   test('stop from the web media controls clears the flag and pauses output', async () => {
