@@ -15,10 +15,11 @@ export const READ_DEADLINE_MS = 8000;
 const STATUS_MAX_BYTES = 256 * 1024;
 const CURRENTSONG_MAX_BYTES = 4096;
 /**
- * Radio servers send a burst of this order on connect, before any pacing: the device takes
- * it whether the reader wants it or not, so an ICY read is counted at least this much.
+ * Radio servers send a burst on connect, before any pacing (Icecast's default is 64 KiB,
+ * others send more): the device takes it whether the reader wants it or not, so an ICY read
+ * is counted at least this much.
  */
-export const ICY_CONNECT_BURST_BYTES = 64 * 1024;
+export const ICY_CONNECT_BURST_BYTES = 128 * 1024;
 
 /**
  * What one read found. `fits`: the source answers for this stream (its title may still be
