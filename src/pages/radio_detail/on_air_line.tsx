@@ -20,5 +20,13 @@ export function OnAirLine({ radio }: { radio: RadioModel }) {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 16, fontStyle: 'italic', textAlign: 'center', paddingHorizontal: 16 },
+  // Two lines tall at least, so a song with a longer title does not move the page.
+  line: {
+    fontSize: 16,
+    lineHeight: 22,
+    minHeight: 44,
+    fontStyle: 'italic',
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
 });
