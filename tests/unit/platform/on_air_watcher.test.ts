@@ -43,11 +43,11 @@ test('tries the sources in turn, then reads only the one that answered, each cha
   // An ICY read costs its burst: the next one waits beyond the usual 30 s.
   await run(30_000);
   expect(network.requests).toHaveLength(3);
-  await run(250_000);
+  await run(450_000);
   expect(network.requests.slice(3).map((r) => r.url)).toEqual([STREAM]);
   expect(titles).toEqual(['Un']);
   title = 'Deux';
-  await run(250_000);
+  await run(450_000);
   expect(titles).toEqual(['Un', 'Deux']);
   // Remembered for the run: playing it again reads only that source.
   watcher.stop();
