@@ -9,6 +9,8 @@ import { HomeScreen } from './components/home_screen';
 import { OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
+import { OnAirCubit } from './pages/common_cubits/on_air_cubit/on_air_cubit';
+import { onAirEveryMs } from './pages/common_cubits/on_air_cubit/on_air_settings';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { provide, Scope } from './state';
 import { WHITE } from './theme_constants';
@@ -18,10 +20,14 @@ import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
 // needs the favourites, PlayerBloc when the home screen first draws its centre button, the
-// sleep timer when a page first shows it.
+// sleep timer and the title on air when a page first shows them.
 const appWideEntries = [
   provide(FavCubit, () => new FavCubit()),
   provide(PlayerBloc, () => new PlayerBloc()),
+  provide(
+    OnAirCubit,
+    (lookup) => new OnAirCubit(lookup(PlayerBloc), { everyMs: onAirEveryMs(process.env.EXPO_PUBLIC_ON_AIR_EVERY_MS) }),
+  ),
   provide(
     SleepTimerCubit,
     (lookup) =>

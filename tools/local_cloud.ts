@@ -22,7 +22,8 @@ import {
 } from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { QueryError, parseRunQuery } from './local_cloud/query';
-import { prepareLoop, sendEndlessStream, type LoopAudio } from './local_cloud/stream';
+import { DEMO_METAINT, demoStatus, demoTitle, icyInterleaver } from './local_cloud/on_air';
+import { prepareLoop, sendEndlessStream, type LoopAudio, type StreamMetadata } from './local_cloud/stream';
 
 const HOST = '127.0.0.1';
 const FIXTURES = path.resolve(__dirname, '..', 'fixtures');
@@ -45,6 +46,8 @@ export interface LocalCloudOptions {
   readonly assetsDir?: string;
   /** Fault switches on from the start. */
   readonly faults?: Iterable<readonly [FaultTarget, Fault]>;
+  /** How often the demo stations' titles on air change (6 s by default). */
+  readonly titleEveryMs?: number;
 }
 
 export interface LocalCloud {
@@ -134,7 +137,15 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const fixture = options.data !== undefined ? options.data : readFixtureFile(source);
   const assetsDir = options.assetsDir ?? FIXTURES;
   const streamFile = path.join(assetsDir, 'demo_stream.mp3');
+  const titleEveryMs = options.titleEveryMs ?? 6000;
   let loop: LoopAudio | undefined;
+  const demoLoop = (): LoopAudio => {
+    if (!loop) {
+      if (!existsSync(streamFile)) throw notFound(`No demo stream at ${streamFile}`);
+      loop = prepareLoop(readFileSync(streamFile));
+    }
+    return loop;
+  };
   const streams = new Set<() => void>();
   const faults = new FaultSwitches();
   for (const [target, fault] of options.faults ?? []) faults.set(target, fault);
@@ -207,14 +218,29 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
 
     if (method === 'GET' && url.pathname === '/demo/stream.mp3') {
       if (!(await passesFault('stream', request, response))) return;
-      if (!loop) {
-        if (!existsSync(streamFile)) throw notFound(`No demo stream at ${streamFile}`);
-        loop = prepareLoop(readFileSync(streamFile));
-      }
+      const loop = demoLoop();
       for (const [k, v] of Object.entries(CORS_HEADERS)) response.setHeader(k, v);
-      const stop = sendEndlessStream(loop, response, () => faults.get('stream')?.mode === 'stall');
+      // The page may read the metadata headers of a cross-origin stream.
+      response.setHeader('Access-Control-Expose-Headers', 'icy-metaint, icy-br, icy-name');
+      const station = url.searchParams.get('station') ?? '';
+      const kbps = Math.round((loop.bytesPerSecond * 8) / 1000);
+      const metadata: StreamMetadata | undefined =
+        request.headers['icy-metadata'] === '1' && demoTitle(station, 0, titleEveryMs) !== undefined
+          ? {
+              headers: { 'icy-metaint': String(DEMO_METAINT), 'icy-br': String(kbps), 'icy-name': station },
+              wrap: icyInterleaver(DEMO_METAINT, () => demoTitle(station, Date.now(), titleEveryMs)),
+            }
+          : undefined;
+      const stop = sendEndlessStream(loop, response, () => faults.get('stream')?.mode === 'stall', metadata);
       streams.add(stop);
       response.on('close', () => streams.delete(stop));
+      return;
+    }
+
+    if (method === 'GET' && url.pathname === '/status-json.xsl') {
+      if (!(await passesFault('stream', request, response))) return;
+      const kbps = Math.round((demoLoop().bytesPerSecond * 8) / 1000);
+      sendJson(response, 200, demoStatus(rendered.catalogue, origin, Date.now(), titleEveryMs, kbps));
       return;
     }
 

@@ -5,6 +5,8 @@ import path from 'node:path';
 import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
 
 export const SLEEP_TIMER_MINUTE_MS = 1000;
+/** The wait between two reads of the title on air in the journeys' build. */
+export const ON_AIR_EVERY_MS = 1500;
 
 /**
  * A production web export (minified, as a listener gets it) pointed at the local cloud on
@@ -17,6 +19,8 @@ export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT):
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${cloudPort}`;
   // Sleep-timer minutes of one second, so a journey sees a timer run out.
   env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS = String(SLEEP_TIMER_MINUTE_MS);
+  // Titles on air read every 1.5 s, so a journey sees them change.
+  env.EXPO_PUBLIC_ON_AIR_EVERY_MS = String(ON_AIR_EVERY_MS);
   // Drops the unused exports of the component libraries: about a third of the bundle.
   env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';

@@ -9,14 +9,21 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   // apps do not take over a stream that is coming back; it goes when the listener stops.
   const player = createExpoPlayer(null, { updateInterval: 500, keepAudioSessionActive: true });
   return new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
-    showMedia: (media) => {
+    showMedia: (media, update) => {
+      const metadata = { title: media.title, artist: media.artist, artworkUrl: media.artUri };
+      // A later description of the same source (its artwork, the title on air) only
+      // changes the card's text and picture, so the card does not flicker.
+      if (update) {
+        player.updateLockScreenMetadata(metadata);
+        return;
+      }
       // Without an active lock-screen session Android ends background playback after
       // about three minutes.
-      player.setActiveForLockScreen(
-        true,
-        { title: media.title, artworkUrl: media.artUri },
-        { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
-      );
+      player.setActiveForLockScreen(true, metadata, {
+        isLiveStream: true,
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
     },
     // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
     releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),

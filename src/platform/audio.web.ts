@@ -22,7 +22,11 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const showMedia = (media: MediaDescription) => {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
-    session.metadata = new MediaMetadata({ title: media.title, artwork: media.artUri ? [{ src: media.artUri }] : [] });
+    session.metadata = new MediaMetadata({
+      title: media.title,
+      artist: media.artist ?? '',
+      artwork: media.artUri ? [{ src: media.artUri }] : [],
+    });
     // The handlers go through the player so that the playing flag follows them at once.
     setHandler(session, 'play', () => void core?.play());
     setHandler(session, 'pause', () => void core?.pause());

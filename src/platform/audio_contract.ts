@@ -37,6 +37,8 @@ export interface MediaDescription {
   /** The local copy of the artwork; absent when it could not be had. */
   readonly artUri?: string;
   readonly playable: boolean;
+  /** The second line: what the station has on air, when it says. */
+  readonly artist?: string;
 }
 
 export interface StreamSource {
@@ -58,6 +60,11 @@ export interface AudioPlayer {
    * sound): only while that source's media id is the player's.
    */
   updateMedia(media: MediaDescription): void;
+  /**
+   * Shows the title on air as the description's second line (none: the line is emptied),
+   * only while the source with that media id is the player's; a new source starts without.
+   */
+  showOnAir(mediaId: string, title: string | undefined): void;
   /** Raises the playing flag at once and starts output; sound is then kept up until pause. */
   play(): Promise<void>;
   /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */

@@ -41,8 +41,11 @@ export function loadedOnWeb(status: StatusLike): boolean {
 
 /** Where the native player and the web player differ. */
 export interface PlatformHooks {
-  /** Puts the media on the notification, the lock screen and the system's media controls. */
-  showMedia(media: MediaDescription): void;
+  /**
+   * Puts the media on the notification, the lock screen and the system's media controls;
+   * `update`: a new description of the source already shown (its artwork, the title on air).
+   */
+  showMedia(media: MediaDescription, update: boolean): void;
   /** Whether a status of the source being loaded says it is ready to play. */
   isLoadedStatus(status: StatusLike): boolean;
   /**
@@ -93,6 +96,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _load: PendingLoad | null = null;
   private _uri: string | null = null;
   private _media: MediaDescription | null = null;
+  private _onAir: string | undefined;
   private _newSource = false;
   private _focusReleased: Promise<void> = Promise.resolve();
   private readonly _tickListeners = new Set<() => void>();
@@ -132,9 +136,10 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._keeper.stop();
     this._uri = uri;
     this._media = source.tag;
+    this._onAir = undefined;
     this._newSource = true;
     try {
-      this._hooks.showMedia(source.tag);
+      this._hooks.showMedia(source.tag, false);
       this._replace(uri);
     } catch (error) {
       this._uri = null;
@@ -149,7 +154,13 @@ export class ExpoPlayerCore implements AudioPlayer {
   updateMedia(media: MediaDescription): void {
     if (this._media?.id !== media.id) return;
     this._media = media;
-    this._hooks.showMedia(media);
+    this._hooks.showMedia(this._onAir === undefined ? media : { ...media, artist: this._onAir }, true);
+  }
+
+  showOnAir(mediaId: string, title: string | undefined): void {
+    if (this._media?.id !== mediaId || this._onAir === title) return;
+    this._onAir = title;
+    this._hooks.showMedia(title === undefined ? this._media : { ...this._media, artist: title }, true);
   }
 
   async play(): Promise<void> {

@@ -70,6 +70,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.updates.push(media);
   }
 
+  /** The titles on air shown, by media id. */
+  readonly onAir: [string, string | undefined][] = [];
+
+  showOnAir(mediaId: string, title: string | undefined): void {
+    if (this.sources[this.sources.length - 1]?.tag.id !== mediaId) return;
+    this.onAir.push([mediaId, title]);
+  }
+
   finishLoad(error?: Error): void {
     const pending = this._pending;
     this._pending = null;

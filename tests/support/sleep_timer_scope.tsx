@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { OnAirCubit } from '../../src/pages/common_cubits/on_air_cubit/on_air_cubit';
 import { CustomPlayerState } from '../../src/pages/common_cubits/player_cubit/custom_player_state';
 import {
   SleepTimerCubit,
@@ -15,7 +16,12 @@ const silentPlayer: SleepTimerPlayer = {
   onPlaybackTick: () => () => undefined,
 };
 
-/** For pages tried on their own: a sleep timer over a player that plays nothing. */
+const entries = [
+  provide(SleepTimerCubit, () => new SleepTimerCubit(silentPlayer)),
+  provide(OnAirCubit, () => new OnAirCubit({ ...silentPlayer, showOnAir: () => undefined })),
+];
+
+/** For pages tried on their own: a sleep timer and the title on air over a player that plays nothing. */
 export function WithSleepTimer({ children }: { children: ReactNode }) {
-  return <Scope entries={[provide(SleepTimerCubit, () => new SleepTimerCubit(silentPlayer))]}>{children}</Scope>;
+  return <Scope entries={entries}>{children}</Scope>;
 }

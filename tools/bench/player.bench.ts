@@ -24,6 +24,7 @@ class InstantPlayer implements AudioPlayer {
     this.playerStateStream.next({ playing: false, processingState: 'ready' });
   }
   updateMedia(): void {}
+  showOnAir(): void {}
   setVolume(_volume: number): void {}
   onTick(_listener: () => void): () => void {
     return () => undefined;

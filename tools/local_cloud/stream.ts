@@ -46,6 +46,12 @@ export function prepareLoop(mp3: Buffer): LoopAudio {
   return { frames: mp3.subarray(start, end), bytesPerSecond: (first.kbps * 1000) / 8 };
 }
 
+/** What a listener that asked for ICY metadata gets: its headers, and the audio with blocks put in. */
+export interface StreamMetadata {
+  readonly headers: Readonly<Record<string, string>>;
+  wrap(audio: Buffer): Buffer;
+}
+
 /**
  * Sends the loop forever, as a radio server does: a burst first, then at the bitrate.
  * Nothing is sent while `held` says so (a stalled source). Returns a stop function; the
@@ -55,6 +61,7 @@ export function sendEndlessStream(
   audio: LoopAudio,
   response: ServerResponse,
   held: () => boolean = () => false,
+  metadata?: StreamMetadata,
 ): () => void {
   const { frames, bytesPerSecond } = audio;
   let position = 0;
@@ -85,7 +92,8 @@ export function sendEndlessStream(
       due = cap;
     }
     sent += due;
-    if (!response.write(take(due))) {
+    const data = take(due);
+    if (!response.write(metadata ? metadata.wrap(data) : data)) {
       waitingForDrain = true;
       response.once('drain', () => {
         waitingForDrain = false;
@@ -97,6 +105,7 @@ export function sendEndlessStream(
     'Content-Type': 'audio/mpeg',
     'Cache-Control': 'no-cache',
     Connection: 'keep-alive',
+    ...metadata?.headers,
   });
   pump();
   const timer = setInterval(pump, TICK_MS);

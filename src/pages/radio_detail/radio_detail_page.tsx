@@ -15,6 +15,7 @@ import { Uri } from '../../platform/uri';
 import { reportUnhandledError, useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { logoMaxSide } from './logo_side';
+import { OnAirLine } from './on_air_line';
 import { StationExtras } from './station_extras';
 
 const FACEBOOK_BLUE = '#3B5998';
@@ -84,6 +85,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           </View>
           <Text style={styles.name}>{radio.name}</Text>
           <Text style={styles.slogan}>{radio.slogan}</Text>
+          <OnAirLine radio={radio} />
           <View style={styles.buttons}>
             <IconButton
               icon="facebook"

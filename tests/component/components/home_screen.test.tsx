@@ -9,6 +9,7 @@ import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player
 import { provide, Scope } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { onAirEntry } from '../../support/on_air';
 import { sleepTimerEntry } from '../../support/sleep_timer_entry';
 import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
 
@@ -71,6 +72,7 @@ async function showHome(): Promise<void> {
           () => (created.player++, new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() })),
         ),
         sleepTimerEntry,
+        onAirEntry(),
       ]}
     >
       <HomeScreen />

@@ -10,6 +10,7 @@ import type { AddressBar } from '../../../src/platform/address_bar_contract';
 import { provide, Scope } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
+import { onAirEntry } from '../../support/on_air';
 import { sleepTimerEntry } from '../../support/sleep_timer_entry';
 import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
 
@@ -118,6 +119,7 @@ async function showHomeAt(start: string | null, link: string | null = null): Pro
         provide(FavCubit, () => new FavCubit()),
         provide(PlayerBloc, () => new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() })),
         sleepTimerEntry,
+        onAirEntry(),
       ]}
     >
       <HomeScreen />

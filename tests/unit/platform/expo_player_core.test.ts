@@ -139,6 +139,34 @@ describe('loading a source', () => {
     expect(shown).toEqual(['A', 'A with artwork', 'A']);
   });
 
+  test('the title on air is the second line of the source shown, kept through its artwork, gone with it', async () => {
+    const expo = new FakeExpoPlayer();
+    const shown: string[] = [];
+    const core = new ExpoPlayerCore(expo, {
+      showMedia: (m, update) =>
+        shown.push(`${update ? 'update' : 'new'} ${m.title} / ${m.artist ?? ''} / ${m.artUri ?? ''}`),
+      isLoadedStatus: loadedOnNative,
+      staleStatusesAfterReplace: false,
+      timers: new FakeTimers(),
+    });
+    await core.setAudioSource(source());
+    core.showOnAir(MEDIA.id, 'Zaz - Je veux');
+    core.showOnAir(MEDIA.id, 'Zaz - Je veux');
+    core.updateMedia({ ...MEDIA, artUri: 'file:///c/a2.png' });
+    core.showOnAir('https://s.example.org/other.mp3', 'Pas celle-ci');
+    core.showOnAir(MEDIA.id, undefined);
+    core.showOnAir(MEDIA.id, 'Brel');
+    await core.setAudioSource(source());
+    expect(shown).toEqual([
+      'new A /  / file:///c/a.png',
+      'update A / Zaz - Je veux / file:///c/a.png',
+      'update A / Zaz - Je veux / file:///c/a2.png',
+      'update A /  / file:///c/a2.png',
+      'update A / Brel / file:///c/a2.png',
+      'new A /  / file:///c/a.png',
+    ]);
+  });
+
   test('a source the platform refuses at once fails the load', async () => {
     const { expo, core } = setup();
     expo.replace = () => {

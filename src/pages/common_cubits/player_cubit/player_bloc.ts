@@ -1,3 +1,4 @@
+import type { RadioModel } from '../../../models/radio';
 import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio_contract';
 import { getDownloadCache } from '../../../platform/download_cache';
@@ -71,6 +72,11 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
       setTimeout(() => reportUnhandledError(error), 0);
       return undefined;
     }
+  }
+
+  /** The title on air as the second line of the station's media description, while it is the player's. */
+  showOnAir(radio: RadioModel, title: string | undefined): void {
+    this._player.showOnAir(radio.streamlink, title);
   }
 
   /** The level of the one audio player, 0 to 1: the sleep timer fades the sound with it. */

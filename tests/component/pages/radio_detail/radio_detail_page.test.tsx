@@ -11,8 +11,10 @@ import { UriFormatError } from '../../../../src/platform/uri';
 import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
 import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
+import { FIRST_READ_DELAY_MS } from '../../../../src/platform/on_air_watcher';
+import { bytes, FakeOnAirNetwork, onAirEntry } from '../../../support/on_air';
 import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
-import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../support/player';
+import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../support/player';
 
 // The real players stay out: the container gets fakes through its constructor.
 jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -47,9 +49,9 @@ afterEach(async () => {
   await resetStateStoreForTests();
 });
 
-async function show(station: RadioModel, onBack?: () => void): Promise<void> {
+async function show(station: RadioModel, onBack?: () => void, onAir = onAirEntry()): Promise<void> {
   await render(
-    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry]}>
+    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry, onAir]}>
       <RadioDetailPage radio={station} onBack={onBack} />
     </Scope>,
   );
@@ -180,7 +182,7 @@ describe('stream status', () => {
 
   test('a given-up stream says so and offers play, until the next press or the page is left', async () => {
     // One scope for the whole test, as the app-wide one: pages come and go below it.
-    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry];
+    const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry, onAirEntry()];
     const page = (station: RadioModel, visit: number) => (
       <Scope entries={entries}>
         <RadioDetailPage key={visit} radio={station} />
@@ -298,4 +300,28 @@ describe('share', () => {
     expect(errors).toEqual([new Error('No activity')]);
     expect(screen.toJSON()).toEqual(before);
   });
+});
+
+test('"En ce moment" under the slogan while this station plays and says what is on air, as plain text read in place', async () => {
+  const network = new FakeOnAirNetwork().answer('https://stream.example.org/status-json.xsl', {
+    chunks: [
+      bytes(
+        JSON.stringify({ icestats: { source: { listenurl: '/radio-garonne.mp3', title: '<b>Zaz</b> - Je veux' } } }),
+      ),
+    ],
+  });
+  const timers = new FakeTimers();
+  await show(A, undefined, onAirEntry(network, timers));
+  expect(screen.queryByTestId('on-air')).toBeNull();
+  await press('Lecture');
+  await act(async () => {
+    timers.advance(FIRST_READ_DELAY_MS);
+    await settle();
+  });
+  const line = screen.getByTestId('on-air');
+  expect(line.props.children).toBe('En ce moment : <b>Zaz</b> - Je veux');
+  expect(line.props.accessibilityLiveRegion).toBeUndefined();
+  expect(line.props['aria-live']).toBeUndefined();
+  await press('Pause');
+  expect(screen.queryByTestId('on-air')).toBeNull();
 });

@@ -1,0 +1,90 @@
+import { OnAirCubit } from '../../../../../src/pages/common_cubits/on_air_cubit/on_air_cubit';
+import { onAirEveryMs } from '../../../../../src/pages/common_cubits/on_air_cubit/on_air_settings';
+import { PlayerBloc } from '../../../../../src/pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '../../../../../src/pages/common_cubits/player_cubit/player_event';
+import { FIRST_READ_DELAY_MS, OnAirWatcher } from '../../../../../src/platform/on_air_watcher';
+import { FakeOnAirNetwork, bytes } from '../../../../support/on_air';
+import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../../support/player';
+
+const castor = radio('Castor FM', { streamlink: 'http://castor.example.org/live' });
+const silent = radio('Radio Muette', { streamlink: 'http://muette.example.org/live' });
+
+function setUp() {
+  const player = new FakeAudioPlayer();
+  const bloc = new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() });
+  const network = new FakeOnAirNetwork();
+  let title = 'Zaz - Je veux';
+  network.answer('http://castor.example.org/status-json.xsl', () => ({
+    chunks: [bytes(JSON.stringify({ icestats: { source: { listenurl: '/live', title } } }))],
+  }));
+  const timers = new FakeTimers();
+  const watcher = new OnAirWatcher({ readBody: network.readBody, timers, everyMs: 5000, log: () => undefined });
+  const cubit = new OnAirCubit(bloc, { watcher });
+  const run = async (ms: number) => {
+    timers.advance(ms);
+    await settle();
+  };
+  const shown = () => [cubit.state.radio?.name, cubit.state.title];
+  return { player, bloc, network, cubit, run, shown, setTitle: (t: string) => (title = t) };
+}
+
+test('follows the title while the station plays, on the page and as the second line of its description', async () => {
+  const { player, bloc, cubit, run, shown, setTitle } = setUp();
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  expect(shown()).toEqual(['Castor FM', undefined]);
+  await run(FIRST_READ_DELAY_MS);
+  expect(shown()).toEqual(['Castor FM', 'Zaz - Je veux']);
+  setTitle('Brel - Amsterdam');
+  await run(5000);
+  expect(shown()).toEqual(['Castor FM', 'Brel - Amsterdam']);
+  expect(player.onAir).toEqual([
+    [castor.streamlink, 'Zaz - Je veux'],
+    [castor.streamlink, 'Brel - Amsterdam'],
+  ]);
+  bloc.add(new PauseRadio());
+  await settle();
+  expect(shown()).toEqual([undefined, undefined]);
+  expect(player.onAir.at(-1)).toEqual([castor.streamlink, undefined]);
+  cubit.close();
+  bloc.close();
+});
+
+test('stops on another station, on a stream given up and on close; a station that says nothing shows nothing', async () => {
+  const { player, bloc, network, cubit, run, shown } = setUp();
+  bloc.add(new PlayRadio(castor));
+  await run(FIRST_READ_DELAY_MS);
+  bloc.add(new PauseRadio());
+  bloc.add(new PlayRadio(silent));
+  await settle();
+  expect(shown()).toEqual(['Radio Muette', undefined]);
+  const castorReads = network.requests.length;
+  await run(60_000);
+  expect(shown()).toEqual(['Radio Muette', undefined]);
+  expect(network.requests.slice(castorReads).every((r) => r.url.startsWith('http://muette.'))).toBe(true);
+  // Given up: the player clears its flag.
+  player.fromSystem('stop');
+  await settle();
+  expect(shown()).toEqual([undefined, undefined]);
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  cubit.close();
+  const before = network.requests.length;
+  await run(60_000);
+  expect(network.requests).toHaveLength(before);
+  bloc.close();
+});
+
+test.each([
+  [undefined, 30_000],
+  ['', 30_000],
+  ['2000', 2000],
+])('the wait between reads from the build setting %p', (value, ms) => {
+  expect(onAirEveryMs(value)).toBe(ms);
+});
+
+test('a malformed wait stops start-up with a message naming it', () => {
+  expect(() => onAirEveryMs('2s')).toThrow(
+    'EXPO_PUBLIC_ON_AIR_EVERY_MS must be a whole number of milliseconds, got "2s"',
+  );
+});
