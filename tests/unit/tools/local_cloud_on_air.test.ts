@@ -1,7 +1,7 @@
 import { readBody } from '../../../src/platform/on_air_fetch';
 import { probe } from '../../../src/platform/on_air_sources';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
-import { DEMO_METAINT, icyInterleaver } from '../../../tools/local_cloud/on_air';
+import { DEMO_METAINT, demoTitle, icyInterleaver } from '../../../tools/local_cloud/on_air';
 
 let cloud: LocalCloud;
 beforeAll(async () => {
@@ -29,10 +29,16 @@ test('the demo stream carries ICY metadata only when asked, and lets a page read
 });
 
 test('its title changes, the same in the metadata and on the status page; the silent station has none', async () => {
+  const from = Date.now();
   const icy = await probe('icy', link('estuaire'), readBody);
   const status = await probe('icecast', link('estuaire'), readBody);
+  // Both read the title on air while they ran (a busy machine may see it change in between).
+  const onAir = new Set<string | undefined>();
+  for (let t = from; t <= Date.now() + 300; t += 100) onAir.add(demoTitle('estuaire', t, 300));
   expect(icy).toMatchObject({ fits: true, bytesPerSecond: expect.any(Number) });
-  expect(status).toMatchObject({ fits: true, title: icy.title, bytesPerSecond: icy.bytesPerSecond });
+  expect(status).toMatchObject({ fits: true, bytesPerSecond: icy.bytesPerSecond });
+  expect(onAir).toContain(icy.title);
+  expect(onAir).toContain(status.title);
   await new Promise((resolve) => setTimeout(resolve, 350));
   expect((await probe('icecast', link('estuaire'), readBody)).title).not.toBe(status.title);
   for (const kind of ['icecast', 'shoutcast', 'icy'] as const) {
