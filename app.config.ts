@@ -1,6 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { withRemovedServices } from './plugins/with_removed_components';
+import { withMediaNotification } from './plugins/with_media_notification';
+import { withDarkStatusBarIcons } from './plugins/with_system_bars';
+
 // Version name and build number live here so that the web build (which has no package
 // manager to ask) reads the same values as the Android package.
 const VERSION = '1.0.0';
@@ -96,4 +100,18 @@ const config: ExpoConfig = {
   extra: { buildNumber: String(BUILD_NUMBER) },
 };
 
-export default withLinkQueries(config);
+// The settings of expo-audio's media notification that the app can reach (see the plugin).
+const MEDIA_NOTIFICATION = { channelName: 'Audio playback', smallIcon: './assets/android/notification_icon.xml' };
+
+// Declared by expo-location for background location, which the app does not use.
+const UNUSED_SERVICES = [
+  'expo.modules.location.services.LocationTaskService',
+  'expo.modules.location.next.locationForegroundService.LocationForegroundService',
+];
+
+export default withDarkStatusBarIcons(
+  withMediaNotification(
+    withRemovedServices(withLinkQueries(config), { services: UNUSED_SERVICES }),
+    MEDIA_NOTIFICATION,
+  ),
+);
