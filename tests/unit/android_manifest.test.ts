@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { addChannelCreation } from '../../plugins/with_media_notification';
+import { signReleaseWithUploadKey } from '../../plugins/with_release_signing';
 
 const ROOT = path.join(__dirname, '../..');
 const EXPO_AUDIO_SERVICE = path.join(
@@ -187,6 +188,54 @@ test('the status bar has dark icons from the launch screen on', () => {
   expect(existsSync(path.join(scratch, 'android/app/src/main/res/values-night/styles.xml'))).toBe(false);
 });
 
-test('an application class the plugin does not recognise stops the prebuild', () => {
-  expect(() => addChannelCreation('class MainApplication : Application()\n')).toThrow(/onCreate/);
+describe('release builds', () => {
+  test('are signed with the upload key from settings, never the debug keystore', () => {
+    const gradle = generated('app/build.gradle');
+    const block = (name: string, within: string) => {
+      const start = new RegExp(`\\b${name}\\s*\\{`).exec(within);
+      if (!start) return '';
+      let depth = 0;
+      for (let i = start.index + start[0].length - 1; i < within.length; i++) {
+        if (within[i] === '{') depth++;
+        if (within[i] === '}' && --depth === 0) return within.slice(start.index, i + 1);
+      }
+      return '';
+    };
+    const releaseType = block('release', block('buildTypes', gradle));
+    expect(releaseType).toMatch(/signingConfig signingConfigs\.release\b/);
+    const releaseSigning = block('release', block('signingConfigs', gradle));
+    expect(releaseSigning).not.toContain('debug.keystore');
+    for (const setting of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      expect(releaseSigning).toContain(`ondivellesSetting('ONDIVELLES_UPLOAD_${setting}')`);
+    }
+    // The guard that stops a release build whose signing is missing or is the debug key.
+    expect(gradle).toMatch(
+      /gradle\.taskGraph\.whenReady[\s\S]*signing\.storeFile\.name == 'debug\.keystore'[\s\S]*throw new GradleException/,
+    );
+  });
+
+  test('carry the version name of package.json', () => {
+    const { version } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    expect(generated('app/build.gradle')).toContain(`versionName "${version}"`);
+  });
+
+  test.each([
+    [
+      'a build file without the debug signing config',
+      () => signReleaseWithUploadKey('android {\n}\n'),
+      /signingConfigs/,
+    ],
+    [
+      'a release build type that names no debug signing',
+      () => signReleaseWithUploadKey('android {\n signingConfigs { debug { } }\n buildTypes { release { } }\n}\n'),
+      /release build type/,
+    ],
+    [
+      'an application class without onCreate',
+      () => addChannelCreation('class MainApplication : Application()\n'),
+      /onCreate/,
+    ],
+  ])('a generated file the plugins do not recognise stops the prebuild: %s', (_, edit, message) => {
+    expect(edit).toThrow(message);
+  });
 });
