@@ -8,15 +8,24 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   // The focus is kept from the first play through every rebuffer and reconnection, so other
   // apps do not take over a stream that is coming back; it goes when the listener stops.
   const player = createExpoPlayer(null, { updateInterval: 500, keepAudioSessionActive: true });
+  let lockScreenActive = false;
   return new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
     showMedia: (media) => {
+      const metadata = { title: media.title, artworkUrl: media.artUri };
+      // Activating again would build a new media session, so the notification and the
+      // lock-screen card would go and come back: once active, only the metadata changes.
+      if (lockScreenActive) {
+        player.updateLockScreenMetadata(metadata);
+        return;
+      }
       // Without an active lock-screen session Android ends background playback after
       // about three minutes.
-      player.setActiveForLockScreen(
-        true,
-        { title: media.title, artworkUrl: media.artUri },
-        { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
-      );
+      player.setActiveForLockScreen(true, metadata, {
+        isLiveStream: true,
+        showSeekForward: false,
+        showSeekBackward: false,
+      });
+      lockScreenActive = true;
     },
     // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
     releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),
