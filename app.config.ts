@@ -2,9 +2,9 @@ import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { version as VERSION } from './package.json';
-import { withRemovedServices } from './plugins/with_removed_components';
 import { withMediaNotification } from './plugins/with_media_notification';
 import { withReleaseSigning } from './plugins/with_release_signing';
+import { withRemovedServices } from './plugins/with_removed_components';
 import { withDarkStatusBarIcons } from './plugins/with_system_bars';
 
 // The version name is package.json's (`npm version` changes it); the build number, Android's
@@ -13,7 +13,9 @@ import { withDarkStatusBarIcons } from './plugins/with_system_bars';
 // to ask).
 const BUILD_NUMBER = 1;
 
-if (!/^\d+\.\d+\.\d+$/.test(VERSION)) throw new Error(`package.json: version "${VERSION}" is not MAJOR.MINOR.PATCH`);
+if (!/^\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/.test(VERSION)) {
+  throw new Error(`package.json: version "${VERSION}" is not MAJOR.MINOR.PATCH (with an optional -PRERELEASE)`);
+}
 // The Play Console takes version codes up to 2 100 000 000.
 if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1 || BUILD_NUMBER > 2_100_000_000) {
   throw new Error(`app.config.ts: build number ${BUILD_NUMBER} is not an integer from 1 to 2100000000`);
