@@ -1,10 +1,25 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// Version name and build number live here so that the web build (which has no package
-// manager to ask) reads the same values as the Android package.
-const VERSION = '1.0.0';
+import { version as VERSION } from './package.json';
+import { withMediaNotification } from './plugins/with_media_notification';
+import { withReleaseSigning } from './plugins/with_release_signing';
+import { withRemovedServices } from './plugins/with_removed_components';
+import { withDarkStatusBarIcons } from './plugins/with_system_bars';
+
+// The version name is package.json's (`npm version` changes it); the build number, Android's
+// versionCode, is here and must grow with every package uploaded to the Play Console. Both
+// reach the Android package and, through the app config, the web build (which has no package
+// to ask).
 const BUILD_NUMBER = 1;
+
+if (!/^\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/.test(VERSION)) {
+  throw new Error(`package.json: version "${VERSION}" is not MAJOR.MINOR.PATCH (with an optional -PRERELEASE)`);
+}
+// The Play Console takes version codes up to 2 100 000 000.
+if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1 || BUILD_NUMBER > 2_100_000_000) {
+  throw new Error(`app.config.ts: build number ${BUILD_NUMBER} is not an integer from 1 to 2100000000`);
+}
 
 /**
  * The links the app hands to other apps: the about page's mail address, web links (the
@@ -96,4 +111,20 @@ const config: ExpoConfig = {
   extra: { buildNumber: String(BUILD_NUMBER) },
 };
 
-export default withLinkQueries(config);
+// The settings of expo-audio's media notification that the app can reach (see the plugin).
+const MEDIA_NOTIFICATION = { channelName: 'Audio playback', smallIcon: './assets/android/notification_icon.xml' };
+
+// Declared by expo-location for background location, which the app does not use.
+const UNUSED_SERVICES = [
+  'expo.modules.location.services.LocationTaskService',
+  'expo.modules.location.next.locationForegroundService.LocationForegroundService',
+];
+
+export default withReleaseSigning(
+  withDarkStatusBarIcons(
+    withMediaNotification(
+      withRemovedServices(withLinkQueries(config), { services: UNUSED_SERVICES }),
+      MEDIA_NOTIFICATION,
+    ),
+  ),
+);

@@ -1,6 +1,6 @@
 // Draws the app's pictures as SVG/HTML and renders them to PNG in headless Chromium.
 // Run with `npm run assets`; the PNGs are committed, so this only runs when the artwork changes.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
@@ -11,39 +11,83 @@ const ROOT = join(__dirname, '..');
 const BRAND_DARK = '#2577B0';
 const INK = '#1D3D55';
 
+interface EmblemShape {
+  /** Stroked paths: the waves and the mast, in a 100×100 box. */
+  readonly strokes: string[];
+  readonly strokeWidth: number;
+  /** The filled disc at the top of the mast. */
+  readonly dot: { readonly cx: number; readonly cy: number; readonly r: number };
+}
+
 /**
- * The emblem: a broadcast mast with waves on both sides, in a 100×100 box. `fill` colours
- * every stroke; `bold` thickens them for small renderings (favicon).
+ * The emblem: a broadcast mast with waves on both sides, in a 100×100 box. `bold` thickens
+ * the strokes for small renderings (favicon, status bar).
  */
-function emblem(fill: string, { bold = false, waves = 3 } = {}): string {
-  const w = bold ? 8 : 5.5;
+function emblemShape({ bold = false, waves = 3 } = {}): EmblemShape {
   const cx = 50;
   const cy = 36;
-  const arcs: string[] = [];
+  const strokes: string[] = [];
   const radii = [14, 24, 34].slice(0, waves);
   for (const r of radii) {
     const a = Math.PI / 4;
     const dx = r * Math.cos(a);
     const dy = r * Math.sin(a);
     // Right and left arcs, each spanning 90° around the horizontal.
-    arcs.push(`M ${cx + dx} ${cy - dy} A ${r} ${r} 0 0 1 ${cx + dx} ${cy + dy}`);
-    arcs.push(`M ${cx - dx} ${cy - dy} A ${r} ${r} 0 0 0 ${cx - dx} ${cy + dy}`);
+    strokes.push(`M ${cx + dx} ${cy - dy} A ${r} ${r} 0 0 1 ${cx + dx} ${cy + dy}`);
+    strokes.push(`M ${cx - dx} ${cy - dy} A ${r} ${r} 0 0 0 ${cx - dx} ${cy + dy}`);
   }
   const top = cy + 10;
   const base = 90;
   const spread = 14;
   const at = (y: number) => (spread * (y - top)) / (base - top);
   const bar = 72;
-  const mast = [
-    `M ${cx - spread} ${base} L ${cx} ${top} L ${cx + spread} ${base}`,
-    `M ${cx - at(bar)} ${bar} L ${cx + at(bar)} ${bar}`,
-  ];
+  strokes.push(`M ${cx - spread} ${base} L ${cx} ${top} L ${cx + spread} ${base}`);
+  strokes.push(`M ${cx - at(bar)} ${bar} L ${cx + at(bar)} ${bar}`);
+  return { strokes, strokeWidth: bold ? 8 : 5.5, dot: { cx, cy, r: bold ? 8 : 6.5 } };
+}
+
+/** The emblem as SVG; `fill` colours every stroke. */
+function emblem(fill: string, opts: { bold?: boolean; waves?: number } = {}): string {
+  const { strokes, strokeWidth, dot } = emblemShape(opts);
   return `
-    <g fill="none" stroke="${fill}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round">
-      ${arcs.map((d) => `<path d="${d}"/>`).join('')}
-      ${mast.map((d) => `<path d="${d}"/>`).join('')}
+    <g fill="none" stroke="${fill}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">
+      ${strokes.map((d) => `<path d="${d}"/>`).join('')}
     </g>
-    <circle cx="${cx}" cy="${cy}" r="${bold ? 8 : 6.5}" fill="${fill}"/>`;
+    <circle cx="${dot.cx}" cy="${dot.cy}" r="${dot.r}" fill="${fill}"/>`;
+}
+
+/**
+ * The emblem as an Android vector drawable, white on transparent: the small icon of the media
+ * notification (the system draws only its shape, in its own colour). `box` is the part of the
+ * 100×100 square shown, so that the mark fills the icon's 24 dp.
+ */
+function emblemVectorDrawable(box: { x: number; y: number; side: number }): string {
+  const shape = emblemShape({ bold: true, waves: 2 });
+  const short = (d: string) => d.replace(/-?\d+\.\d+/g, (n) => String(Number(Number(n).toFixed(2))));
+  const { strokeWidth, dot } = shape;
+  const strokes = shape.strokes.map(short);
+  const disc = `M ${dot.cx - dot.r} ${dot.cy} A ${dot.r} ${dot.r} 0 1 0 ${dot.cx + dot.r} ${dot.cy} A ${dot.r} ${dot.r} 0 1 0 ${dot.cx - dot.r} ${dot.cy} Z`;
+  const stroked = strokes.map(
+    (d) => `    <path
+        android:pathData="${d}"
+        android:strokeColor="#FFFFFFFF"
+        android:strokeWidth="${strokeWidth}"
+        android:strokeLineCap="round"
+        android:strokeLineJoin="round" />`,
+  );
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Made by tools/make_assets.ts: the emblem of the launcher icon, for the status bar. -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp"
+    android:height="24dp"
+    android:viewportWidth="${box.side}"
+    android:viewportHeight="${box.side}">
+  <group android:translateX="${-box.x}" android:translateY="${-box.y}">
+${stroked.join('\n')}
+    <path android:pathData="${disc}" android:fillColor="#FFFFFFFF" />
+  </group>
+</vector>
+`;
 }
 
 const brandGradient = (id: string) => `
@@ -219,10 +263,27 @@ const jobs: Job[] = [
   },
 ];
 
+/** Files written as text, without a browser. */
+const textJobs: { file: string; text: string }[] = [
+  // The mark spans x 22 to 78 and y 15 to 94 of the square: shown with a little margin.
+  { file: 'assets/android/notification_icon.xml', text: emblemVectorDrawable({ x: 8, y: 12.5, side: 84 }) },
+];
+
 async function main(): Promise<void> {
+  // `npm run assets -- WORD` remakes only the files whose path contains WORD.
+  const only = process.argv[2];
+  const picked = <T extends { file: string }>(list: T[]) => list.filter((job) => !only || job.file.includes(only));
+  for (const job of picked(textJobs)) {
+    const out = join(ROOT, job.file);
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, job.text);
+    console.log(job.file);
+  }
+  const rendered = picked(jobs);
+  if (rendered.length === 0) return;
   const browser = await launchBrowser();
   try {
-    for (const job of jobs) {
+    for (const job of rendered) {
       const context = await browser.newContext({
         viewport: { width: job.width, height: job.height },
         deviceScaleFactor: job.scale ?? 1,

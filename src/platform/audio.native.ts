@@ -8,12 +8,14 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   // The focus is kept from the first play through every rebuffer and reconnection, so other
   // apps do not take over a stream that is coming back; it goes when the listener stops.
   const player = createExpoPlayer(null, { updateInterval: 500, keepAudioSessionActive: true });
+  let lockScreenActive = false;
   return new ExpoPlayerCore(player as unknown as ExpoPlayerLike, {
-    showMedia: (media, update) => {
+    showMedia: (media) => {
       const metadata = { title: media.title, artist: media.artist, artworkUrl: media.artUri };
-      // A later description of the same source (its artwork, the title on air) only
-      // changes the card's text and picture, so the card does not flicker.
-      if (update) {
+      // Activating again would build a new media session, so the notification and the
+      // lock-screen card would go and come back: once active, only the metadata changes
+      // (another station, its artwork, the title on air).
+      if (lockScreenActive) {
         player.updateLockScreenMetadata(metadata);
         return;
       }
@@ -24,6 +26,7 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
         showSeekForward: false,
         showSeekBackward: false,
       });
+      lockScreenActive = true;
     },
     // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
     releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),
