@@ -268,7 +268,6 @@ export class RestFirestore implements Firestore {
     }
     const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
     const receivedAt = new Date(this._now());
-    void this._copies?.save(collection, { text: answer.text, receivedAt });
     let items: T[];
     try {
       items = await convert(documents);
@@ -278,6 +277,9 @@ export class RestFirestore implements Firestore {
       throw error;
     }
     this._converted.set(collection, { items, receivedAt });
+    // Only an answer that converted is kept: one that fails would stand in, offline, for the
+    // last usable copy and show nothing.
+    void this._copies?.save(collection, { text: answer.text, receivedAt });
     return items.slice();
   }
 
