@@ -84,6 +84,49 @@ test("the browser's back button steps back one page inside the app, and the soun
   await context.close();
 });
 
+test("the favourites tab's station pages have their own addresses, and back and forward step inside the tab", async () => {
+  const context = await app.newContext();
+  const page = await openApp(app, context);
+  for (const station of ['Castor FM', 'Bravo Radio Proche']) {
+    await page.getByRole('button', { name: station }).click();
+    await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+    await page.getByRole('button', { name: 'Retirer des favoris' }).waitFor();
+    await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+    await visible(page, 'Bienvenue').waitFor();
+  }
+  await page.getByRole('button', { name: 'Favoris', exact: true }).click();
+  await until(async () => path(page), '/favoris');
+  await page.getByRole('button', { name: 'Castor FM' }).filter({ visible: true }).click();
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+  expect(path(page)).toBe('/favoris/radio/castor-fm');
+  await screenshot(page, 'address-favourite-station');
+
+  await page.goBack();
+  await until(async () => path(page), '/favoris');
+  await visible(page, 'Vos Favoris').waitFor();
+  expect(await visible(page, 'Le slogan de Castor FM').count()).toBe(0);
+  await page.goForward();
+  await until(async () => path(page), '/favoris/radio/castor-fm');
+  await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
+
+  // The tab's back control is a step back too: another favourite opened after it replaces
+  // the one before, and back twice leads to the tab, then to the catalogue it was left for.
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+  await until(async () => path(page), '/favoris');
+  await page.getByRole('button', { name: 'Bravo Radio Proche' }).filter({ visible: true }).click();
+  await until(async () => path(page), '/favoris/radio/bravo-radio-proche');
+  await page.goBack();
+  await until(async () => path(page), '/favoris');
+  await page.goBack();
+  await until(async () => path(page), '/');
+  await visible(page, 'Bienvenue').waitFor();
+  await page.goForward();
+  await page.goForward();
+  await until(async () => path(page), '/favoris/radio/bravo-radio-proche');
+  await visible(page, 'Le slogan de Bravo Radio Proche').waitFor({ timeout: 15000 });
+  await context.close();
+});
+
 test('a shared address opens its page; an address of no page opens the catalogue', async () => {
   const context = await app.newContext();
   const page = await context.newPage();

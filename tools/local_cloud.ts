@@ -21,7 +21,7 @@ import {
   type FaultTarget,
 } from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
-import { QueryError, parseRunQuery } from './local_cloud/query';
+import { QueryError, parseListing, parseRunQuery } from './local_cloud/query';
 import { DEMO_METAINT, demoStatus, demoTitle, icyInterleaver } from './local_cloud/on_air';
 import { prepareLoop, sendEndlessStream, type LoopAudio, type StreamMetadata } from './local_cloud/stream';
 
@@ -315,19 +315,31 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     if (!Number.isInteger(asked)) throw invalid(`Invalid value for pageSize: "${sizeText}"`);
     if (asked < 0) throw invalid('Page size must be nonnegative.');
     const pageSize = asked === 0 ? DEFAULT_PAGE_SIZE : asked;
+    let listing;
+    try {
+      const mask = url.searchParams.getAll('mask.fieldPaths');
+      listing = parseListing(collection, url.searchParams.get('orderBy'), mask.length ? mask : null);
+    } catch (error) {
+      throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
+    }
+    const listed = listing.run(documents, `projects/${project}/databases/(default)/documents`).documents;
     const token = url.searchParams.get('pageToken');
     let from = 0;
     if (token) {
+      // Without an order, by id (a document added since keeps its place); with one, just
+      // after the last document of the page before.
       const after = decodePageToken(token);
-      from = documents.findIndex((d) => compareIds(d.id, after) > 0);
-      if (from < 0) from = documents.length;
+      from = url.searchParams.get('orderBy')
+        ? listed.findIndex((d) => d.doc.id === after) + 1
+        : listed.findIndex((d) => compareIds(d.doc.id, after) > 0);
+      if (from < 0 || (from === 0 && url.searchParams.get('orderBy'))) from = listed.length;
     }
     // Like the service: a full page always carries a token, even when nothing follows (the
     // next page is then empty).
-    const page = documents.slice(from, from + pageSize);
+    const page = listed.slice(from, from + pageSize);
     const body: { documents?: unknown[]; nextPageToken?: string } = {};
-    if (page.length) body.documents = page.map((doc) => documentJson(project, collection, doc));
-    if (page.length === pageSize) body.nextPageToken = encodePageToken(page[page.length - 1]!.id);
+    if (page.length) body.documents = page.map(({ doc, fields }) => documentJson(project, collection, doc, fields));
+    if (page.length === pageSize) body.nextPageToken = encodePageToken(page[page.length - 1]!.doc.id);
     sendJson(response, 200, body);
   }
 

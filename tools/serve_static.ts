@@ -31,36 +31,51 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
   const base = path.resolve(root);
   // Links are followed to where they lead, and that must be inside the export too.
   const realBase = realpathSync(base);
-  const within = (file: string) => {
-    const inside = path.relative(realBase, file);
-    return !inside.startsWith('..') && !path.isAbsolute(inside);
+  const within = (from: string, file: string) => {
+    const inside = path.relative(from, file);
+    // `..foo` is a name inside; only `..` itself, as a whole step, leads out.
+    return inside !== '..' && !inside.startsWith(`..${path.sep}`) && !path.isAbsolute(inside);
   };
   /** The real path of a file that exists inside the export, null when absent, 'outside' when it leads out. */
   const locate = (file: string): string | null | 'outside' => {
     if (!existsSync(file)) return null;
     const real = realpathSync(file);
-    return within(real) ? real : 'outside';
+    return within(realBase, real) ? real : 'outside';
   };
+  /** A regular file to serve, or null: a FIFO, a socket or a device would block the reader or never end. */
+  const regular = (file: string | null): string | null => (file && statSync(file).isFile() ? file : null);
 
   const answer = (request: IncomingMessage, response: ServerResponse) => {
-    let pathname: string;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let encoded: string;
     try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      encoded = new URL(request.url ?? '/', 'http://localhost').pathname;
     } catch {
-      // A target that is no URL (`http://[::1/x`) or a broken escape.
+      // A target that is no URL (`http://[::1/x`).
       response.writeHead(400).end();
       return;
     }
-    const asked = path.join(base, pathname);
+    let pathname: string | null;
+    try {
+      pathname = decodeURIComponent(encoded);
+    } catch {
+      // A broken escape (`/radio/%`) names no file: a page address, like any other.
+      pathname = null;
+    }
+    const asked = pathname === null ? null : path.join(base, pathname);
     // Never serve outside the export (a sibling folder sharing its name's start included).
-    const inside = path.relative(base, asked);
-    if (inside.startsWith('..') || path.isAbsolute(inside)) {
+    if (asked !== null && !within(base, asked)) {
       response.writeHead(403).end();
       return;
     }
-    let file = locate(asked);
-    if (file !== 'outside' && (file === null || statSync(file).isDirectory())) {
-      file = (file && locate(path.join(file, 'index.html'))) ?? locate(path.join(base, 'index.html'));
+    let file = asked === null ? null : locate(asked);
+    if (file !== 'outside' && (file === null || !statSync(file).isFile())) {
+      const folder = file && statSync(file).isDirectory() ? locate(path.join(file, 'index.html')) : null;
+      file = (folder === 'outside' ? folder : regular(folder)) ?? locate(path.join(base, 'index.html'));
+      if (file !== 'outside') file = regular(file);
     }
     if (file === 'outside') {
       response.writeHead(403).end();

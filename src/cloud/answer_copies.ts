@@ -137,8 +137,11 @@ export interface DeviceAnswerCopiesOptions {
 
 /**
  * One file per kept collection beside the store file. A new answer is written to a side
- * file, then moved over the copy in one step, so a crash leaves the old copy or the new
- * one, never half of one.
+ * file (`.new`); the copy is moved aside (`.old`), the side file moved into its place, and
+ * the old copy deleted. Each move has a free target: expo-file-system's move over an
+ * existing file on Android deletes the target first and then renames, so a kill between
+ * the two would leave no copy at all. A read that finds no usable copy takes the side
+ * file, then the old copy, whichever passes its checks, and puts it back in place.
  */
 export class DeviceAnswerCopies implements AnswerCopies {
   private readonly _port: FileSystemPort;
@@ -181,20 +184,52 @@ export class DeviceAnswerCopies implements AnswerCopies {
     } finally {
       await file.close();
     }
+    const old = `${path}.old`;
+    if (await this._port.exists(path)) {
+      // A leftover `.old` is older than the copy: making way for the copy loses nothing.
+      await this._port.remove(old);
+      await this._port.rename(path, old);
+    }
     await this._port.rename(side, path);
+    await this._port.remove(old);
   }
 
   async load(collection: string): Promise<KeptAnswer | null> {
     if (!this._collections.includes(collection)) return null;
     await this._queue;
     const path = this.pathOf(collection);
+    let failure: unknown = null;
     try {
-      if (!(await this._port.exists(path))) return null;
-      return decodeCopy(await this._port.readFile(path), collection, this._options.source);
+      if (await this._port.exists(path)) {
+        return decodeCopy(await this._port.readFile(path), collection, this._options.source);
+      }
     } catch (error) {
-      this.reject(collection, error);
-      return null;
+      failure = error;
     }
+    // No usable copy: a save was cut short. Its side file is the newer answer, the old
+    // copy the one it was replacing.
+    for (const left of [`${path}.new`, `${path}.old`]) {
+      try {
+        if (!(await this._port.exists(left))) continue;
+        const answer = decodeCopy(await this._port.readFile(left), collection, this._options.source);
+        this.restore(left, path);
+        return answer;
+      } catch {
+        // A side file torn by the cut is expected; the copy's own failure is the one told.
+      }
+    }
+    if (failure !== null) this.reject(collection, failure);
+    return null;
+  }
+
+  /** Puts a recovered file back in the copy's place, through the save queue. */
+  private restore(from: string, path: string): void {
+    this._queue = this._queue
+      .then(async () => {
+        if (await this._port.exists(path)) await this._port.remove(path);
+        await this._port.rename(from, path);
+      })
+      .catch((error: unknown) => this._log(`Offline copy not put back: ${reason(error)}`));
   }
 
   reject(collection: string, error: unknown): void {

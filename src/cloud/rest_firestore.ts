@@ -167,10 +167,11 @@ async function readCapped(response: Response, cap: number): Promise<string> {
   if (declared > cap) throw tooLarge(cap);
   const body = response.body;
   if (!body || typeof body.getReader !== 'function') {
-    // No stream to count as it comes: the whole text, then the check (one UTF-16 unit is
-    // at least one byte, so a text longer than the cap is surely over it).
+    // No stream to count as it comes (the phone's fetch): the whole text, then the check.
+    // One UTF-16 unit is one to three bytes, so only a text between a third of the cap and
+    // the cap needs counting.
     const text = await response.text();
-    if (text.length > cap) throw tooLarge(cap);
+    if (text.length > cap || (text.length * 3 > cap && utf8Length(text) > cap)) throw tooLarge(cap);
     return text;
   }
   const reader = body.getReader();
@@ -194,6 +195,20 @@ async function readCapped(response: Response, cap: number): Promise<string> {
   }
   // As `response.text()` would: malformed sequences become replacement characters.
   return new TextDecoder().decode(whole);
+}
+
+/** The length of `text` in UTF-8, as the service sent it (a lone surrogate as three bytes). */
+function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    bytes += c < 0x800 ? 1 : 2;
+    // A surrogate pair: four bytes over two units.
+    const next = text.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+  }
+  return bytes;
 }
 
 function tooLarge(cap: number): MalformedAnswerError {
@@ -268,7 +283,6 @@ export class RestFirestore implements Firestore {
     }
     const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
     const receivedAt = new Date(this._now());
-    void this._copies?.save(collection, { text: answer.text, receivedAt });
     let items: T[];
     try {
       items = await convert(documents);
@@ -278,6 +292,9 @@ export class RestFirestore implements Firestore {
       throw error;
     }
     this._converted.set(collection, { items, receivedAt });
+    // Only an answer that converted is kept: one that fails would stand in, offline, for the
+    // last usable copy and show nothing.
+    void this._copies?.save(collection, { text: answer.text, receivedAt });
     return items.slice();
   }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { RestFirestore } from '../../src/cloud/rest_firestore';
 import { FirestoreRepository } from '../../src/repositories/firestore_repository';
-import { runCatalogue } from '../../tools/catalogue/commands';
+import { ANSWER_FRAME_BYTES, answerBytes, runCatalogue } from '../../tools/catalogue/commands';
 import { startLocalCloud } from '../../tools/local_cloud';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
 
@@ -22,9 +22,13 @@ const file = (name: string, text?: string) => {
 };
 
 async function tool(...args: string[]) {
+  return toolWith(fetch, ...args);
+}
+
+async function toolWith(send: typeof fetch, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runCatalogue(args, { settings, out: (l) => out.push(l), err: (l) => err.push(l) });
+  const status = await runCatalogue(args, { settings, out: (l) => out.push(l), err: (l) => err.push(l), fetch: send });
   return { status, out, err };
 }
 
@@ -81,7 +85,13 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
         c: station('C', { status: bool(false) }),
       },
     });
-    expect(await tool('check')).toEqual({ status: 0, out: ['3 stations, all valid'], err: [] });
+    expect(await tool('check')).toEqual({
+      status: 0,
+      out: [
+        expect.stringMatching(/^3 stations, all valid; the answer is 0\.00 MB of the 64 MB the app reads \(1 %\)$/),
+      ],
+      err: [],
+    });
   });
 
   test('a CSV with quoted commas, accents and whole-number coordinates is written as doubles', async () => {
@@ -115,7 +125,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       ['Radio Forézienne', 45.43, 4.39],
       ['Onde des Traboules, Lyon', 45, 5],
     ]);
-    expect(await tool('check')).toMatchObject({ status: 0, out: ['2 stations, all valid'] });
+    expect(await tool('check')).toMatchObject({ status: 0, out: [expect.stringMatching(/^2 stations, all valid; /)] });
   });
 
   test('one bad row fails the whole import, naming its id and line, and writes nothing', async () => {
@@ -203,5 +213,105 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     });
     expect([failed.status, failed.stdout]).toEqual([2, '']);
     expect(failed.stderr).toMatch(/^Cannot read radios from the emulator at http:\/\/127\.0\.0\.1:9/);
+  });
+  const nest = (n: number, kind: 'map' | 'list') => {
+    let value: object = { nullValue: null };
+    for (let i = 0; i < n; i++) {
+      value =
+        kind === 'map'
+          ? { mapValue: { fields: { a: value } } }
+          : { mapValue: { fields: { l: { arrayValue: { values: [value] } } } } };
+    }
+    return value;
+  };
+  // Each: fields the service takes, or refuses; the tool must agree before writing anything.
+  test.each<[string, Record<string, object>, boolean]>([
+    ['a value of 1 048 487 bytes', { s: str('x'.repeat(1_048_487)) }, true],
+    ['a value of 1 048 488 bytes', { s: str('x'.repeat(1_048_488)) }, false],
+    ['a document of exactly 1 MiB', { a: str('x'.repeat(524_255)), b: str('y'.repeat(524_255)) }, true],
+    ['a document one byte over 1 MiB', { a: str('x'.repeat(524_256)), b: str('y'.repeat(524_255)) }, false],
+    ['a timestamp of year 1', { t: { timestampValue: '0001-01-01T00:00:00Z' } }, true],
+    ['a timestamp of year 0', { t: { timestampValue: '0000-12-31T23:59:59Z' } }, false],
+    ['a timestamp that is no time', { t: { timestampValue: 'soon' } }, false],
+    [
+      'a timestamp with an offset and nanoseconds',
+      { t: { timestampValue: '2020-01-01T00:00:00.123456789+02:00' } },
+      true,
+    ],
+    ['bytes', { b: { bytesValue: 'AAEC' } }, true],
+    ['bytes that are no base64', { b: { bytesValue: '!!!' } }, false],
+    ['a geo point', { g: { geoPointValue: { latitude: -90, longitude: 180 } } }, true],
+    ['a geo point off the globe', { g: { geoPointValue: { latitude: 0, longitude: 181 } } }, false],
+    ['a field name of 1 500 bytes', { ['k'.repeat(1500)]: { nullValue: null } }, true],
+    ['a field name of 1 501 bytes', { ['k'.repeat(1501)]: { nullValue: null } }, false],
+    ['a field named __x__', { __x__: { nullValue: null } }, false],
+    ['a field named __x', { __x: { nullValue: null } }, true],
+    ['an empty field name', { '': { nullValue: null } }, false],
+    ['a field named __proto__', JSON.parse('{"__proto__": {"nullValue": null}}') as Record<string, object>, false],
+    ['the smallest integer', { i: int('-9223372036854775808') }, true],
+    ['an integer past 64 bits', { i: int('9223372036854775808') }, false],
+    ['maps 20 deep', { d: nest(20, 'map') }, true],
+    ['maps 21 deep', { d: nest(21, 'map') }, false],
+    ['a list in a list', { l: { arrayValue: { values: [{ arrayValue: {} }] } } }, false],
+    ['a reference', { r: { referenceValue: `${project.documents}/radios/a` } }, true],
+    ['a reference to nothing', { r: { referenceValue: 'nope' } }, false],
+  ])('%s: the tool agrees with the emulator', async (_label, fields, taken) => {
+    const direct = await project.request(
+      ':commit',
+      { writes: [{ update: { name: `${project.documents}/about/probe`, fields } }] },
+      { owner: true },
+    );
+    expect(direct.status).toBe(taken ? 200 : 400);
+    await project.clear();
+    const fixture = file('probe.json', JSON.stringify({ collections: { about: { probe: { fields } } } }));
+    const result = await tool('import', fixture);
+    expect(result.status).toBe(taken ? 0 : 1);
+    expect(Object.keys(await stored('about'))).toEqual(taken ? ['probe'] : []);
+  });
+
+  test('a commit refused midway: the documents it replaced are put back, those it added deleted', async () => {
+    await project.seed({ radios: { s0000: station('Ancienne'), other: station('Autre') } });
+    const before = await stored();
+    const rows = Array.from(
+      { length: 1201 },
+      (_, i) => `s${String(i).padStart(4, '0')},N${i},C,S,l,s,w,f,1.5,2.5,true`,
+    );
+    let commits = 0;
+    const failing: typeof fetch = async (input, init) => {
+      if (String(input).endsWith(':commit') && ++commits === 3) {
+        return new Response('{"error":{"code":503,"message":"The service is unavailable.","status":"UNAVAILABLE"}}', {
+          status: 503,
+        });
+      }
+      return fetch(input, init);
+    };
+    const result = await toolWith(failing, 'import', file('undo.csv', [HEADER, ...rows].join('\n')));
+    expect(result.status).toBe(2);
+    expect(result.err.join('\n')).toMatch(
+      /failed at commit 3 of 3, after 1000 of 1201 documents: HTTP 503: The service is unavailable\. \(503 UNAVAILABLE\)\nUndone: the 1 documents it had replaced are put back as they were and the 999 it had added deleted/,
+    );
+    expect(await stored()).toEqual(before);
+  });
+
+  test("the size of the catalogue's answer is foreseen within a few bytes a station", async () => {
+    const rows = Array.from(
+      { length: 300 },
+      (_, i) => `s${i},Radio ${i} é,Lyon,« Slogan » ${i},l,s,w,f,${i % 90}.25,${i % 180},true`,
+    );
+    expect((await tool('import', file('sized.csv', [HEADER, ...rows].join('\n')))).status).toBe(0);
+    const response = await fetch(`${project.documentsUrl}:runQuery`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'radios' }] } }),
+    });
+    const text = await response.text();
+    const results = JSON.parse(text) as { document: { name: string; fields: object } }[];
+    const foreseen = results.reduce(
+      (n, r) => n + answerBytes(r.document as Parameters<typeof answerBytes>[0]),
+      ANSWER_FRAME_BYTES,
+    );
+    const actual = Buffer.byteLength(text);
+    expect(foreseen).toBeGreaterThanOrEqual(actual);
+    expect(foreseen - actual).toBeLessThan(results.length * 8);
   });
 });

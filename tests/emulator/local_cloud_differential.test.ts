@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str, type Collections } from './support';
 
@@ -179,5 +181,162 @@ describeOnEmulator('the local cloud answers as the emulator does', () => {
     ['about', 0],
   ] as const)('listing %s %i at a time gives the same pages', async (collection, size) => {
     expect(await pages(local.origin, collection, size)).toEqual(await pages(project.origin, collection, size));
+  });
+  test.each([
+    ['a composite filter nested 48 deep', 48, 200],
+    ['a composite filter nested 49 deep', 49, 400],
+    ['a composite filter nested 5 000 deep', 5000, 400],
+  ] as const)('%s: %i', async (_label, depth, status) => {
+    // Written out as text: a value this deep is past what JSON.stringify can walk.
+    const where =
+      '{"compositeFilter":{"op":"AND","filters":['.repeat(depth) +
+      '{"unaryFilter":{"field":{"fieldPath":"lat"},"op":"IS_NAN"}}' +
+      ']}}'.repeat(depth);
+    const request: Call = [
+      'deep',
+      ':runQuery',
+      `{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":${where}}}`,
+    ];
+    const [fromEmulator, fromLocal] = await Promise.all([call(project.origin, request), call(local.origin, request)]);
+    expect((fromEmulator as { status: number }).status).toBe(status);
+    expect(fromLocal).toEqual(fromEmulator);
+  });
+
+  // Queries made up from the pieces the clients send, well formed or not: where the emulator
+  // answers, the local cloud gives the same documents; where it refuses, the same status.
+  const PATHS = [
+    'name',
+    'lat',
+    'lng',
+    'status',
+    'city',
+    'tags',
+    'extra',
+    'extra.deep',
+    'extra.deep.x',
+    'nothing',
+    '__name__',
+  ];
+  const scalar = fc.oneof(
+    fc.constant({ nullValue: null }),
+    fc.boolean().map(bool),
+    fc.integer({ min: -3, max: 50 }).map((n) => int(String(n))),
+    fc.constantFrom(0.1, 45, 45.75, 46.5, 90, -90, 180, -180, 4.85).map(dbl),
+    fc.constantFrom('NaN', 'Infinity', '-Infinity').map(dbl),
+    fc.constantFrom('Alpha', 'Neuf', 'Lyon', '', 'rock', 'jazz', 'M').map(str),
+    fc.constantFrom('a', 'B', 'z9', 'nope').map((id) => ({ referenceValue: `${project.documents}/radios/${id}` })),
+  );
+  const list = fc.array(scalar, { minLength: 0, maxLength: 3 }).map((values) => ({ arrayValue: { values } }));
+  const value = fc.oneof(
+    { weight: 6, arbitrary: scalar },
+    { weight: 3, arbitrary: list },
+    { weight: 1, arbitrary: scalar.map((x) => ({ mapValue: { fields: { x } } })) },
+  );
+  const malformed = fc.constantFrom<unknown>(
+    { integerValue: 'abc' },
+    { integerValue: '9223372036854775808' },
+    { doubleValue: 'abc' },
+    { arrayValue: null },
+    { arrayValue: { values: null } },
+    { mapValue: null },
+    { mapValue: { fields: null } },
+    {},
+    null,
+    { integerValue: '1', stringValue: 'x' },
+    { timestampValue: 'x' },
+    { bytesValue: '!!' },
+    { referenceValue: 'x' },
+    { booleanValue: 'x' },
+    { arrayValue: { values: [{ integerValue: 'x' }] } },
+  );
+  const fieldFilter = fc.record({
+    field: fc.constantFrom(...PATHS).map(field),
+    op: fc.constantFrom(
+      'LESS_THAN',
+      'LESS_THAN_OR_EQUAL',
+      'GREATER_THAN',
+      'GREATER_THAN_OR_EQUAL',
+      'EQUAL',
+      'NOT_EQUAL',
+      'ARRAY_CONTAINS',
+      'IN',
+      'ARRAY_CONTAINS_ANY',
+      'NOT_IN',
+    ),
+    value: fc.oneof({ weight: 9, arbitrary: value }, { weight: 1, arbitrary: malformed }),
+  });
+  const unaryFilter = fc.record({
+    field: fc.constantFrom(...PATHS).map(field),
+    op: fc.constantFrom('IS_NAN', 'IS_NULL', 'IS_NOT_NAN', 'IS_NOT_NULL'),
+  });
+  const { filter } = fc.letrec<{ filter: object }>((tie) => ({
+    filter: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      fieldFilter.map((fieldFilter) => ({ fieldFilter })),
+      unaryFilter.map((unaryFilter) => ({ unaryFilter })),
+      fc
+        .record({ op: fc.constantFrom('AND', 'OR'), filters: fc.array(tie('filter'), { maxLength: 3 }) })
+        .map((compositeFilter) => ({ compositeFilter })),
+    ),
+  }));
+  const structuredQuery = fc.record(
+    {
+      where: filter,
+      orderBy: fc.array(
+        fc.record({
+          field: fc.constantFrom(...PATHS).map(field),
+          direction: fc.constantFrom('ASCENDING', 'DESCENDING'),
+        }),
+        { maxLength: 2 },
+      ),
+      select: fc.record({ fields: fc.subarray(PATHS).map((paths) => paths.map(field)) }),
+      limit: fc.integer({ min: 0, max: 4 }),
+      offset: fc.integer({ min: 0, max: 3 }),
+    },
+    { requiredKeys: [] },
+  );
+
+  test('made-up queries: the same answers, the same refusals, never a failure of the server', async () => {
+    await fc.assert(
+      fc.asyncProperty(structuredQuery, async (query) => {
+        const request: Call = ['generated', ':runQuery', structured(query)];
+        const [fromEmulator, fromLocal] = await Promise.all([
+          call(project.origin, request),
+          call(local.origin, request),
+        ]);
+        const { status } = fromEmulator as { status: number };
+        if (status === 200) expect(fromLocal).toEqual(fromEmulator);
+        else expect((fromLocal as { status: number }).status).toBe(status);
+      }),
+      { numRuns: 400, seed: Number(process.env.DIFFERENTIAL_SEED ?? 20261221) },
+    );
+  });
+
+  const listing = fc.record({
+    orderBy: fc
+      .array(fc.tuple(fc.constantFrom(...PATHS, '`lat`', 'bad path!'), fc.constantFrom('', ' asc', ' desc', ' DESC')), {
+        maxLength: 2,
+      })
+      .map((orders) => orders.map(([path, direction]) => `${path}${direction}`).join(',')),
+    mask: fc.subarray([...PATHS, '']),
+  });
+
+  test('made-up listings with an order and a mask: the same pages', async () => {
+    await fc.assert(
+      fc.asyncProperty(listing, async ({ orderBy, mask }) => {
+        // Spaces as %20, as the clients write them (the emulator reads a "+" as itself).
+        const query = ['pageSize=3', ...(orderBy ? [`orderBy=${encodeURIComponent(orderBy)}`] : [])]
+          .concat(mask.map((path) => `mask.fieldPaths=${encodeURIComponent(path)}`))
+          .join('&');
+        const [fromEmulator, fromLocal] = await Promise.all(
+          [project.origin, local.origin].map(async (origin) => {
+            const response = await fetch(`${origin}/v1/${project.documents}/radios?${query}`);
+            return normalise(response.status, await response.json());
+          }),
+        );
+        expect(fromLocal).toEqual(fromEmulator);
+      }),
+      { numRuns: 150, seed: Number(process.env.DIFFERENTIAL_SEED ?? 20261221) },
+    );
   });
 });

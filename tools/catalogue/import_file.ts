@@ -3,6 +3,8 @@ import { parse } from 'csv-parse/sync';
 import { RadioModel } from '../../src/models/radio';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { FixtureError, loadFixture, type RestValue } from '../local_cloud/fixture';
+import { JsonProblem, checkJsonText, quote } from './json_check';
+import { checkDocument } from './service_limits';
 
 /** One document to write, with the line of the file it comes from. */
 export interface ImportDocument {
@@ -10,6 +12,8 @@ export interface ImportDocument {
   readonly id: string;
   readonly fields: Record<string, RestValue>;
   readonly line: number;
+  /** Its stored size, as the service counts it (set once checked). */
+  size?: number;
 }
 
 /** The file cannot be imported; every problem found is listed, one a line. */
@@ -44,9 +48,9 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 /** Why a text cannot be a document id, as the service has it; undefined when it can. */
 export function badDocumentId(id: string): string | undefined {
   if (id === '') return 'an empty id';
-  if (id.includes('/')) return `the id "${id}" holds a "/"`;
-  if (id === '.' || id === '..') return `the id "${id}" is reserved`;
-  if (/^__.*__$/.test(id)) return `the id "${id}" is reserved (it starts and ends with "__")`;
+  if (id.includes('/')) return `the id ${quote(id)} holds a "/"`;
+  if (id === '.' || id === '..') return `the id ${quote(id)} is reserved`;
+  if (/^__.*__$/.test(id)) return `the id ${quote(id)} is reserved (it starts and ends with "__")`;
   if (Buffer.byteLength(id, 'utf8') > 1500) return 'an id longer than 1500 bytes';
   return undefined;
 }
@@ -118,12 +122,21 @@ function lineOfKey(text: string, id: string, from: number): number {
   return match ? text.slice(0, match.index).split('\n').length : 0;
 }
 
+/**
+ * Brackets a fixture may nest: its own five levels and three for each of the service's
+ * twenty levels of maps and lists, with room to spare. Deeper is no catalogue, and is
+ * refused before anything walks it.
+ */
+const MAX_JSON_DEPTH = 128;
+
 /** A fixture of the local cloud's form, as `export` writes it: radios and about only. */
 function readFixture(text: string, file: string): ImportDocument[] {
   let data: unknown;
   try {
+    checkJsonText(text, MAX_JSON_DEPTH);
     data = JSON.parse(text.replace(/^\uFEFF/, ''));
   } catch (error) {
+    if (error instanceof JsonProblem) throw new ImportError(file, [error.message]);
     throw new ImportError(file, [`not valid JSON (${(error as Error).message})`]);
   }
   let fixture;
@@ -173,8 +186,9 @@ export function decodeImportFile(bytes: Uint8Array, file: string): string {
 }
 
 /**
- * Reads an import file (CSV, or a fixture as JSON) and checks every document: ids, and the
- * station contract for radios. Throws an ImportError naming every bad row by id and line.
+ * Reads an import file (CSV, or a fixture as JSON) and checks every document: ids, what
+ * the service would refuse, and the station contract for radios. Throws an ImportError
+ * naming every bad row by id and line.
  */
 export function readImportFile(text: string, file: string): ImportDocument[] {
   const json = /\.json$/i.test(file) || (!/\.csv$/i.test(file) && text.trimStart().startsWith('{'));
@@ -182,7 +196,7 @@ export function readImportFile(text: string, file: string): ImportDocument[] {
   const problems: string[] = [];
   const seen = new Map<string, number>();
   for (const doc of documents) {
-    const where = `line ${doc.line}${doc.id === '' ? '' : `, ${doc.collection} "${doc.id}"`}`;
+    const where = `line ${doc.line}${doc.id === '' ? '' : `, ${doc.collection} ${quote(doc.id)}`}`;
     const badId = badDocumentId(doc.id);
     if (badId) {
       problems.push(`${where}: ${badId}`);
@@ -192,6 +206,9 @@ export function readImportFile(text: string, file: string): ImportDocument[] {
     const first = seen.get(key);
     if (first !== undefined) problems.push(`${where}: the same id as line ${first}`);
     else seen.set(key, doc.line);
+    const stored = checkDocument(doc.collection, doc.id, doc.fields);
+    doc.size = stored.size;
+    for (const problem of stored.problems) problems.push(`${where}: ${problem}`);
     const failure = doc.collection === 'radios' ? contractFailure(doc.fields) : undefined;
     if (failure) problems.push(`${where}: ${failure}`);
   }

@@ -248,16 +248,156 @@ function fieldOf(row: Row, path: FieldPath): RestValue | undefined {
 
 // ---- parsing ---------------------------------------------------------------------------
 
+/** What the service answers for a value it cannot read (a bad number, text, time…). */
+const BAD_PAYLOAD = "Payload isn't valid for request.";
+/** Nesting of the request's JSON that the service still reads; one more level is refused. */
+export const MAX_REQUEST_DEPTH = 149;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}[Tt]\d{2}:\d{2}:\d{2}(\.\d{1,9})?([Zz]|[+-]\d{2}:\d{2})$/;
+const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+function int64(raw: unknown): string {
+  const text = typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : raw;
+  if (typeof text !== 'string' || !/^[+-]?\d+$/.test(text)) throw new QueryError(BAD_PAYLOAD);
+  const n = BigInt(text);
+  if (n < INT64_MIN || n > INT64_MAX) throw new QueryError(BAD_PAYLOAD);
+  return n.toString();
+}
+
+function double(raw: unknown): number | string {
+  if (typeof raw === 'number') return raw;
+  if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
+  if (typeof raw === 'string' && raw.trim() !== '' && !Number.isNaN(Number(raw))) return Number(raw);
+  throw new QueryError(BAD_PAYLOAD);
+}
+
+/**
+ * A value as the service reads it from JSON, in one canonical form (integers as decimal
+ * texts, `null` lists and maps as empty ones), or the service's refusal: 400, never a
+ * failure of the server.
+ */
 function parseValue(raw: unknown, where: string): RestValue {
+  if (raw === null) throw new QueryError('Cannot convert firestore.v1.Value with type unset.');
   const value = expectObject(raw, where);
-  kindOf(value);
-  return value;
+  const kinds = Object.keys(value);
+  if (kinds.length === 0) throw new QueryError('Cannot convert firestore.v1.Value with type unset.');
+  if (kinds.length > 1) throw new QueryError(BAD_PAYLOAD);
+  const kind = kinds[0]!;
+  if (!(kind in TYPE_RANK)) throw new QueryError(`Invalid JSON payload received. Unknown name "${kind}" at '${where}'`);
+  const inner = value[kind];
+  switch (kind) {
+    case 'nullValue':
+      if (inner !== null && inner !== 'NULL_VALUE' && inner !== 0) throw new QueryError(BAD_PAYLOAD);
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof inner !== 'boolean') throw new QueryError(BAD_PAYLOAD);
+      return value;
+    case 'integerValue':
+      return { integerValue: int64(inner) };
+    case 'doubleValue':
+      return { doubleValue: double(inner) };
+    case 'timestampValue':
+      if (typeof inner !== 'string' || !TIMESTAMP.test(inner) || inner < '0001') throw new QueryError(BAD_PAYLOAD);
+      return value;
+    case 'stringValue':
+      if (typeof inner !== 'string') throw new QueryError(BAD_PAYLOAD);
+      return value;
+    case 'bytesValue':
+      if (typeof inner !== 'string' || !BASE64.test(inner)) throw new QueryError(BAD_PAYLOAD);
+      return value;
+    case 'referenceValue':
+      if (typeof inner !== 'string') throw new QueryError(BAD_PAYLOAD);
+      if (!inner.startsWith('projects/')) throw new QueryError(`Resource name "${inner}" lacks "projects" at index 0.`);
+      return value;
+    case 'geoPointValue': {
+      if (inner === null) throw new QueryError('Cannot convert firestore.v1.Value with type unset.');
+      const point = expectObject(inner, `${where}.geo_point_value`);
+      const latitude = point.latitude === undefined ? 0 : double(point.latitude);
+      const longitude = point.longitude === undefined ? 0 : double(point.longitude);
+      return { geoPointValue: { latitude: toDouble(latitude), longitude: toDouble(longitude) } };
+    }
+    case 'arrayValue': {
+      if (inner === null) throw new QueryError('Cannot convert firestore.v1.Value with type unset.');
+      const items = expectObject(inner, `${where}.array_value`).values ?? [];
+      if (!Array.isArray(items)) throw new QueryError(BAD_PAYLOAD);
+      return { arrayValue: { values: items.map((item, i) => parseValue(item, `${where}.array_value.values[${i}]`)) } };
+    }
+    default: {
+      if (inner === null) throw new QueryError('Cannot convert firestore.v1.Value with type unset.');
+      const fields = expectObject(inner, `${where}.map_value`).fields ?? {};
+      const out: Record<string, RestValue> = {};
+      for (const [key, item] of Object.entries(expectObject(fields, `${where}.map_value.fields`))) {
+        Object.defineProperty(out, key, {
+          value: parseValue(item, `${where}.map_value.fields[${key}]`),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return { mapValue: { fields: out } };
+    }
+  }
+}
+
+/** The deepest nesting of brackets in a JSON text (strings skipped), counting up to `stop`. */
+export function jsonDepth(text: string, stop: number): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < text.length && text.charCodeAt(i) !== 0x22; i++) if (text.charCodeAt(i) === 0x5c) i++;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > deepest && (deepest = depth) > stop) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
 }
 
 interface Parsed {
   filter: Filter;
   /** Fields under an inequality, which the service orders by implicitly. */
   inequalities: FieldPath[];
+  /** What the service allows once per query, or not together: counted over the tree. */
+  negations: number;
+  notIn: boolean;
+  inOrAny: boolean;
+  or: boolean;
+  /** Whether some filter is on a field, not on the name alone. */
+  onFields: boolean;
+  /** The most array-contains filters in one conjunction of the query's disjunctive form. */
+  arrayContains: number;
+}
+
+const NEGATIONS = new Set(['NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', 'IS_NOT_NULL']);
+
+/** A single filter's part in the query-wide rules. */
+function leaf(op: string, path: FieldPath): Omit<Parsed, 'filter' | 'inequalities'> {
+  return {
+    onFields: !isName(path),
+    negations: NEGATIONS.has(op) ? 1 : 0,
+    notIn: op === 'NOT_IN',
+    inOrAny: op === 'IN' || op === 'ARRAY_CONTAINS_ANY',
+    or: false,
+    arrayContains: op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY' ? 1 : 0,
+  };
+}
+
+/** The rules the service holds a whole filter to. */
+function checkFilterRules(parsed: Parsed): void {
+  if (parsed.negations > 1) {
+    throw new QueryError(
+      "Only a single 'NOT_EQUAL', 'NOT_IN', 'IS_NOT_NAN', or 'IS_NOT_NULL' filter allowed per query.",
+    );
+  }
+  if (parsed.notIn && (parsed.inOrAny || parsed.or)) {
+    throw new QueryError("'NOT_IN' cannot be used in the same query with 'IN', 'ARRAY_CONTAINS_ANY' or 'OR'.");
+  }
+  if (parsed.arrayContains > 1) {
+    throw new QueryError("A maximum of 1 'ARRAY_CONTAINS' filter is allowed per disjunction.");
+  }
 }
 
 function parseFilter(raw: unknown, where: string): Parsed {
@@ -267,26 +407,37 @@ function parseFilter(raw: unknown, where: string): Parsed {
   if ('compositeFilter' in filter) {
     const composite = expectObject(filter.compositeFilter, `${where}.composite_filter`);
     const op = composite.op;
-    if (op !== 'AND' && op !== 'OR') throw new QueryError(`Invalid value at '${where}.composite_filter.op'`);
-    if (!Array.isArray(composite.filters) || composite.filters.length === 0) {
-      throw new QueryError('A composite filter must have at least one filter');
-    }
-    const parts = composite.filters.map((f, i) => parseFilter(f, `${where}.composite_filter.filters[${i}]`));
+    if (op !== 'AND' && op !== 'OR') throw new QueryError('Unsupported CompositeFilter operator.');
+    const filters = composite.filters ?? [];
+    if (!Array.isArray(filters)) throw new QueryError(BAD_PAYLOAD);
+    // No filter at all is no condition: every document passes.
+    if (op === 'OR' && filters.length === 0)
+      throw new QueryError('Composite filter must have at least one sub-filter.');
+    const parts = filters.map((f, i) => parseFilter(f, `${where}.composite_filter.filters[${i}]`));
+    const counts = parts.map((p) => p.arrayContains);
     return {
       filter: op === 'AND' ? (row) => parts.every((p) => p.filter(row)) : (row) => parts.some((p) => p.filter(row)),
       inequalities: parts.flatMap((p) => p.inequalities),
+      negations: parts.reduce((n, p) => n + p.negations, 0),
+      notIn: parts.some((p) => p.notIn),
+      inOrAny: parts.some((p) => p.inOrAny),
+      or: op === 'OR' || parts.some((p) => p.or),
+      onFields: parts.some((p) => p.onFields),
+      arrayContains: op === 'AND' ? counts.reduce((n, c) => n + c, 0) : Math.max(0, ...counts),
     };
   }
   if ('unaryFilter' in filter) {
     const unary = expectObject(filter.unaryFilter, `${where}.unary_filter`);
     const path = parseFieldPath(unary.field, `${where}.unary_filter.field`);
     const op = unary.op;
-    if (typeof op !== 'string' || !UNARY_OPS.has(op))
-      throw new QueryError(`Invalid value at '${where}.unary_filter.op'`);
+    if (typeof op !== 'string' || !UNARY_OPS.has(op)) throw new QueryError(BAD_PAYLOAD);
+    // A name is never null nor NaN: the service refuses to ask.
+    if (isName(path)) throw new QueryError('__key__ filter value must be a Key');
     const test: Record<string, (v: RestValue) => boolean> = {
       IS_NAN: isNaNValue,
       IS_NULL: (v) => 'nullValue' in v,
-      IS_NOT_NAN: (v) => !isNaNValue(v),
+      // Null is no number, and is left out here as by every other negation.
+      IS_NOT_NAN: (v) => !isNaNValue(v) && !('nullValue' in v),
       IS_NOT_NULL: (v) => !('nullValue' in v),
     };
     const check = test[op]!;
@@ -296,6 +447,7 @@ function parseFilter(raw: unknown, where: string): Parsed {
         return v !== undefined && check(v);
       },
       inequalities: op.startsWith('IS_NOT_') ? [path] : [],
+      ...leaf(op, path),
     };
   }
   if ('fieldFilter' in filter) {
@@ -306,9 +458,24 @@ function parseFilter(raw: unknown, where: string): Parsed {
       throw new QueryError(`Invalid value at '${where}.field_filter.op'`);
     const operand = parseValue(field.value, `${where}.field_filter.value`);
     const list = arrayItems(operand);
-    if ((op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') && !('arrayValue' in operand)) {
-      throw new QueryError(`A non-empty array is required for '${op}' filters.`);
+    if (op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY') {
+      if (!('arrayValue' in operand)) throw new QueryError(`'${op}' requires an ArrayValue.`);
+      if (list.length === 0) throw new QueryError(`'${op}' requires an non-empty ArrayValue.`);
+      const most = op === 'NOT_IN' ? 10 : 30;
+      if (list.length > most) throw new QueryError(`'${op}' supports up to ${most} comparison values.`);
     }
+    if (isName(path)) {
+      // A name is no list.
+      if (op === 'ARRAY_CONTAINS' || op === 'ARRAY_CONTAINS_ANY') throw new QueryError('the name __key__ is reserved');
+      const keys = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY' ? list : [operand];
+      if (!keys.every((k) => 'referenceValue' in k)) throw new QueryError('__key__ filter value must be a Key');
+    }
+    // A null operand matches nothing (the clients ask for null with IS_NULL); null among
+    // the values of IN or ARRAY_CONTAINS_ANY matches nothing either, and among those of
+    // NOT_IN leaves an empty answer.
+    const isNull = (v: RestValue) => 'nullValue' in v;
+    const nothing = isNull(operand) || (op === 'NOT_IN' && list.some(isNull));
+    const matchable = list.filter((v) => !isNull(v));
     // Ranges compare within one type only, and NaN lies in no range.
     const sameType = (v: RestValue) => rank(v) === rank(operand) && !isNaNValue(v) && !isNaNValue(operand);
     const tests: Record<string, (v: RestValue) => boolean> = {
@@ -320,17 +487,20 @@ function parseFilter(raw: unknown, where: string): Parsed {
       // The service leaves out null values as well as missing fields here.
       NOT_EQUAL: (v) => !('nullValue' in v) && !equal(v, operand),
       ARRAY_CONTAINS: (v) => arrayItems(v).some((item) => equal(item, operand)),
-      IN: (v) => list.some((item) => equal(v, item)),
-      ARRAY_CONTAINS_ANY: (v) => arrayItems(v).some((item) => list.some((x) => equal(item, x))),
+      IN: (v) => matchable.some((item) => equal(v, item)),
+      ARRAY_CONTAINS_ANY: (v) => arrayItems(v).some((item) => matchable.some((x) => equal(item, x))),
       NOT_IN: (v) => !('nullValue' in v) && !list.some((item) => equal(v, item)),
     };
     const check = tests[op]!;
     return {
       filter: (row) => {
+        if (nothing) return false;
         const v = fieldOf(row, path);
         return v !== undefined && check(v);
       },
-      inequalities: RANGE_OPS.has(op) || op === 'NOT_EQUAL' || op === 'NOT_IN' ? [path] : [],
+      // A filter that matches nothing orders nothing either.
+      inequalities: !nothing && (RANGE_OPS.has(op) || op === 'NOT_EQUAL' || op === 'NOT_IN') ? [path] : [],
+      ...leaf(op, path),
     };
   }
   throw new QueryError(`Invalid JSON payload received. Unknown name "${kinds[0]}" at '${where}'`);
@@ -357,6 +527,8 @@ function parseCursor(raw: unknown, name: string): Cursor | undefined {
 
 /** Reads the body of a runQuery request; throws a QueryError where the service answers 400. */
 export function parseRunQuery(body: string): Query {
+  // Checked before anything walks it: a filter nested thousands deep would overflow the stack.
+  if (jsonDepth(body, MAX_REQUEST_DEPTH) > MAX_REQUEST_DEPTH) throw new QueryError(BAD_PAYLOAD);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -384,6 +556,7 @@ export function parseRunQuery(body: string): Query {
   const collection = selector.collectionId;
 
   const where = query.where === undefined ? undefined : parseFilter(query.where, 'structured_query.where');
+  if (where) checkFilterRules(where);
 
   if (query.orderBy !== undefined && !Array.isArray(query.orderBy)) {
     throw new QueryError("Invalid value at 'structured_query.order_by': expected a list");
@@ -394,13 +567,15 @@ export function parseRunQuery(body: string): Query {
     if (direction !== 'ASCENDING' && direction !== 'DESCENDING' && direction !== 'DIRECTION_UNSPECIFIED') {
       throw new QueryError(`Invalid value at 'structured_query.order_by[${i}].direction'`);
     }
-    return {
-      path: parseFieldPath(order.field, `structured_query.order_by[${i}].field`),
-      direction: direction === 'DESCENDING' ? -1 : 1,
-    };
+    const path = parseFieldPath(order.field, `structured_query.order_by[${i}].field`);
+    return { path, direction: direction === 'DESCENDING' ? -1 : 1 };
   });
   // The service orders by the inequality fields after the given ones, then by name.
   const ordered = new Set(orders.map((o) => pathKey(o.path)));
+  if (ordered.size < orders.length) {
+    const twice = orders.find((o, i) => orders.findIndex((p) => pathKey(p.path) === pathKey(o.path)) !== i)!;
+    throw new QueryError(`order by clause cannot contain duplicate fields ${twice.path.join('.')}`);
+  }
   const extra = (where?.inequalities ?? [])
     .filter((p) => !isName(p) && !ordered.has(pathKey(p)))
     .filter((p, i, all) => all.findIndex((q) => pathKey(q) === pathKey(p)) === i)
@@ -409,10 +584,15 @@ export function parseRunQuery(body: string): Query {
     throw new QueryError('order by clause cannot contain more fields after the key');
   }
   const last: Direction = orders.length ? orders[orders.length - 1]!.direction : 1;
-  const effective: Order[] = [...orders, ...extra.map((path) => ({ path, direction: 1 as Direction }))];
+  // Implicit orders run the way the last given one does.
+  const effective: Order[] = [...orders, ...extra.map((path) => ({ path, direction: last }))];
   const nameIndex = effective.findIndex((o) => isName(o.path));
   if (nameIndex >= 0 && nameIndex < effective.length - 1) {
     throw new QueryError('order by clause cannot contain more fields after the key');
+  }
+  // The emulator scans the keys alone one way only; led by a filtered field they may descend.
+  if (nameIndex === 0 && effective[0]!.direction === -1 && !where?.onFields) {
+    throw new QueryError('Firestore does not support descending key scans', 'FAILED_PRECONDITION');
   }
   if (nameIndex < 0) effective.push({ path: [NAME], direction: last });
 
@@ -489,37 +669,67 @@ export function parseRunQuery(body: string): Query {
 }
 
 /** The fields named by a projection, nested maps cut down to the named parts. */
-function project(fields: Record<string, RestValue>, paths: readonly FieldPath[]): Record<string, RestValue> {
+export function project(fields: Record<string, RestValue>, paths: readonly FieldPath[]): Record<string, RestValue> {
   const out: Record<string, RestValue> = {};
+  // The maps made here; any other map in `out` is a whole value, never changed.
+  const made = new Set<Record<string, RestValue>>([out]);
+  const put = (target: Record<string, RestValue>, key: string, value: RestValue) =>
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
   for (const path of paths) {
     if (isName(path)) continue;
-    let source: Record<string, RestValue> | undefined = fields;
-    let target = out;
-    for (let i = 0; i < path.length && source; i++) {
-      const segment = path[i]!;
-      if (!Object.prototype.hasOwnProperty.call(source, segment)) break;
-      const value: RestValue = source[segment]!;
-      if (i === path.length - 1) {
-        Object.defineProperty(target, segment, { value, enumerable: true, writable: true, configurable: true });
-        break;
-      }
-      if (!('mapValue' in value)) break;
-      source = (value.mapValue as { fields?: Record<string, RestValue> }).fields ?? {};
+    // Only a path that leads to a value is kept: no empty map for a part that is missing.
+    const value = fieldOf({ doc: { id: '', fields, createTime: '', updateTime: '' }, name: '' }, path);
+    if (value === undefined) continue;
+    let target: Record<string, RestValue> | null = out;
+    for (const segment of path.slice(0, -1)) {
       const existing: RestValue | undefined = Object.prototype.hasOwnProperty.call(target, segment)
-        ? target[segment]
+        ? target![segment]
         : undefined;
-      const next: Record<string, RestValue> =
-        existing && 'mapValue' in existing ? (existing.mapValue as { fields: Record<string, RestValue> }).fields : {};
-      if (!existing) {
-        Object.defineProperty(target, segment, {
-          value: { mapValue: { fields: next } },
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
+      if (existing === undefined) {
+        const next: Record<string, RestValue> = {};
+        made.add(next);
+        put(target!, segment, { mapValue: { fields: next } });
+        target = next;
+        continue;
       }
-      target = next;
+      const inner: Record<string, RestValue> | undefined = (
+        existing.mapValue as { fields?: Record<string, RestValue> } | undefined
+      )?.fields;
+      // A whole value named before holds this part already.
+      target = inner && made.has(inner) ? inner : null;
+      if (!target) break;
     }
+    if (target) put(target, path[path.length - 1]!, value);
   }
   return out;
+}
+
+/** A listing's `orderBy` clause (`a desc, b`) as the orders of a structured query. */
+function listingOrders(clause: string): object[] {
+  const orders: object[] = [];
+  if (clause.trim() === '') return orders;
+  // Commas inside backquoted names do not part orders.
+  const parts = clause.match(/(?:`(?:[^`\\]|\\.)*`|[^,])+/g) ?? [];
+  for (const part of parts) {
+    const match = /^\s*((?:`(?:[^`\\]|\\.)*`|[^\s`])+)(?:\s+(asc|desc))?\s*$/i.exec(part);
+    if (!match) throw new QueryError(`Invalid order by clause "${clause}".`);
+    const direction = match[2]?.toLowerCase() === 'desc' ? 'DESCENDING' : 'ASCENDING';
+    orders.push({ field: { fieldPath: match[1] }, direction });
+  }
+  return orders;
+}
+
+/**
+ * A listing of a collection with its `orderBy` clause and `mask.fieldPaths`, as the same
+ * structured query: ordered alike (documents without an ordered field left out), and cut
+ * to the masked fields.
+ */
+export function parseListing(collection: string, orderBy: string | null, mask: readonly string[] | null): Query {
+  const query: Record<string, unknown> = { from: [{ collectionId: collection }] };
+  if (orderBy !== null) query.orderBy = listingOrders(orderBy);
+  if (mask !== null) {
+    if (mask.some((path) => path === '')) throw new QueryError('Invalid empty property path string.');
+    query.select = { fields: mask.map((fieldPath) => ({ fieldPath })) };
+  }
+  return parseRunQuery(JSON.stringify({ structuredQuery: query }));
 }

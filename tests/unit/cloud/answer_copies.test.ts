@@ -72,6 +72,12 @@ function run(files: MemoryFileSystem, now: Date, replies: Reply[], log: string[]
   return { copies, database, repository: new FirestoreRepository(database), log };
 }
 
+const flip = (bytes: Uint8Array, at: number) => {
+  const copy = bytes.slice();
+  copy[at < 0 ? copy.length + at : at]! ^= 0x01;
+  return copy;
+};
+
 /** Waits for the background save of the last answer. */
 const saved = (copies: DeviceAnswerCopies) => copies.load('radios');
 
@@ -127,6 +133,61 @@ describe('the catalogue across runs', () => {
     expect(offlineAnswerDate(radios)).toEqual(LATER);
   });
 
+  test('a catalogue that breaks the station contract is not kept: offline, the last usable one shows', async () => {
+    const files = new MemoryFileSystem();
+    const first = run(files, EARLIER, [{ body: answerOf('Alpha') }]);
+    await first.repository.getRadios();
+    await saved(first.copies);
+
+    const bad = JSON.parse(answerOf('Zulu')) as { document: { fields: Record<string, unknown> } }[];
+    bad[0]!.document.fields.lat = { integerValue: '45' };
+    const second = run(files, LATER, [{ body: JSON.stringify(bad) }]);
+    await expect(second.repository.getRadios()).rejects.toThrow(/double/i);
+    await saved(second.copies);
+
+    const third = run(files, LATER, [offline()]);
+    const radios = await third.repository.getRadios();
+    expect(radios.map((r) => r.name)).toEqual(['Alpha']);
+    expect(offlineAnswerDate(radios)).toEqual(EARLIER);
+  });
+
+  test('leftover side files do not spoil the next copy', async () => {
+    const files = new MemoryFileSystem();
+    files.files.set(`${COPY}.new`, new Uint8Array(100_000).fill(0x7b));
+    files.files.set(`${COPY}.old`, encodeCopy('radios', SOURCE, { text: answerOf('Stale'), receivedAt: EARLIER }));
+    const first = run(files, LATER, [{ body: answerOf('Alpha') }]);
+    await first.repository.getRadios();
+    expect(await saved(first.copies)).toEqual({ text: answerOf('Alpha'), receivedAt: LATER });
+    expect([...files.files.keys()]).toEqual([COPY]);
+    expect(first.log).toEqual([]);
+  });
+
+  test('a copy whose checksum begins with zeros keeps them and reads back', async () => {
+    let text = '';
+    for (let i = 0; ; i++) {
+      text = answerOf(`Station ${i}`);
+      if (encodeCopy('radios', SOURCE, { text, receivedAt: EARLIER })[25] === 0x30 /* 0 */) break;
+    }
+    const files = new MemoryFileSystem();
+    const copies = new DeviceAnswerCopies({ directory: DIR, source: SOURCE, port: files, log: () => undefined });
+    await copies.save('radios', { text, receivedAt: EARLIER });
+    expect(Buffer.from(files.files.get(COPY)!).toString('latin1').split('\n')[1]).toMatch(/^0[0-9a-f]{7}$/);
+    expect(await copies.load('radios')).toEqual({ text, receivedAt: EARLIER });
+  });
+
+  test('every byte of the header lines is checked: the format line, the checksum, the description', async () => {
+    const bytes = encodeCopy('radios', SOURCE, { text: answerOf('Alpha'), receivedAt: EARLIER });
+    const headerEnd = bytes.indexOf(0x0a, bytes.indexOf(0x0a, bytes.indexOf(0x0a) + 1) + 1);
+    for (let at = 0; at <= headerEnd; at++) {
+      const files = new MemoryFileSystem();
+      files.files.set(COPY, flip(bytes, at));
+      const log: string[] = [];
+      const copies = new DeviceAnswerCopies({ directory: DIR, source: SOURCE, port: files, log: (l) => log.push(l) });
+      expect(await copies.load('radios')).toBeNull();
+      expect(log).toHaveLength(1);
+    }
+  });
+
   test('the new answer is written beside the copy, then moved over it; a failed write keeps the old copy', async () => {
     const files = new MemoryFileSystem();
     const operations: string[] = [];
@@ -136,11 +197,13 @@ describe('the catalogue across runs', () => {
     const first = run(files, EARLIER, [{ body: answerOf('Alpha') }]);
     await first.repository.getRadios();
     await saved(first.copies);
-    expect(operations.slice(0, 4)).toEqual([
+    expect(operations.slice(0, 6)).toEqual([
       'openWritable ondivelles.radios.copy.new',
       'write ondivelles.radios.copy.new',
       'close ondivelles.radios.copy.new',
+      'exists ondivelles.radios.copy',
       'rename ondivelles.radios.copy.new',
+      'remove ondivelles.radios.copy.old',
     ]);
 
     files.beforeOperation = (operation) => {
@@ -157,11 +220,6 @@ describe('the catalogue across runs', () => {
   });
 
   const good = (): Uint8Array => encodeCopy('radios', SOURCE, { text: answerOf('Alpha'), receivedAt: EARLIER });
-  const flip = (bytes: Uint8Array, at: number) => {
-    const copy = bytes.slice();
-    copy[at < 0 ? copy.length + at : at]! ^= 0x01;
-    return copy;
-  };
   test.each<[string, (files: MemoryFileSystem) => void, RegExp]>([
     ['a flipped bit in the answer', (f) => f.files.set(COPY, flip(good(), -20)), /checksum mismatch/],
     [
@@ -223,6 +281,85 @@ describe('the catalogue across runs', () => {
       expect(await nodeFileSystem.exists(path.join(directory, copyFileName('users')))).toBe(false);
     } finally {
       rmSync(directory, { recursive: true, force: true });
+    }
+  });
+});
+
+/**
+ * expo-file-system on Android: a move over an existing file deletes the target, then
+ * renames, with nothing synced in between. `killAt` ends the process before the n-th
+ * operation (the rename after a delete counts); `powerCut` also loses what was written
+ * since the kill's save began.
+ */
+class AndroidMoves extends MemoryFileSystem {
+  killAt = -1;
+  powerCut = false;
+  operations = 0;
+  private readonly _written = new Set<string>();
+
+  constructor() {
+    super();
+    this.beforeOperation = (operation, file) => {
+      if (operation === 'write') this._written.add(file);
+      if (this.operations++ !== this.killAt) return;
+      if (this.powerCut) for (const name of this._written) this.files.set(name, new Uint8Array(0));
+      throw new Error('killed');
+    };
+  }
+
+  override async rename(from: string, to: string): Promise<void> {
+    if (this.files.has(to)) await this.remove(to);
+    await super.rename(from, to);
+  }
+
+  /** A new process: no kill planned, nothing unsynced. */
+  restart(): void {
+    this.killAt = -1;
+    this._written.clear();
+  }
+}
+
+describe('a save cut short by a kill, with Android file moves', () => {
+  test('every later run shows the old catalogue or the new one, never none, and the next save is whole', async () => {
+    for (const powerCut of [false, true]) {
+      // Operations of a save over an existing copy, counted once without a kill.
+      const probe = new AndroidMoves();
+      const seeded = run(probe, EARLIER, [{ body: answerOf('Alpha') }]);
+      await seeded.repository.getRadios();
+      await saved(seeded.copies);
+      const before = probe.operations;
+      const next = run(probe, LATER, [{ body: answerOf('Zulu') }]);
+      await next.repository.getRadios();
+      await saved(next.copies);
+      const operations = probe.operations - before - 1;
+
+      for (let at = 0; at < operations; at++) {
+        const files = new AndroidMoves();
+        const first = run(files, EARLIER, [{ body: answerOf('Alpha') }]);
+        await first.repository.getRadios();
+        await saved(first.copies);
+        files.restart();
+        files.powerCut = powerCut;
+        files.killAt = files.operations + at;
+        const second = run(files, LATER, [{ body: answerOf('Zulu') }]);
+        await second.repository.getRadios();
+        await saved(second.copies).catch(() => null);
+        files.restart();
+
+        const third = run(files, LATER, [offline()]);
+        const names = (await third.repository.getRadios()).map((r) => r.name);
+        expect([['Alpha'], ['Zulu']]).toContainEqual(names);
+        if (!powerCut && at >= operations - 2) expect(names).toEqual(['Zulu']);
+        // What the read put back is a copy like any other: the next save replaces it.
+        await saved(third.copies);
+        const fourth = run(files, LATER, [{ body: answerOf('Mike') }]);
+        await fourth.repository.getRadios();
+        await saved(fourth.copies);
+        const fifth = run(files, LATER, [offline()]);
+        expect((await fifth.repository.getRadios()).map((r) => r.name)).toEqual(['Mike']);
+        expect(fifth.log).toEqual([]);
+        expect([...files.files.keys()].filter((name) => name.startsWith(COPY))).toEqual([COPY]);
+      }
     }
   });
 });

@@ -226,3 +226,61 @@ describe('deadline and size cap', () => {
     },
   );
 });
+
+describe('the end of an exchange', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a connection dropped mid-answer is no answer: the last result stands in', async () => {
+    let requests = 0;
+    const body = JSON.stringify([doc('a', { name: { stringValue: 'Alpha' } })]);
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length) });
+      if (requests++ === 0) response.end(body);
+      else response.write(body.slice(0, 20), () => response.socket?.destroy());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const db = new RestFirestore({ origin: `http://127.0.0.1:${port}`, projectId: 'demo-x' });
+      expect((await db.getDocuments('radios')).map((d) => d.id)).toEqual(['a']);
+      const later = await db.getDocuments('radios');
+      expect(later.map((d) => d.id)).toEqual(['a']);
+      expect(offlineAnswerDate(later)).toBeInstanceOf(Date);
+      await expect(db.getDocuments('about')).rejects.toThrow(UNREACHABLE_TEXT);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  test('the cap counts bytes where the answer comes as one text, with no stream (the phone)', async () => {
+    const answerOf = (text: string) => `[{"readTime":"${text}"}]`;
+    const textOnly = (text: string) =>
+      (async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          body: null,
+          text: async () => text,
+        }) as unknown as Response) as typeof fetch;
+    const capped = (text: string) =>
+      new RestFirestore({ origin: 'http://h', projectId: 'demo-x', fetch: textOnly(text), maxAnswerBytes: 1000 });
+    // Fewer units than the cap, more bytes.
+    await expect(capped(answerOf('é'.repeat(585))).getDocuments('radios')).rejects.toThrow(/larger than/);
+    await expect(capped(answerOf('🎵'.repeat(250))).getDocuments('radios')).rejects.toThrow(/larger than/);
+    // Just under in bytes.
+    expect(await capped(answerOf('é'.repeat(482))).getDocuments('radios')).toEqual([]);
+    expect(await capped(answerOf('🎵'.repeat(240))).getDocuments('radios')).toEqual([]);
+  });
+
+  test.each<[string, Reply]>([
+    ['an answer', { body: '[{"readTime":"t"}]' }],
+    ['a service error', { status: 403, body: '{"error":{"code":403,"message":"no"}}' }],
+    ['a network failure', new TypeError('fetch failed')],
+  ])('no deadline timer is left after %s', async (_label, reply) => {
+    jest.useFakeTimers();
+    const db = client(scriptedFetch(reply).fetch);
+    await db.getDocuments('radios').catch(() => undefined);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

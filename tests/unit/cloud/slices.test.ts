@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import * as fc from 'fast-check';
 
 import { mapInSlices, parseJsonInSlices, pauseForLoop, Slices } from '../../../src/cloud/slices';
@@ -107,5 +109,17 @@ describe('mapInSlices', () => {
     );
     await expect(failing).rejects.toThrow('bad 200');
     expect(seen[seen.length - 1]).toBe(200);
+  });
+});
+
+test.each(['channel', 'no-channel'])('slicing works, then lets Node exit by itself: %s', (mode) => {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', 'tests/support/slices_child.ts', mode], {
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+  expect({ status: child.status, signal: child.signal, out: child.stdout }).toEqual({
+    status: 0,
+    signal: null,
+    out: 'parsed\n',
   });
 });

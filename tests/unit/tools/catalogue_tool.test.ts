@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { runCatalogue } from '../../../tools/catalogue/commands';
 import { ImportError, decodeImportFile, readImportFile } from '../../../tools/catalogue/import_file';
 import { encodeFields } from '../../../tools/catalogue/rest_encode';
@@ -214,6 +218,312 @@ describe('the catalogue command', () => {
       expect.stringMatching(
         /^Cannot read radios from the emulator at http:\/\/127\.0\.0\.1:9, project demo-x-y: .*no network in this test/,
       ),
+    ]);
+  });
+});
+
+/** A station row of the CSV, valid, with its id and a name. */
+const stationRow = (id: string, slogan = 'S') =>
+  `${id},N ${id},Lyon,${slogan},https://l,https://s,https://w,https://f,45.5,4.8,true`;
+const csvOf = (rows: string[]) => `${HEADER}\n${rows.join('\n')}\n`;
+
+describe('what the service would refuse is refused before anything is written', () => {
+  const fixture = (fields: object, id = 'x') =>
+    JSON.stringify({ collections: { about: { [id]: { fields } } } }, null, 2);
+  test.each<[string, string, string, RegExp]>([
+    [
+      'a slogan over the size of a value',
+      'a.csv',
+      csvOf([stationRow('s1'), stationRow('s2', 'x'.repeat(1_100_000))]),
+      /^line 3, radios "s2": "slogan": a text of 1100000 bytes; the service stores at most 1048487$/,
+    ],
+    [
+      'a document over 1 MiB',
+      'a.csv',
+      csvOf([`s1,${'n'.repeat(600_000)},Lyon,${'x'.repeat(600_000)},l,s,w,f,45.5,4.8,true`]),
+      /^line 2, radios "s1": the document would take 1200\d{3} bytes; the service stores at most 1048576$/,
+    ],
+    [
+      'a bad timestamp',
+      'a.json',
+      fixture({ t: { timestampValue: '2026-02-30T00:00:00Z' } }),
+      /"t": timestampValue must/,
+    ],
+    ['a year 0 timestamp', 'a.json', fixture({ t: { timestampValue: '0000-12-31T23:59:59Z' } }), /timestampValue/],
+    ['bad bytes', 'a.json', fixture({ b: { bytesValue: '!!!' } }), /"b": bytesValue must be base64/],
+    ['a geo point out of range', 'a.json', fixture({ g: { geoPointValue: { latitude: 91 } } }), /latitude 91/],
+    ['a reserved field name', 'a.json', fixture({ __x__: { nullValue: null } }), /"__x__" is reserved/],
+    ['an empty field name', 'a.json', fixture({ '': { nullValue: null } }), /an empty field name/],
+    [
+      'a __proto__ field',
+      'a.json',
+      '{"collections":{"about":{"x":{"fields":{"__proto__":{"nullValue":null}}}}}}',
+      /"__proto__" is reserved/,
+    ],
+    [
+      'a nested reserved name',
+      'a.json',
+      fixture({ m: { mapValue: { fields: { __y__: { nullValue: null } } } } }),
+      /"m.__y__"/,
+    ],
+    ['an integer over 64 bits', 'a.json', fixture({ i: { integerValue: '9223372036854775808' } }), /beyond 64 bits/],
+    [
+      'a list in a list',
+      'a.json',
+      fixture({ a: { arrayValue: { values: [{ arrayValue: {} }] } } }),
+      /a list directly inside a list/,
+    ],
+    [
+      'a field name over 1500 bytes',
+      'a.json',
+      fixture({ ['k'.repeat(1501)]: { nullValue: null } }),
+      /longer than 1500 bytes/,
+    ],
+    [
+      'a reference that names no document',
+      'a.json',
+      fixture({ r: { referenceValue: 'nope' } }),
+      /referenceValue must name/,
+    ],
+    ['a reserved id', 'a.json', fixture({}, '__x__'), /the id "__x__" is reserved/],
+  ])('%s', (_label, file, text, message) => {
+    expect(problems(text, file)).toEqual([expect.stringMatching(message)]);
+  });
+
+  test('maps nest twenty deep, not twenty-one', () => {
+    const nest = (n: number) => {
+      let value: object = { nullValue: null };
+      for (let i = 0; i < n; i++) value = { mapValue: { fields: { a: value } } };
+      return fixture({ d: value });
+    };
+    expect(problems(nest(20), 'a.json')).toEqual([]);
+    expect(problems(nest(21), 'a.json')).toEqual([expect.stringMatching(/nested deeper than 20 levels/)]);
+  });
+
+  test.each<[string, string, RegExp]>([
+    [
+      'the same id twice in a fixture',
+      '{"collections": {"radios": {\n"a": {"fields": {}},\n"a": {"fields": {}}}}}',
+      /^line 3: the key "a" is given twice in one object \(first on line 2\)$/,
+    ],
+    [
+      'a lone surrogate',
+      '{"collections": {"about": {"a": {"fields": {"s": {"stringValue": "x\\ud800"}}}}}}',
+      /lone surrogate/,
+    ],
+    [
+      'a value nested 100 000 deep',
+      `{"collections": {"about": {"a": {"fields": {"s": ${'['.repeat(100_000)}${']'.repeat(100_000)}}}}}}`,
+      /^line 1: nested deeper than 128 levels$/,
+    ],
+  ])('a fixture with %s is bad data', (_label, text, message) => {
+    expect(problems(text, 'a.json')).toEqual([expect.stringMatching(message)]);
+  });
+
+  test('ids and texts in messages have their control characters escaped', () => {
+    expect(problems(csvOf([stationRow('a\u001b[31mb').replace(',45.5,', ',x,')]))).toEqual([
+      'line 2, radios "a\\u{001b}[31mb": Invalid station document: key "lat" must be a double, found string',
+    ]);
+  });
+});
+
+/**
+ * A Firestore service in memory, as the tool meets it: runQuery and commit, the writes of
+ * a commit applied together or not at all; `refuse` turns a commit down by its number.
+ */
+function fakeService(seed: Record<string, Record<string, object>> = {}) {
+  const prefix = 'projects/demo-x/databases/(default)/documents';
+  const stored = new Map<string, object>();
+  for (const [collection, documents] of Object.entries(seed))
+    for (const [id, fields] of Object.entries(documents)) stored.set(`${prefix}/${collection}/${id}`, fields);
+  const commits: { writes: number; authorization: string | null }[] = [];
+  const state = {
+    stored,
+    commits,
+    refuse: (_commit: number): 'refuse' | 'drop' | null => null,
+    fetch: (async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input);
+      const body = JSON.parse(String(init?.body)) as {
+        writes?: { update?: { name: string; fields: object }; delete?: string }[];
+        structuredQuery?: { from: { collectionId: string }[] };
+      };
+      if (url.endsWith(':runQuery')) {
+        const collection = body.structuredQuery!.from[0]!.collectionId;
+        const results = [...stored]
+          .filter(([name]) => name.startsWith(`${prefix}/${collection}/`))
+          .map(([name, fields]) => ({ document: { name, fields }, readTime: 't' }));
+        return new Response(JSON.stringify(results.length ? results : [{ readTime: 't' }]));
+      }
+      commits.push({ writes: body.writes!.length, authorization: new Headers(init?.headers).get('authorization') });
+      const outcome = state.refuse(commits.length);
+      if (outcome === 'refuse') {
+        return new Response('{"error":{"code":400,"message":"refused","status":"INVALID_ARGUMENT"}}', { status: 400 });
+      }
+      for (const write of body.writes!) {
+        if (write.update) stored.set(write.update.name, write.update.fields);
+        else stored.delete(write.delete!);
+      }
+      if (outcome === 'drop') throw new TypeError('fetch failed');
+      return new Response('{}');
+    }) as typeof fetch,
+  };
+  return state;
+}
+
+describe('import commits', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'catalogue-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const write = (name: string, text: string) => {
+    const file = path.join(dir, name);
+    writeFileSync(file, text);
+    return file;
+  };
+  const emulator = { emulatorHost: '127.0.0.1:9', projectId: 'demo-x' };
+  async function importWith(
+    service: ReturnType<typeof fakeService>,
+    file: string,
+    settings: object = emulator,
+    accessToken?: string,
+  ) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCatalogue(['import', file], {
+      settings,
+      accessToken,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      fetch: service.fetch,
+    });
+    return { status, out, err };
+  }
+  const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `s${String(from + i).padStart(4, '0')}`);
+
+  test('501 stations go as commits of 500 and 1, each with the access token on a real project', async () => {
+    const service = fakeService();
+    const file = write('many.csv', csvOf(ids(501).map((id) => stationRow(id))));
+    const real = {
+      apiKey: 'A'.repeat(39),
+      appId: '1:123456789012:android:0123456789abcdef012345',
+      messagingSenderId: '123456789012',
+      projectId: 'demo-x',
+      storageBucket: 'demo-x.appspot.com',
+    };
+    const result = await importWith(service, file, real, 'ya29.token');
+    expect(result).toMatchObject({
+      status: 0,
+      out: [expect.stringMatching(/^Imported 501 stations .* in 2 commits$/)],
+    });
+    expect(service.commits).toEqual([
+      { writes: 500, authorization: 'Bearer ya29.token' },
+      { writes: 1, authorization: 'Bearer ya29.token' },
+    ]);
+  });
+
+  test('large documents go in commits the transport takes', async () => {
+    const service = fakeService();
+    const file = write('big.csv', csvOf(ids(8).map((id) => stationRow(id, 'x'.repeat(1_000_000)))));
+    expect((await importWith(service, file)).status).toBe(0);
+    expect(service.commits.map((c) => c.writes)).toEqual([3, 3, 2]);
+  });
+
+  test.each(['refuse', 'drop'] as const)(
+    'a commit that fails midway (%s) exits 2, and what the import changed is put back',
+    async (outcome) => {
+      const seed = { radios: { s0001: { name: { stringValue: 'old' } }, zz: { name: { stringValue: 'kept' } } } };
+      const service = fakeService(seed);
+      const before = new Map(service.stored);
+      service.refuse = (commit) => (commit === 3 ? outcome : null);
+      const file = write('undo.csv', csvOf(ids(1201).map((id) => stationRow(id))));
+      const result = await importWith(service, file);
+      expect(result.status).toBe(2);
+      expect(result.err.join('\n')).toMatch(
+        new RegExp(
+          `failed at commit 3 of 3, after 1000 of 1201 documents: .*\\nUndone: the 1 documents it had replaced are put back as they were and the ${outcome === 'drop' ? 1200 : 999} it had added deleted`,
+        ),
+      );
+      expect(service.stored).toEqual(before);
+    },
+  );
+
+  test('a failing undo says what is left', async () => {
+    const service = fakeService();
+    service.refuse = (commit) => (commit >= 2 ? 'refuse' : null);
+    const result = await importWith(service, write('undo2.csv', csvOf(ids(600).map((id) => stationRow(id)))));
+    expect(result.status).toBe(2);
+    expect(result.err.join('\n')).toMatch(
+      /Undoing the import failed too, after 0 of 500 documents \(HTTP 400: refused.*\): the database holds part of the import\. It had written 500 added \("radios\/s0000", .* and 490 more\)/,
+    );
+  });
+
+  test('an import that would take the catalogue past what the app reads is refused, naming the limit', async () => {
+    const service = fakeService();
+    const file = write('huge.csv', csvOf(ids(100_000).map((id) => stationRow(id, 'Le slogan de la radio'))));
+    const result = await importWith(service, file);
+    expect(result.status).toBe(1);
+    expect(result.err).toEqual([
+      expect.stringMatching(
+        /nothing imported: with it, the catalogue would be an answer of about \d+ MB, over the 64 MB the app reads/,
+      ),
+    ]);
+    expect(service.commits).toEqual([]);
+  });
+});
+
+describe('export and check', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'catalogue-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const emulator = { emulatorHost: '127.0.0.1:9', projectId: 'demo-x' };
+  const tool = async (args: string[], service = fakeService()) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const status = await runCatalogue(args, {
+      settings: emulator,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      fetch: service.fetch,
+    });
+    return { status, out, err };
+  };
+
+  test('export to a folder fails cleanly, leaving no temporary file; a .csv name is refused', async () => {
+    const folder = path.join(dir, 'folder');
+    mkdirSync(folder);
+    expect(await tool(['export', folder])).toEqual({
+      status: 2,
+      out: [],
+      err: [`Cannot write ${folder}: it is a folder`],
+    });
+    const csv = path.join(dir, 'x.csv');
+    expect(await tool(['export', csv])).toMatchObject({ status: 2, err: [expect.stringMatching(/name it \.json$/)] });
+    const missing = path.join(dir, 'nowhere', 'x.json');
+    expect(await tool(['export', missing])).toMatchObject({
+      status: 2,
+      err: [expect.stringMatching(/^Cannot write .*ENOENT/)],
+    });
+    expect(readdirSync(dir)).toEqual(['folder']);
+  });
+
+  test('check on a project with no stations says so; ids are printed escaped; the size is told', async () => {
+    expect(await tool(['check'])).toEqual({
+      status: 0,
+      out: [
+        'No station in radios on the emulator at http://127.0.0.1:9, project demo-x: an empty catalogue, or the wrong project?',
+      ],
+      err: [],
+    });
+    const service = fakeService({ radios: { 'a\u0007\u202eb': { name: { stringValue: 'x' } } } });
+    const result = await tool(['check'], service);
+    expect(result.out).toEqual([
+      'a\\u{0007}\\u{202e}b: Invalid station document: key "city" must be a string, found nothing (missing key)',
+    ]);
+    expect(result.err).toEqual([
+      expect.stringMatching(/; the answer is 0\.00 MB of the 64 MB the app reads \(1 %\)\.$/),
     ]);
   });
 });

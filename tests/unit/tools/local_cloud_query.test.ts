@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { FixtureDocument, RestValue } from '../../../tools/local_cloud/fixture';
 import { QueryError, compareValues, parseRunQuery } from '../../../tools/local_cloud/query';
 
@@ -134,7 +136,7 @@ describe('local cloud queries', () => {
     ],
     ['more cursor values than orders', { startAt: { values: [s('a'), s('b')] } }, /Too many cursor values/],
     ['a bad field path', where('a..b', 'EQUAL', s('x')), /Invalid field path/],
-    ['IN without a list', where('name', 'IN', s('x')), /array is required/],
+    ['IN without a list', where('name', 'IN', s('x')), /requires an ArrayValue/],
   ])('refuses %s', (_label, query, message) => {
     const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'radios' }], ...query } });
     expect(() => parseRunQuery(body)).toThrow(QueryError);
@@ -168,5 +170,109 @@ describe('local cloud queries', () => {
         expect([x, y, Math.sign(compareValues(ordered[x]!, ordered[y]!))]).toEqual([x, y, Math.sign(x - y)]);
       }
     }
+  });
+  const N = { nullValue: null };
+  const list = (...values: RestValue[]) => ({ arrayValue: { values } });
+  test.each<[string, object, string[]]>([
+    [
+      'IS_NOT_NAN leaves out null as well as NaN',
+      { where: { unaryFilter: { field: field('extra'), op: 'IS_NOT_NAN' } } },
+      [],
+    ],
+    ['NOT_IN with null among its values matches nothing', where('lat', 'NOT_IN', list(N, i('45'))), []],
+    ['IN matches no null', where('extra', 'IN', list(N, s('x'))), []],
+    ['ARRAY_CONTAINS_ANY matches no null', where('tags', 'ARRAY_CONTAINS_ANY', list(N, s('rock'))), ['d']],
+    ['<= null matches nothing', where('extra', 'LESS_THAN_OR_EQUAL', N), []],
+    ['!= null matches nothing', where('name', 'NOT_EQUAL', N), []],
+    [
+      'an AND of no filters is no condition',
+      { where: { compositeFilter: { op: 'AND', filters: [] } } },
+      ['B', 'a', 'b', 'c', 'd'],
+    ],
+  ])('%s', (_label, query, expected) => {
+    expect(ids(query)).toEqual(expected);
+  });
+
+  test('a projection of missing fields names nothing, not an empty map', () => {
+    const result = parseRunQuery(
+      JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'radios' }],
+          select: { fields: [field('geo.nothing'), field('name.part'), field('lat'), field('lat.x')] },
+        },
+      }),
+    ).run(documents, PARENT);
+    expect(result.documents.map((r) => r.fields)).toEqual([
+      { lat: d(46.5) },
+      { lat: i('45') },
+      { lat: d('NaN') },
+      { lat: s('45') },
+      { lat: d(45) },
+    ]);
+  });
+
+  const deep = (depth: number) =>
+    `{"structuredQuery":{"from":[{"collectionId":"radios"}],"where":${'{"compositeFilter":{"op":"AND","filters":['.repeat(depth)}{"unaryFilter":{"field":{"fieldPath":"lat"},"op":"IS_NAN"}}${']}}'.repeat(depth)}}}`;
+  test.each<[string, string]>([
+    ['a composite filter nested 100 000 deep', deep(100_000)],
+    ...(
+      [
+        ['an integer that is no number', { integerValue: 'abc' }],
+        ['an integer past 64 bits', { integerValue: '9223372036854775808' }],
+        ['a null list', { arrayValue: null }],
+        ['a null map', { mapValue: null }],
+        ['a null value', null],
+        ['a value of no kind', {}],
+        ['a value of two kinds', { integerValue: '1', stringValue: 'x' }],
+        ['a bad item in a list', { arrayValue: { values: [{ doubleValue: 'x' }] } }],
+        ['a bad time', { timestampValue: 'soon' }],
+        ['a reference to no document', { referenceValue: 'x' }],
+      ] as const
+    ).map(([label, value]): [string, string] => [
+      label,
+      JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'radios' }],
+          where: { fieldFilter: { field: field('lat'), op: 'EQUAL', value } },
+        },
+      }),
+    ]),
+  ])('%s is refused as the service refuses it (400), not a failure of the server', (_label, body) => {
+    expect(() => parseRunQuery(body)).toThrow(QueryError);
+  });
+
+  // Filters of the right shape holding any JSON at all where values and operators go.
+  const { filterish } = fc.letrec<{ filterish: unknown }>((tie) => ({
+    filterish: fc.oneof(
+      { depthSize: 'small' },
+      fc.jsonValue({ maxDepth: 3 }),
+      fc.record({
+        fieldFilter: fc.record({
+          field: fc.oneof(fc.constantFrom('lat', 'tags', 'geo.`x y`', '__name__').map(field), fc.jsonValue()),
+          op: fc.oneof(fc.constantFrom('EQUAL', 'IN', 'NOT_IN', 'LESS_THAN', 'ARRAY_CONTAINS_ANY'), fc.jsonValue()),
+          value: fc.jsonValue({ maxDepth: 4 }),
+        }),
+      }),
+      fc.record({ unaryFilter: fc.record({ field: fc.jsonValue(), op: fc.jsonValue() }) }),
+      fc.record({
+        compositeFilter: fc.record({
+          op: fc.oneof(fc.constantFrom('AND', 'OR'), fc.jsonValue()),
+          filters: fc.oneof(fc.array(tie('filterish'), { maxLength: 3 }), fc.jsonValue()),
+        }),
+      }),
+    ),
+  }));
+  test('any filter, however made: a result or a refusal, never another failure', () => {
+    fc.assert(
+      fc.property(filterish, (where) => {
+        const body = JSON.stringify({ structuredQuery: { from: [{ collectionId: 'radios' }], where } });
+        try {
+          parseRunQuery(body).run(documents, PARENT);
+        } catch (error) {
+          expect(error).toBeInstanceOf(QueryError);
+        }
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,10 @@ beforeAll(async () => {
   symlinkSync(join(root, 'dist2', 'secret.txt'), join(root, 'dist', 'leak.txt'));
   symlinkSync(join(root, 'dist2'), join(root, 'dist', 'outside'));
   symlinkSync(join(root, 'dist', 'app.js'), join(root, 'dist', 'assets', 'same.js'));
+  mkdirSync(join(root, 'dist', '..foo'));
+  writeFileSync(join(root, 'dist', '..foo', 'x.txt'), 'dots');
+  // Opening a FIFO for reading waits for a writer: served, it would hold a reader for ever.
+  execFileSync('mkfifo', [join(root, 'dist', 'pipe')]);
   server = await serveStatic(join(root, 'dist'));
 });
 afterAll(async () => {
@@ -30,7 +35,11 @@ test.each([
   ['a deep link falls back to the page', '/stations/castor', 200, 'index'],
   ['a sibling folder sharing the name', '/..%2Fdist2/secret.txt', 403, ''],
   ['a parent folder', '/..%2F..%2Fetc%2Fpasswd', 403, ''],
-  ['a broken escape', '/%E0%A4%A', 400, ''],
+  ['a broken escape is a page address', '/%E0%A4%A', 200, 'index'],
+  ['a lone percent sign', '/radio/%', 200, 'index'],
+  ['an escape that is no hex', '/radio/%ZZ', 200, 'index'],
+  ['a folder whose name begins with two dots', '/..foo/x.txt', 200, 'dots'],
+  ['a FIFO is no file to serve', '/pipe', 200, 'index'],
   ['a link to a file outside', '/leak.txt', 403, ''],
   ['a file through a linked folder outside', '/outside/secret.txt', 403, ''],
   ['a linked folder outside', '/outside', 403, ''],
@@ -42,11 +51,11 @@ test.each([
 });
 
 /** Sends a request line as written, which fetch would refuse to send; resolves the status line. */
-function rawRequest(origin: string, target: string): Promise<string> {
+function rawRequest(origin: string, target: string, method = 'GET'): Promise<string> {
   const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname, () => {
-      socket.write(`GET ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
+      socket.write(`${method} ${target} HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`);
     });
     let text = '';
     socket.on('data', (chunk) => (text += chunk));
@@ -62,3 +71,17 @@ test.each(['http://[::1/x', 'http://', '//['])(
     expect((await fetch(`${server.origin}/app.js`)).status).toBe(200);
   },
 );
+
+test.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s is refused with 405, naming what is allowed', async (method) => {
+  const response = await fetch(`${server.origin}/app.js`, { method });
+  expect(response.status).toBe(405);
+  expect(response.headers.get('allow')).toBe('GET, HEAD');
+  expect(await response.text()).toBe('');
+});
+
+test('TRACE is refused with 405; HEAD answers the headers of GET', async () => {
+  expect(await rawRequest(server.origin, '/app.js', 'TRACE')).toBe('HTTP/1.1 405 Method Not Allowed');
+  const head = await fetch(`${server.origin}/app.js`, { method: 'HEAD' });
+  expect(head.status).toBe(200);
+  expect(head.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+});

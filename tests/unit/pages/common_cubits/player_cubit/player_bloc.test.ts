@@ -103,6 +103,19 @@ test.each([
   expect(summary(bloc.state)).toBe('Radio Garonne false');
 });
 
+test.each([
+  'http://radio.example.org:8000/live.mp3',
+  'https://radio.example.org:443/live',
+  'http://192.168.1.20:8080/;stream.mp3',
+  'http://[2001:db8::1]:8000/live',
+  'http://user@radio.example.org:8000/live?sid=1',
+])('a stream link with an explicit port plays, handed over as written: %s', async (streamlink) => {
+  await playing(radio('Radio Port', { streamlink }));
+  expect(log).toContain(`source ${streamlink}`);
+  expect(player.sources[0]?.uri.toString()).toBe(streamlink);
+  expect(errors).toEqual([]);
+});
+
 test('a logo that cannot be downloaded does not stop the station: it plays without artwork', async () => {
   cache.failFor(T.logo);
   bloc.add(new PlayRadio(T));
