@@ -142,6 +142,22 @@ export function soundFrameAfter(bytes: Uint8Array, from: number): boolean {
   return false;
 }
 
+/**
+ * Every sound frame of a damaged file, damaged bytes skipped: what a copy kept before a cut
+ * still holds. Each is [start, length].
+ */
+export function salvageFrameSpans(bytes: Uint8Array): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let p = 0; p < bytes.length;) {
+    if (soundFrameAt(bytes, p)) {
+      const length = u32At(bytes, p);
+      spans.push([p, length]);
+      p += length;
+    } else p++;
+  }
+  return spans;
+}
+
 /** Whether every sound frame of `copy` stands, byte for byte, among the sound frames of `data`. */
 export function holdsEveryFrame(data: Uint8Array, copy: Uint8Array): boolean {
   const byChecksum = new Map<string, number[]>();
