@@ -172,6 +172,33 @@ describe('frame bytes', () => {
     expect(fs.files.get(DATA)!.length).toBe(length);
   });
 
+  test('nesting is counted per value: 300 sibling lists and 300 map-valued frames reopen', async () => {
+    // Were the count kept across values or frames, these would pass the 512 levels allowed.
+    const siblings = Array.from({ length: 300 }, (_, i) => [BigInt(i)]);
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await store.put('siblings', siblings);
+    for (let i = 0; i < 300; i++) await store.put(`map${i}`, new Map([['m', new Map([['n', BigInt(i)]])]]));
+    await store.close();
+    const again = await openStore(fs);
+    expect(again.get('siblings')).toEqual(siblings);
+    expect(again.get('map299')).toEqual(new Map([['m', new Map([['n', 299n]])]]));
+    expect(again.size).toBe(301);
+  });
+
+  test.each<[string, StoreValue]>([
+    ['a big integer of 256 digits', new StoreBigInteger(10n ** 255n)],
+    ['a negative big integer of 255 digits and its sign', new StoreBigInteger(-(10n ** 254n))],
+    ['a reference list naming a store of 256 bytes', new StoreReferenceList('s'.repeat(256), ['a'])],
+  ])('%s is refused at put, and the store still opens', async (_, value) => {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await store.put('k', 1n);
+    await expect(store.put('k', value)).rejects.toThrow(UnsupportedValueError);
+    await store.close();
+    expect((await openStore(fs)).get('k')).toBe(1n);
+  });
+
   test.each<[string, string | number]>([
     ['a string key of 256 bytes', 'x'.repeat(256)],
     ['a negative integer key', -1],
