@@ -289,9 +289,17 @@ class OpfsFileSystem implements FileSystemPort {
     if (await this.isDirectory(from)) {
       // Only to set a directory aside that stands where a store file belongs.
       const { parents, name } = split(from);
-      const moving = (await (await directory(parents, false)).getDirectoryHandle(name)) as unknown as MovableHandle;
-      if (typeof moving.move !== 'function') throw new DOMException(`${from} cannot be moved`, 'NotSupportedError');
-      await moving.move(await directory(target.parents, true), target.name);
+      const parent = await directory(parents, false);
+      const moving = await parent.getDirectoryHandle(name);
+      const targetParent = await directory(target.parents, true);
+      if (typeof (moving as unknown as MovableHandle).move === 'function') {
+        await (moving as unknown as MovableHandle).move!(targetParent, target.name);
+      } else {
+        // Chromium moves files only: copy the tree, then drop the original (a stop in
+        // between leaves both, nothing lost).
+        await this.copyTree(moving, await targetParent.getDirectoryHandle(target.name, { create: true }));
+        await parent.removeEntry(name, { recursive: true });
+      }
       forgetDirectories(from);
       return;
     }
@@ -316,6 +324,22 @@ class OpfsFileSystem implements FileSystemPort {
       await stream.write(bytes as Uint8Array<ArrayBuffer>);
     });
     await this.remove(from);
+  }
+
+  private async copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+    for await (const [name, handle] of (
+      from as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'directory') {
+        await this.copyTree(handle as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
+        continue;
+      }
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      await this.rewrite(await to.getFileHandle(name, { create: true }), async (stream) => {
+        await stream.truncate(0);
+        await stream.write(bytes);
+      });
+    }
   }
 
   async remove(path: string): Promise<void> {
