@@ -9,7 +9,7 @@ import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { reportUnhandledError } from './state';
-import { StoreLockedError } from './state_store/key_value_store';
+import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
 import { installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
 import { buildTheme, type AppTheme } from './theme';
@@ -23,6 +23,8 @@ export interface StartupSteps {
   ensureToolkitBound(): Promise<void>;
   getDocumentsDirectory(): Promise<string>;
   openStateStore(directory: string): Promise<StateStore>;
+  /** Moves a store that cannot be read aside (never deleting it), so the next opening starts empty. */
+  setStoreAside(directory: string): Promise<unknown>;
   installStateStore(store: StateStore): void;
   initializeCloudApp(): Promise<void>;
   buildTheme(): AppTheme;
@@ -35,6 +37,7 @@ const platformSteps: StartupSteps = {
   ensureToolkitBound,
   getDocumentsDirectory,
   openStateStore: (directory) => StateStore.build(directory),
+  setStoreAside: (directory) => StateStore.setAside(directory),
   installStateStore,
   initializeCloudApp: async () => {
     await initializeDefaultCloudApp(undefined, { directory: await getDocumentsDirectory() });
@@ -83,13 +86,26 @@ let failures = 0;
 export function start(steps: StartupSteps = platformSteps): Promise<void> {
   return main(steps).catch((error: unknown) => {
     const alreadyOpen = error instanceof StoreLockedError;
+    // Written by a newer version, or damaged past what opening mends: trying again may
+    // help (another version), and the listener may choose to go on without it.
+    const unreadable = error instanceof StoreUnreadableError;
+    const setAside = async () => {
+      try {
+        await steps.setStoreAside(await steps.getDocumentsDirectory());
+      } catch (failure) {
+        reportUnhandledError(failure);
+      }
+      await start(steps);
+    };
     // A fresh page for each attempt, so a retry that fails again offers the button anew.
     failures++;
     showRoot(
       <StartupFailure
         key={failures}
         alreadyOpen={alreadyOpen}
-        onRetry={alreadyOpen ? () => start(steps) : undefined}
+        unreadableStore={unreadable}
+        onRetry={alreadyOpen || unreadable ? () => start(steps) : undefined}
+        onSetStoreAside={unreadable ? setAside : undefined}
       />,
     );
     hideLaunchScreen();
