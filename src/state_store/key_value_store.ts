@@ -94,11 +94,16 @@ export class KeyValueStore {
 
   private static async openFiles(paths: StorePaths, fs: FileSystemPort): Promise<KeyValueStore> {
     if (paths.dir !== '' && !(await fs.exists(paths.dir))) await fs.makeDirectory(paths.dir);
-    if (await fs.isDirectory(paths.lock)) {
-      throw new StoreUnreadableError(`The state store's lock file ${paths.lock} is a directory`);
-    }
     // The lock comes first so that a second process never touches files the holder is using.
-    const lock = await fs.tryLock(paths.lock);
+    let lock: FileLock | null;
+    try {
+      lock = await fs.tryLock(paths.lock);
+    } catch (error) {
+      if (await fs.isDirectory(paths.lock).catch(() => false)) {
+        throw new StoreUnreadableError(`The state store's lock file ${paths.lock} is a directory`, { cause: error });
+      }
+      throw error;
+    }
     if (!lock) {
       throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
     }

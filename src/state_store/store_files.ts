@@ -194,22 +194,34 @@ export interface OpenPlan {
 }
 
 /**
+ * A store file's bytes. A directory in its place is told apart only once the read has
+ * failed, so a sound store pays no extra look-up (a round trip each on the web).
+ */
+async function readStoreFile(fs: FileSystemPort, path: string): Promise<Uint8Array> {
+  try {
+    return await fs.readFile(path);
+  } catch (error) {
+    if (await fs.isDirectory(path).catch(() => false)) {
+      throw new StoreUnreadableError(`The state store file ${path} is a directory`, { cause: error });
+    }
+    throw error;
+  }
+}
+
+/**
  * Looks at the store's files and works out what opening does, changing nothing. Fails on a
  * frame that cannot be decoded, or on a directory where a store file belongs.
  */
 export async function planOpening(paths: StorePaths, fs: FileSystemPort): Promise<OpenPlan> {
-  for (const path of [paths.data, paths.compaction]) {
-    if (await fs.isDirectory(path)) throw new StoreUnreadableError(`The state store file ${path} is a directory`);
-  }
   const dataThere = await fs.exists(paths.data);
   const compactionThere = await fs.exists(paths.compaction);
   let compaction: OpenPlan['compaction'] = 'none';
   let bytes: Uint8Array = new Uint8Array(0);
   let keep: Uint8Array | null = null;
   if (dataThere) {
-    bytes = await fs.readFile(paths.data);
+    bytes = await readStoreFile(fs, paths.data);
     if (compactionThere) {
-      const copy = await fs.readFile(paths.compaction);
+      const copy = await readStoreFile(fs, paths.compaction);
       // Compaction only touches the data file once its copy is complete: a data file that
       // lacks a frame of the copy was emptied or cut by a replacement that did not finish.
       if (holdsEveryFrame(bytes, copy)) compaction = 'remove';
@@ -221,7 +233,7 @@ export async function planOpening(paths: StorePaths, fs: FileSystemPort): Promis
     }
   } else if (compactionThere) {
     compaction = 'restore';
-    bytes = await fs.readFile(paths.compaction);
+    bytes = await readStoreFile(fs, paths.compaction);
   }
   const loaded = readFrames(bytes, paths.data);
   const cut = bytes.length - loaded.end;
