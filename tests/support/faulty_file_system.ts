@@ -1,8 +1,12 @@
 // A memory file system that fails or "kills the process" at one chosen operation, before or
-// after its effect, and that can move files the way expo-file-system does on Android:
-// delete the target, then rename, with a gap in between where a kill can land.
+// after its effect, and that can move files as less careful ports do: delete the target
+// first (expo-file-system on Android) or empty it first, with a gap before the rename
+// where a fault or a kill can land.
 import type { FileLock, WritableFile } from '../../src/state_store/file_system_port';
 import { MemoryFileSystem } from '../../src/state_store/memory_file_system';
+
+/** How a rename over an existing file goes. */
+export type RenameKind = 'atomic' | 'delete-first' | 'empty-first';
 
 export type Step = 'openWritable' | 'write' | 'sync' | 'close' | 'rename' | 'rename-gap' | 'remove' | 'readFile';
 
@@ -28,7 +32,7 @@ export class FaultyFileSystem extends MemoryFileSystem {
   /** The files as they were when the kill came; null while alive. */
   killedFiles: Map<string, Uint8Array> | null = null;
 
-  constructor(private readonly deleteBeforeRename = false) {
+  constructor(private readonly rename_: RenameKind = 'atomic') {
     super();
   }
 
@@ -81,9 +85,10 @@ export class FaultyFileSystem extends MemoryFileSystem {
   }
 
   override async rename(from: string, to: string): Promise<void> {
-    if (this.deleteBeforeRename && this.files.has(to)) {
-      await this.around('remove', to, () => super.remove(to));
-      // The gap: the target is gone, the source not yet moved.
+    if (this.rename_ !== 'atomic' && this.files.has(to)) {
+      if (this.rename_ === 'delete-first') await this.around('remove', to, () => super.remove(to));
+      else this.files.set(to, new Uint8Array(0));
+      // The gap: the target is gone or empty, the source not yet moved.
       await this.around('rename-gap', to, async () => undefined);
     }
     return this.around('rename', from, () => super.rename(from, to));

@@ -1,7 +1,13 @@
 import { KeyValueStore } from '../../../src/state_store/key_value_store';
 import type { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import type { StoreKey, StoreValue } from '../../../src/state_store/values';
-import { FaultyFileSystem, Killed, type Fault, type Operation } from '../../support/faulty_file_system';
+import {
+  FaultyFileSystem,
+  Killed,
+  type Fault,
+  type Operation,
+  type RenameKind,
+} from '../../support/faulty_file_system';
 import { captureLog, COMPACTION, concat, DAMAGED, DATA, DIR, frame, stringKey } from '../../support/store_frames';
 
 captureLog();
@@ -16,9 +22,10 @@ function snapshot(store: KeyValueStore) {
   };
 }
 
-const PORTS: [string, boolean][] = [
-  ['an atomic rename', false],
-  ['a rename that deletes the target first (Android)', true],
+const PORTS: [string, RenameKind][] = [
+  ['an atomic rename', 'atomic'],
+  ['a rename that deletes the target first (Android)', 'delete-first'],
+  ['a rename that empties the target first', 'empty-first'],
 ];
 
 /** A store whose next put of x compacts it: keep=1, then x=1 to x=61. */
@@ -38,8 +45,8 @@ const LATER_PUTS: [StoreKey, StoreValue][] = [
 ];
 
 /** The operations the puts after the store above go through, on a port that never fails. */
-async function traceOfLaterPuts(deleteFirst: boolean): Promise<Operation[]> {
-  const fs = new FaultyFileSystem(deleteFirst);
+async function traceOfLaterPuts(renameKind: RenameKind): Promise<Operation[]> {
+  const fs = new FaultyFileSystem(renameKind);
   const store = await nearCompaction(fs);
   fs.record();
   for (const [k, v] of LATER_PUTS) await store.put(k, v);
@@ -68,13 +75,13 @@ async function eachCase(
   }
 }
 
-describe.each(PORTS)('a compaction over %s', (_, deleteFirst) => {
+describe.each(PORTS)('a compaction over %s', (_, renameKind) => {
   test('one failing operation at a time: every put acknowledged reads back, and the store knows its file', async () => {
-    const trace = await traceOfLaterPuts(deleteFirst);
+    const trace = await traceOfLaterPuts(renameKind);
     // The compaction's copy, its replacement of the data file and the reopening are all in it.
     expect(trace.map((op) => op.step)).toEqual(expect.arrayContaining(['sync', 'rename', 'close', 'openWritable']));
     await eachCase(trace, ['fail-before', 'fail-after'], async (index, fault) => {
-      const fs = new FaultyFileSystem(deleteFirst);
+      const fs = new FaultyFileSystem(renameKind);
       const store = await nearCompaction(fs);
       fs.record({ index, fault });
       const acknowledged = new Map<StoreKey, StoreValue>();
@@ -102,9 +109,9 @@ describe.each(PORTS)('a compaction over %s', (_, deleteFirst) => {
   });
 
   test('a kill at any operation keeps every acknowledged put', async () => {
-    const trace = await traceOfLaterPuts(deleteFirst);
+    const trace = await traceOfLaterPuts(renameKind);
     await eachCase(trace, ['kill-before', 'kill-after'], async (index, fault) => {
-      const fs = new FaultyFileSystem(deleteFirst);
+      const fs = new FaultyFileSystem(renameKind);
       const store = await nearCompaction(fs);
       fs.record({ index, fault });
       const allowed = new Map<StoreKey, StoreValue[]>([
@@ -129,7 +136,7 @@ describe.each(PORTS)('a compaction over %s', (_, deleteFirst) => {
   });
 });
 
-describe.each(PORTS)('cutting a damaged file at opening, over %s', (_, deleteFirst) => {
+describe.each(PORTS)('cutting a damaged file at opening, over %s', (_, renameKind) => {
   const a = frame(stringKey('a'), 0);
   const b = frame(stringKey('b'), 3, 1);
   const c = frame(stringKey('c'), 0);
@@ -138,7 +145,7 @@ describe.each(PORTS)('cutting a damaged file at opening, over %s', (_, deleteFir
   const original = concat(a, damagedB, c);
 
   function withOriginal(): FaultyFileSystem {
-    const fs = new FaultyFileSystem(deleteFirst);
+    const fs = new FaultyFileSystem(renameKind);
     fs.directories.add(DIR);
     fs.files.set(DATA, original);
     return fs;
