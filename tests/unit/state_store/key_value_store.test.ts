@@ -3,7 +3,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from '../../../src/state_store/crc32';
 import type { FileSystemPort } from '../../../src/state_store/file_system_port';
 import { encodeFrame, UnsupportedValueError } from '../../../src/state_store/frame_codec';
-import { KeyValueStore, StoreFormatError } from '../../../src/state_store/key_value_store';
+import { KeyValueStore, StoreFormatError, StoreUnavailableError } from '../../../src/state_store/key_value_store';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import {
   booleanList,
@@ -544,6 +544,28 @@ describe('compaction', () => {
     const again = await openStore(fs);
     expect(again.size).toBe(407);
     expect(again.get('last')).toBe(62n);
+  });
+
+  test('a store that cannot open its file again refuses puts, taking them back, until it can', async () => {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await putTimes(store, 'k', 1, 61);
+    let full = true;
+    fs.beforeOperation = (op, path) => {
+      if (op === 'openWritable' && path === DATA && full) throw new Error('EMFILE: too many open files');
+    };
+    // The compaction replaced the file, then could not open it again.
+    await expect(store.put('k', 62n)).rejects.toThrow('EMFILE');
+    for (const n of [63n, 64n]) {
+      await expect(store.put('k', n)).rejects.toThrow(StoreUnavailableError);
+      expect(store.get('k')).toBe(62n);
+    }
+    full = false;
+    await store.put('k', 65n);
+    await store.close();
+    const again = await openStore(filesWith(fs.files.get(DATA)!));
+    expect(again.get('k')).toBe(65n);
+    expect(again.deadEntries).toBe(1);
   });
 
   test.each<[string, (fs: MemoryFileSystem) => void]>([
