@@ -12,6 +12,7 @@ import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
 import { installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
+import { UnreadableStorePage } from './unreadable_store_page';
 import { buildTheme, type AppTheme } from './theme';
 
 /** Three seconds of splash, counted from the start of the outer frame. */
@@ -86,29 +87,32 @@ let failures = 0;
 export function start(steps: StartupSteps = platformSteps): Promise<void> {
   return main(steps).catch((error: unknown) => {
     const alreadyOpen = error instanceof StoreLockedError;
-    // Written by a newer version, or damaged past what opening mends: trying again may
-    // help (another version), and the listener may choose to go on without it.
-    const unreadable = error instanceof StoreUnreadableError;
-    const setAside = async () => {
-      try {
-        await steps.setStoreAside(await steps.getDocumentsDirectory());
-      } catch (failure) {
-        reportUnhandledError(failure);
-      }
-      await start(steps);
-    };
     // A fresh page for each attempt, so a retry that fails again offers the button anew.
     failures++;
     showRoot(
-      <StartupFailure
-        key={failures}
-        alreadyOpen={alreadyOpen}
-        unreadableStore={unreadable}
-        onRetry={alreadyOpen || unreadable ? () => start(steps) : undefined}
-        onSetStoreAside={unreadable ? setAside : undefined}
-      />,
+      error instanceof StoreUnreadableError ? (
+        // Written by a newer version, or damaged past what opening mends: another version may
+        // read it, and the listener may choose to go on without it.
+        <UnreadableStorePage key={failures} onRetry={() => start(steps)} onSetStoreAside={() => setAside(steps)} />
+      ) : (
+        <StartupFailure
+          key={failures}
+          alreadyOpen={alreadyOpen}
+          onRetry={alreadyOpen ? () => start(steps) : undefined}
+        />
+      ),
     );
     hideLaunchScreen();
     reportUnhandledError(error);
   });
+}
+
+/** Moves the unreadable store aside (a failure to do so is reported), then starts again. */
+async function setAside(steps: StartupSteps): Promise<void> {
+  try {
+    await steps.setStoreAside(await steps.getDocumentsDirectory());
+  } catch (failure) {
+    reportUnhandledError(failure);
+  }
+  await start(steps);
 }
