@@ -38,35 +38,84 @@ describe('start-up failures', () => {
     await context.close();
   });
 
-  test('a store file that cannot be read shows the failure page, and the failure is reported', async () => {
+  /** A page of the app's origin that does not start it, to lay out the private file system first. */
+  async function prepared(setUp: string) {
     const context = await app.newContext();
     const page = await context.newPage();
-    // A page of the app's origin that does not start it, to put a damaged store in place:
-    // a frame that passes its checksum but holds the unassigned value tag 13.
     await page.route(`${app.site.origin}/blank`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
     );
     await page.goto(`${app.site.origin}/blank`);
-    const head = Uint8Array.from([13, 0, 0, 0, 1, 1, 0x6b, 13, 0]);
-    head[0] = head.length + 4;
-    const bytes = [...head, ...new Uint8Array(new Uint32Array([crc32(head)]).buffer)];
     // Written as text: the test's own compiler would rewrite an async function for Node.
     await page.evaluate(`(async () => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents', { create: true });
+      ${setUp}
+    })()`);
+    const reported: string[] = [];
+    page.on('pageerror', (error) => reported.push(error.message));
+    return { context, page, reported };
+  }
+
+  /** The entries of the store's directory: name, then "dir" or the file's bytes. */
+  const LIST = `(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const out = {};
+    for await (const [name, handle] of documents.entries()) {
+      out[name] = handle.kind === 'directory' ? 'dir' : [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    }
+    return out;
+  })()`;
+
+  const UNREADABLE = 'Vos favoris enregistrés ne peuvent pas être lus.';
+
+  test('a store written by a newer version: "Réessayer", then set aside on confirmation, kept whole', async () => {
+    // A frame that passes its checksum but holds the unassigned value tag 19.
+    const head = Uint8Array.from([13, 0, 0, 0, 1, 1, 0x6b, 19, 0]);
+    head[0] = head.length + 4;
+    const bytes = [...head, ...new Uint8Array(new Uint32Array([crc32(head)]).buffer)];
+    const { context, page, reported } = await prepared(`
       const file = await documents.getFileHandle('ondivelles.store', { create: true });
       const stream = await file.createWritable();
       await stream.write(Uint8Array.from(${JSON.stringify(bytes)}));
-      await stream.close();
-    })()`);
-
-    const reported: string[] = [];
-    page.on('pageerror', (error) => reported.push(error.message));
+      await stream.close();`);
     await page.goto(app.site.origin);
-    await page.getByText("L'application n'a pas pu démarrer.").waitFor();
-    await screenshot(page, 'startup-failed');
-    expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
+    await page.getByText(UNREADABLE).waitFor();
+    await screenshot(page, 'startup-unreadable-store');
+    expect(await page.getByText(/réinstallez/).count()).toBe(0);
     expect(reported.join('\n')).toMatch(/cannot be read/);
+
+    // Trying again meets the same file.
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor();
+    await page.getByText(UNREADABLE).waitFor();
+
+    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
+    await page.getByText('Démarrer sans favoris ?').waitFor();
+    await screenshot(page, 'startup-unreadable-store-confirm');
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    expect(files['ondivelles.store.unreadable']).toEqual(bytes);
+    // The new store holds the empty favourites written back at their first use, or nothing yet.
+    expect(files['ondivelles.store']).toBeDefined();
+    await context.close();
+  });
+
+  test('a directory where the store or its lock file belongs is set aside too', async () => {
+    const { context, page } = await prepared(`
+      const store = await documents.getDirectoryHandle('ondivelles.store', { create: true });
+      await store.getFileHandle('inside', { create: true });
+      await documents.getDirectoryHandle('ondivelles.lock', { create: true });`);
+    await page.goto(app.site.origin);
+    await page.getByText(UNREADABLE).waitFor();
+    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    expect(files['ondivelles.store.unreadable']).toBe('dir');
+    expect(files['ondivelles.lock.unreadable']).toBe('dir');
+    expect(Array.isArray(files['ondivelles.store'])).toBe(true);
     await context.close();
   });
 });

@@ -9,9 +9,10 @@ import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { reportUnhandledError } from './state';
-import { StoreLockedError } from './state_store/key_value_store';
+import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
 import { installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
+import { UnreadableStorePage } from './unreadable_store_page';
 import { buildTheme, type AppTheme } from './theme';
 
 /** Three seconds of splash, counted from the start of the outer frame. */
@@ -23,6 +24,8 @@ export interface StartupSteps {
   ensureToolkitBound(): Promise<void>;
   getDocumentsDirectory(): Promise<string>;
   openStateStore(directory: string): Promise<StateStore>;
+  /** Moves a store that cannot be read aside (never deleting it), so the next opening starts empty. */
+  setStoreAside(directory: string): Promise<unknown>;
   installStateStore(store: StateStore): void;
   initializeCloudApp(): Promise<void>;
   buildTheme(): AppTheme;
@@ -35,6 +38,7 @@ const platformSteps: StartupSteps = {
   ensureToolkitBound,
   getDocumentsDirectory,
   openStateStore: (directory) => StateStore.build(directory),
+  setStoreAside: (directory) => StateStore.setAside(directory),
   installStateStore,
   initializeCloudApp: async () => {
     await initializeDefaultCloudApp(undefined, { directory: await getDocumentsDirectory() });
@@ -86,13 +90,29 @@ export function start(steps: StartupSteps = platformSteps): Promise<void> {
     // A fresh page for each attempt, so a retry that fails again offers the button anew.
     failures++;
     showRoot(
-      <StartupFailure
-        key={failures}
-        alreadyOpen={alreadyOpen}
-        onRetry={alreadyOpen ? () => start(steps) : undefined}
-      />,
+      error instanceof StoreUnreadableError ? (
+        // Written by a newer version, or damaged past what opening mends: another version may
+        // read it, and the listener may choose to go on without it.
+        <UnreadableStorePage key={failures} onRetry={() => start(steps)} onSetStoreAside={() => setAside(steps)} />
+      ) : (
+        <StartupFailure
+          key={failures}
+          alreadyOpen={alreadyOpen}
+          onRetry={alreadyOpen ? () => start(steps) : undefined}
+        />
+      ),
     );
     hideLaunchScreen();
     reportUnhandledError(error);
   });
+}
+
+/** Moves the unreadable store aside (a failure to do so is reported), then starts again. */
+async function setAside(steps: StartupSteps): Promise<void> {
+  try {
+    await steps.setStoreAside(await steps.getDocumentsDirectory());
+  } catch (failure) {
+    reportUnhandledError(failure);
+  }
+  await start(steps);
 }

@@ -1,24 +1,38 @@
-// Inspects or changes a state store directory, opening it exactly as the app does:
-//   store stat DIR | store dump DIR | store put DIR KEY JSON
+// Inspects, repairs or changes a state store directory (one copied off a phone, say):
+//   store stat DIR | store dump DIR      what an opening would find, changing nothing
+//   store repair DIR                     opens it exactly as the app does
+//   store put DIR KEY JSON               opens it as the app does, then puts
+//   store damaged DIR                    what the copy kept before a cut holds
+//   store restore-damaged DIR            brings back the frames of that copy
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { encodeFrame } from '../src/state_store/frame_codec';
+import { KeyValueStore } from '../src/state_store/key_value_store';
 import { nodeFileSystem } from '../src/state_store/node_file_system';
 import { decodeJson } from '../src/state_store/plain_json';
-import { StateStore } from '../src/state_store/state_store';
+import { legacyFilePath, readLegacyMembers, StateStore, stateStorePaths } from '../src/state_store/state_store';
+import {
+  planOpening,
+  readFrames,
+  replaceDataFile,
+  salvageFrameSpans,
+  soundFrameSpans,
+  type OpenPlan,
+  type StorePaths,
+} from '../src/state_store/store_files';
 import { setStoreLogger } from '../src/state_store/store_log';
 import {
   StoreBigInteger,
   StoreDateTime,
   StoreLocalDateTime,
   StoreReferenceList,
+  type StoreKey,
   type StoreValue,
 } from '../src/state_store/values';
 
-const STORE_FILE = 'ondivelles.store';
-/** An earlier version's state file, which opening imports. */
-const LEGACY_FILE = '.ondivelles.json';
-const USAGE = 'usage: store stat DIR | store dump DIR | store put DIR KEY JSON';
+const COMMANDS: Record<string, number> = { stat: 0, dump: 0, repair: 0, put: 2, damaged: 0, 'restore-damaged': 0 };
+const USAGE =
+  'usage: store stat DIR | store dump DIR | store repair DIR | store put DIR KEY JSON | store damaged DIR | store restore-damaged DIR';
 
 /** JSON text of a stored value; kinds JSON has no word for become {"$type": ...} objects. */
 function toJsonText(value: StoreValue): string {
@@ -60,54 +74,158 @@ function tagged(type: string, value: string): string {
   return `{"$type":"${type}","value":${value}}`;
 }
 
+/** The key-value pairs as JSON members; integer keys cannot be members and are counted. */
+function dumpText(entries: Iterable<[StoreKey, StoreValue]>): string {
+  const members: string[] = [];
+  let integerKeys = 0;
+  for (const [key, value] of entries) {
+    if (typeof key !== 'string') {
+      integerKeys++;
+      continue;
+    }
+    members.push(`${JSON.stringify(key)}:${toJsonText(value)}`);
+  }
+  if (integerKeys > 0) process.stderr.write(`note: ${integerKeys} integer keys are not shown\n`);
+  return `{${members.join(',')}}`;
+}
+
+/** What an opening would hold: the frames of the plan, then the legacy file's import. */
+async function wouldHold(dir: string, plan: OpenPlan): Promise<Map<StoreKey, StoreValue>> {
+  const held = new Map([...plan.loaded.entries].map(([k, e]) => [k, e.value]));
+  for (const [key, value] of (await readLegacyMembers(dir, nodeFileSystem)) ?? []) {
+    try {
+      // Only what a put would take.
+      encodeFrame(key, value);
+      held.set(key, value);
+    } catch {
+      // Skipped by the import too.
+    }
+  }
+  return held;
+}
+
+function fileSize(path: string): number | null {
+  return existsSync(path) ? statSync(path).size : null;
+}
+
+const COMPACTION_OUTCOME = {
+  none: null,
+  remove: 'removed (the data file holds all of it)',
+  restore: 'restored as the data file',
+  replace: 'put in the place of a data file a replacement left short',
+} as const;
+
+async function stat(dir: string, paths: StorePaths): Promise<string> {
+  const plan = await planOpening(paths, nodeFileSystem);
+  const held = await wouldHold(dir, plan);
+  return JSON.stringify({
+    dataFile: paths.data,
+    bytes: plan.loaded.end,
+    keys: held.size,
+    deadEntries: plan.loaded.deadEntries,
+    keyNames: [...held.keys()].map(String),
+    frames: plan.loaded.frames,
+    opening: {
+      compactionFile: COMPACTION_OUTCOME[plan.compaction],
+      bytesCut: plan.cut,
+      keepsDamagedCopy: plan.keep !== null,
+      importsLegacyFile: existsSync(legacyFilePath(dir)),
+    },
+    damagedCopy: fileSize(paths.damaged) === null ? null : { file: paths.damaged, bytes: fileSize(paths.damaged) },
+  });
+}
+
+/** The frames a restore brings back: every sound frame of the copy, then what was written since. */
+function restoredFrames(copy: Uint8Array, current: Uint8Array): Uint8Array[] {
+  const fromCopy = salvageFrameSpans(copy)
+    .map(([p, length]) => copy.subarray(p, p + length))
+    .filter(decodes);
+  const seen = new Set(fromCopy.map((f) => Buffer.from(f).toString('base64')));
+  // The current file repeats the copy's frames it kept (or compacted): only newer ones follow.
+  const since = soundFrameSpans(current)
+    .spans.map(([p, length]) => current.subarray(p, p + length))
+    .filter((f) => !seen.has(Buffer.from(f).toString('base64')));
+  return [...fromCopy, ...since];
+}
+
+function decodes(frame: Uint8Array): boolean {
+  try {
+    readFrames(frame, 'frame');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function run(args: string[]): Promise<void> {
   const [command, dir, ...rest] = args;
-  if (
-    !dir ||
-    !['stat', 'dump', 'put'].includes(command ?? '') ||
-    (command === 'put' ? rest.length !== 2 : rest.length !== 0)
-  ) {
-    throw new Error(USAGE);
-  }
+  if (!dir || !command || COMMANDS[command] !== rest.length) throw new Error(USAGE);
   // Opening makes the store's files: a mistyped directory would be made, and shown empty.
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`No such directory: ${dir}`);
-  const holdsState = [STORE_FILE, LEGACY_FILE].some((name) => existsSync(join(dir, name)));
-  if (command !== 'put' && !holdsState) throw new Error(`No store in ${dir} (no ${STORE_FILE})`);
+  const paths = stateStorePaths(dir);
   // Log lines must not mix with the JSON on standard output.
   setStoreLogger((line) => process.stderr.write(`${line}\n`));
-  const state = await StateStore.build(dir, nodeFileSystem);
-  const store = state.store;
-  try {
-    if (command === 'stat') {
-      const keys = store.keys();
+  if (command === 'damaged' || command === 'restore-damaged') {
+    if (!existsSync(paths.damaged)) throw new Error(`No damaged copy in ${dir} (no ${paths.damaged})`);
+  } else if (command !== 'put' && ![paths.data, paths.compaction, legacyFilePath(dir)].some((p) => existsSync(p))) {
+    throw new Error(`No store in ${dir} (no ${paths.data})`);
+  }
+  switch (command) {
+    case 'stat':
+      console.log(await stat(dir, paths));
+      return;
+    case 'dump':
+      console.log(dumpText(await wouldHold(dir, await planOpening(paths, nodeFileSystem))));
+      return;
+    case 'damaged': {
+      const copy = await nodeFileSystem.readFile(paths.damaged);
+      const spans = salvageFrameSpans(copy);
+      const frames = spans.map(([p, length]) => copy.subarray(p, p + length)).filter(decodes);
+      const values = new Map<StoreKey, StoreValue>();
+      for (const f of frames) for (const [k, e] of readFrames(f, paths.damaged).entries) values.set(k, e.value);
+      const sound = spans.reduce((sum, [, length]) => sum + length, 0);
       console.log(
         JSON.stringify({
-          dataFile: store.dataPath,
-          bytes: store.writeOffset,
-          keys: keys.length,
-          deadEntries: store.deadEntries,
-          keyNames: keys.map(String),
+          file: paths.damaged,
+          bytes: copy.length,
+          frames: frames.length,
+          damagedBytes: copy.length - sound,
+          holds: JSON.parse(dumpText(values)) as unknown,
         }),
       );
-    } else if (command === 'dump') {
-      const members: string[] = [];
-      let integerKeys = 0;
-      for (const key of store.keys()) {
-        if (typeof key !== 'string') {
-          integerKeys++;
-          continue;
-        }
-        members.push(`${JSON.stringify(key)}:${toJsonText(store.get(key))}`);
-      }
-      console.log(`{${members.join(',')}}`);
-      if (integerKeys > 0) process.stderr.write(`note: ${integerKeys} integer keys are not shown\n`);
-    } else {
+      return;
+    }
+  }
+  if (command === 'restore-damaged') {
+    // Opened as the app does first: the lock keeps the app out, the files are sorted out.
+    const store = await KeyValueStore.open('ondivelles', dir, nodeFileSystem);
+    await store.close();
+    const lock = await nodeFileSystem.tryLock(paths.lock);
+    if (!lock) throw new Error(`The state store ${paths.data} is already open in another process`);
+    try {
+      const frames = restoredFrames(
+        await nodeFileSystem.readFile(paths.damaged),
+        await nodeFileSystem.readFile(paths.data),
+      );
+      const bytes = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
+      frames.reduce((at, f) => (bytes.set(f, at), at + f.length), 0);
+      await replaceDataFile(nodeFileSystem, paths, bytes);
+    } finally {
+      await lock.release();
+    }
+    console.log(await stat(dir, paths));
+    return;
+  }
+  const state = await StateStore.build(dir, nodeFileSystem);
+  try {
+    if (command === 'put') {
       const [key, json] = rest as [string, string];
-      await store.put(key, decodeJson(json));
+      await state.store.put(key, decodeJson(json));
     }
   } finally {
     await state.close();
   }
+  if (command === 'repair') console.log(await stat(dir, paths));
 }
 
 if (require.main === module) {

@@ -12,6 +12,10 @@ class ExpoFileSystem implements FileSystemPort {
     return Paths.info(path).exists;
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    return Paths.info(path).isDirectory === true;
+  }
+
   async makeDirectory(path: string): Promise<void> {
     new Directory(path).create({ intermediates: true, idempotent: true });
   }
@@ -23,29 +27,20 @@ class ExpoFileSystem implements FileSystemPort {
   async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
     const file = new File(path);
     if (!file.exists) file.create({ intermediates: true });
-    let handle = file.open(options?.truncate ? FileMode.Truncate : FileMode.ReadWrite);
+    const handle = file.open(options?.truncate ? FileMode.Truncate : FileMode.ReadWrite);
     return {
       write: async (position, bytes) => {
         handle.offset = position;
         handle.writeBytes(bytes);
       },
-      truncate: async (length) => {
-        // A handle cannot truncate: write the kept prefix to a side file and move it into
-        // place in one step (a crash leaves the old or the new file), then reopen.
-        handle.close();
-        try {
-          const kept = (await file.bytes()).slice(0, length);
-          const side = new File(`${path}.tmp`);
-          side.write(kept);
-          side.moveSync(new File(path), { overwrite: true });
-        } finally {
-          handle = new File(path).open(FileMode.ReadWrite);
-        }
-      },
+      // expo-file-system offers no way to flush a file to the storage device.
+      sync: async () => undefined,
       close: async () => handle.close(),
     };
   }
 
+  // Deletes `to`, then renames (expo-file-system's move over an existing file): the store
+  // recovers a kill in between from the file left under `from`.
   async rename(from: string, to: string): Promise<void> {
     new File(from).moveSync(new File(to), { overwrite: true });
   }

@@ -78,7 +78,7 @@ const WORKER_SOURCE = `
 const handles = new Map();
 let next = 1;
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-async function open(path) {
+async function open(path, truncate) {
   const parts = path.split('/').filter((p) => p !== '');
   const name = parts.pop();
   let dir = await navigator.storage.getDirectory();
@@ -91,6 +91,14 @@ async function open(path) {
   for (let attempt = 0; ; attempt++) {
     try {
       const handle = await file.createSyncAccessHandle();
+      if (truncate) {
+        try {
+          handle.truncate(0);
+        } catch (error) {
+          handle.close();
+          throw error;
+        }
+      }
       handles.set(next, handle);
       return next++;
     } catch (error) {
@@ -107,11 +115,11 @@ function handle(id) {
 onmessage = async ({ data }) => {
   try {
     let value;
-    if (data.op === 'open') value = await open(data.path);
+    if (data.op === 'open') value = await open(data.path, data.truncate);
     else if (data.op === 'write') {
       const written = handle(data.id).write(data.bytes, { at: data.position });
       if (written !== data.bytes.length) throw Object.assign(new Error('short write: ' + written + ' of ' + data.bytes.length + ' bytes'), { name: 'QuotaExceededError' });
-    } else if (data.op === 'truncate') handle(data.id).truncate(data.length);
+    } else if (data.op === 'sync') handle(data.id).flush();
     else if (data.op === 'close') {
       const found = handles.get(data.id);
       handles.delete(data.id);
@@ -174,11 +182,11 @@ function callWorker(message: Record<string, unknown>, transfer: Transferable[] =
 }
 
 /** The file opened for in-place writes, or null where the browser cannot (then streams serve). */
-async function openInWorker(path: string): Promise<WritableFile | null> {
+async function openInWorker(path: string, truncate: boolean): Promise<WritableFile | null> {
   if (!inPlaceWrites) return null;
   let id: number;
   try {
-    id = (await callWorker({ op: 'open', path })) as number;
+    id = (await callWorker({ op: 'open', path, truncate })) as number;
   } catch (error) {
     if (error instanceof DOMException && error.name === 'NotSupportedError') {
       inPlaceWrites = false;
@@ -192,8 +200,8 @@ async function openInWorker(path: string): Promise<WritableFile | null> {
       const copy = bytes.slice();
       await callWorker({ op: 'write', id, position, bytes: copy }, [copy.buffer]);
     },
-    truncate: async (length) => {
-      await callWorker({ op: 'truncate', id, length });
+    sync: async () => {
+      await callWorker({ op: 'sync', id });
     },
     close: async () => {
       await callWorker({ op: 'close', id });
@@ -220,6 +228,17 @@ class OpfsFileSystem implements FileSystemPort {
     }
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    const { parents, name } = split(path);
+    try {
+      await (await directory(parents, false)).getDirectoryHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
   async makeDirectory(path: string): Promise<void> {
     await directory(
       path.split('/').filter((p) => p !== ''),
@@ -234,16 +253,8 @@ class OpfsFileSystem implements FileSystemPort {
 
   async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
     const handle = await fileHandle(path, true);
-    const direct = await openInWorker(path);
-    if (direct) {
-      try {
-        if (options?.truncate) await direct.truncate(0);
-      } catch (error) {
-        await direct.close().catch(() => undefined);
-        throw error;
-      }
-      return direct;
-    }
+    const direct = await openInWorker(path, options?.truncate === true);
+    if (direct) return direct;
     if (options?.truncate) await this.rewrite(handle, (stream) => stream.truncate(0));
     // A writable stream only lands in the file when closed, so each operation opens its own
     // (and, keeping the existing data, copies the whole file first).
@@ -253,7 +264,8 @@ class OpfsFileSystem implements FileSystemPort {
           await stream.seek(position);
           await stream.write(bytes as Uint8Array<ArrayBuffer>);
         }),
-      truncate: (length) => this.rewrite(handle, (stream) => stream.truncate(length)),
+      // Each stream has landed in the file when its operation completed.
+      sync: async () => undefined,
       close: async () => undefined,
     };
   }
@@ -273,8 +285,25 @@ class OpfsFileSystem implements FileSystemPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = (await fileHandle(from, false)) as MovableHandle;
     const target = split(to);
+    if (await this.isDirectory(from)) {
+      // Only to set a directory aside that stands where a store file belongs.
+      const { parents, name } = split(from);
+      const parent = await directory(parents, false);
+      const moving = await parent.getDirectoryHandle(name);
+      const targetParent = await directory(target.parents, true);
+      if (typeof (moving as unknown as MovableHandle).move === 'function') {
+        await (moving as unknown as MovableHandle).move!(targetParent, target.name);
+      } else {
+        // Chromium moves files only: copy the tree, then drop the original (a stop in
+        // between leaves both, nothing lost).
+        await this.copyTree(moving, await targetParent.getDirectoryHandle(target.name, { create: true }));
+        await parent.removeEntry(name, { recursive: true });
+      }
+      forgetDirectories(from);
+      return;
+    }
+    const source = (await fileHandle(from, false)) as MovableHandle;
     const targetDir = await directory(target.parents, true);
     if (typeof source.move === 'function') {
       try {
@@ -295,6 +324,22 @@ class OpfsFileSystem implements FileSystemPort {
       await stream.write(bytes as Uint8Array<ArrayBuffer>);
     });
     await this.remove(from);
+  }
+
+  private async copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+    for await (const [name, handle] of (
+      from as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'directory') {
+        await this.copyTree(handle as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
+        continue;
+      }
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      await this.rewrite(await to.getFileHandle(name, { create: true }), async (stream) => {
+        await stream.truncate(0);
+        await stream.write(bytes);
+      });
+    }
   }
 
   async remove(path: string): Promise<void> {

@@ -5,13 +5,18 @@
  */
 export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
+  /** Whether a directory stands at the path (where the store expects a file). */
+  isDirectory(path: string): Promise<boolean>;
   /** Creates the directory with every missing parent; no error when it exists. */
   makeDirectory(path: string): Promise<void>;
   /** The whole file in one read. */
   readFile(path: string): Promise<Uint8Array>;
   /** Opens the file for positioned writes, creating it when absent; `truncate` empties it first. */
   openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile>;
-  /** Moves `from` to `to`, replacing `to`. */
+  /**
+   * Moves `from` to `to`, replacing `to`. Not atomic everywhere: on Android the target is
+   * deleted first, so a process killed in between leaves `from` alone.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; no error when it is absent. */
   remove(path: string): Promise<void>;
@@ -24,7 +29,8 @@ export interface FileSystemPort {
 
 export interface WritableFile {
   write(position: number, bytes: Uint8Array): Promise<void>;
-  truncate(length: number): Promise<void>;
+  /** Asks for the written bytes to reach the storage device; a no-op where none is offered. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,42 +1,27 @@
-import { crc32 } from './crc32';
-import { joinPath, type FileLock, type FileSystemPort, type WritableFile } from './file_system_port';
-import { encodeFrame, FrameDecodeError, FrameReader, MIN_FRAME_LENGTH } from './frame_codec';
-import { storeLog } from './store_log';
+import { type FileLock, type FileSystemPort, type WritableFile } from './file_system_port';
+import { encodeFrame } from './frame_codec';
+import {
+  applyPlan,
+  planOpening,
+  StoreLockedError,
+  storePaths,
+  StoreUnreadableError,
+  writeWholeFile,
+  type Entry,
+  type LoadedFrames,
+  type StorePaths,
+} from './store_files';
 import type { StoreKey, StoreValue } from './values';
 
-/** Extension of the data file; the compaction file adds "c". */
-const DATA_EXTENSION = 'store';
+export { StoreFormatError, StoreLockedError, StoreUnreadableError } from './store_files';
 
 /** More dead frames than this, and more than this share of the keys, triggers compaction. */
 const COMPACTION_DEAD_ENTRIES = 60;
 const COMPACTION_DEAD_RATIO = 0.15;
 
-/** Another process holds the store's lock file. */
-export class StoreLockedError extends Error {
-  override name = 'StoreLockedError';
-}
-
-/** A frame that passes its checksum but cannot be decoded: the file is not ours to cut. */
-export class StoreFormatError extends Error {
-  override name = 'StoreFormatError';
-}
-
-interface Entry {
-  value: StoreValue;
-  /** The frame's length L. */
-  length: number;
-  /** Where the frame starts in the data file; -1 until its write has succeeded. */
-  offset: number;
-  /** The entry this put replaced, kept only while the write is pending (to take it back). */
-  prev: Entry | undefined;
-  failed: boolean;
-}
-
-interface StorePaths {
-  readonly dir: string;
-  readonly data: string;
-  readonly compaction: string;
-  readonly lock: string;
+/** The store lost hold of its data file and could not open it again: the put was not kept. */
+export class StoreUnavailableError extends Error {
+  override name = 'StoreUnavailableError';
 }
 
 /** The newest entry of a chain that has not failed: written, or still queued. */
@@ -46,6 +31,10 @@ function writtenOrQueued(entry: Entry | undefined): Entry | undefined {
   return e;
 }
 
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 const openStores = new WeakMap<FileSystemPort, Map<string, Promise<KeyValueStore>>>();
 
 /**
@@ -53,35 +42,44 @@ const openStores = new WeakMap<FileSystemPort, Map<string, Promise<KeyValueStore
  * effect in memory at once and reach the file one after another, in order.
  */
 export class KeyValueStore {
-  private readonly entries = new Map<StoreKey, Entry>();
+  private entries = new Map<StoreKey, Entry>();
   private _deadEntries = 0;
   private _writeOffset = 0;
   private queue: Promise<void> = Promise.resolve();
   private compactionBroken = false;
   private closed = false;
+  /** Null once the store has lost its handle: the next put opens the file again first. */
+  private writable: WritableFile | null;
 
   private constructor(
     private readonly fs: FileSystemPort,
-    readonly dataPath: string,
-    readonly compactionPath: string,
-    readonly lockPath: string,
-    private writable: WritableFile,
+    private readonly paths: StorePaths,
+    writable: WritableFile,
     private readonly lock: FileLock,
-  ) {}
+    loaded: LoadedFrames,
+  ) {
+    this.writable = writable;
+    this.adopt(loaded);
+  }
+
+  get dataPath(): string {
+    return this.paths.data;
+  }
+
+  get compactionPath(): string {
+    return this.paths.compaction;
+  }
+
+  get lockPath(): string {
+    return this.paths.lock;
+  }
 
   /**
    * Opens (creating if need be) the store `name` in `directory`. A second call for a store
    * that is open or being opened gets the same store.
    */
   static open(name: string, directory: string, fs: FileSystemPort): Promise<KeyValueStore> {
-    const dir = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-    const base = name.toLowerCase();
-    const paths: StorePaths = {
-      dir,
-      data: joinPath(dir, `${base}.${DATA_EXTENSION}`),
-      compaction: joinPath(dir, `${base}.${DATA_EXTENSION}c`),
-      lock: joinPath(dir, `${base}.lock`),
-    };
+    const paths = storePaths(name, directory);
     let stores = openStores.get(fs);
     if (!stores) openStores.set(fs, (stores = new Map()));
     const existing = stores.get(paths.data);
@@ -97,28 +95,24 @@ export class KeyValueStore {
   private static async openFiles(paths: StorePaths, fs: FileSystemPort): Promise<KeyValueStore> {
     if (paths.dir !== '' && !(await fs.exists(paths.dir))) await fs.makeDirectory(paths.dir);
     // The lock comes first so that a second process never touches files the holder is using.
-    const lock = await fs.tryLock(paths.lock);
+    let lock: FileLock | null;
+    try {
+      lock = await fs.tryLock(paths.lock);
+    } catch (error) {
+      if (await fs.isDirectory(paths.lock).catch(() => false)) {
+        throw new StoreUnreadableError(`The state store's lock file ${paths.lock} is a directory`, { cause: error });
+      }
+      throw error;
+    }
     if (!lock) {
       throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
     }
     let writable: WritableFile | undefined;
     try {
-      if (await fs.exists(paths.data)) {
-        // Remains of an interrupted compaction: the data file is still whole.
-        if (await fs.exists(paths.compaction)) await fs.remove(paths.compaction);
-      } else if (await fs.exists(paths.compaction)) {
-        storeLog('Restoring compacted file.');
-        await fs.rename(paths.compaction, paths.data);
-      }
+      const plan = await planOpening(paths, fs);
+      await applyPlan(plan, fs);
       writable = await fs.openWritable(paths.data);
-      const bytes = await fs.readFile(paths.data);
-      const store = new KeyValueStore(fs, paths.data, paths.compaction, paths.lock, writable, lock);
-      const sound = store.load(bytes);
-      if (sound < bytes.length) {
-        storeLog('Recovering corrupted box.');
-        await writable.truncate(sound);
-      }
-      return store;
+      return new KeyValueStore(fs, paths, writable, lock, plan.loaded);
     } catch (error) {
       await writable?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
@@ -179,52 +173,54 @@ export class KeyValueStore {
     await this.queue;
     openStores.get(this.fs)?.delete(this.dataPath);
     try {
-      await this.writable.close();
+      await this.writable?.close();
     } finally {
+      this.writable = null;
       await this.lock.release();
     }
   }
 
-  /** @internal Reads every frame of the file; returns where the sound frames end. */
-  load(bytes: Uint8Array): number {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const reader = new FrameReader(bytes);
-    const n = bytes.length;
-    let p = 0;
-    while (p < n) {
-      if (n - p < 4) break;
-      const length = view.getUint32(p, true);
-      if (length < MIN_FRAME_LENGTH || length > n - p) break;
-      if (crc32(bytes, p, p + length - 4) !== view.getUint32(p + length - 4, true)) break;
-      reader.pos = p + 4;
-      reader.end = p + length - 4;
-      let key: StoreKey;
-      let value: StoreValue | undefined;
-      try {
-        key = reader.key();
-        value = reader.pos < reader.end ? reader.value() : undefined;
-      } catch (error) {
-        if (!(error instanceof FrameDecodeError)) throw error;
-        throw new StoreFormatError(
-          `The state store ${this.dataPath} holds a frame at byte ${p} that cannot be read: ${error.message}`,
-          { cause: error },
-        );
+  /**
+   * Takes the frames read from the data file as the key store, keeping on top of them every
+   * put still queued (its write has not run yet).
+   */
+  private adopt(loaded: LoadedFrames): void {
+    const next = new Map(loaded.entries);
+    let dead = loaded.deadEntries;
+    for (const [key, top] of this.entries) {
+      const queued: Entry[] = [];
+      for (let e: Entry | undefined = top; e && e.offset < 0; e = e.prev) if (!e.failed) queued.push(e);
+      let below = loaded.entries.get(key);
+      for (let i = queued.length - 1; i >= 0; i--) {
+        const e = queued[i]!;
+        e.prev = below;
+        if (below) dead++;
+        below = e;
       }
-      this.apply(key, value, length, p);
-      p += length;
+      if (below && queued.length > 0) next.set(key, below);
     }
-    this._writeOffset = p;
-    return p;
+    this.entries = next;
+    this._deadEntries = dead;
+    this._writeOffset = loaded.end;
   }
 
-  private apply(key: StoreKey, value: StoreValue | undefined, length: number, offset: number): void {
-    if (value === undefined) {
-      if (this.entries.delete(key)) this._deadEntries++;
-      return;
-    }
-    const size = this.entries.size;
-    this.entries.set(key, { value, length, offset, prev: undefined, failed: false });
-    if (this.entries.size === size) this._deadEntries++;
+  /**
+   * Opens the data file again and reads it as it is now: what a fresh opening would find,
+   * a leftover compaction file sorted out the same way. The store goes on from there.
+   */
+  private async reopen(): Promise<void> {
+    const old = this.writable;
+    this.writable = null;
+    await old?.close().catch(() => undefined);
+    const plan = await planOpening(this.paths, this.fs);
+    if (plan.compaction === 'remove') {
+      // Harmless if it stays: the next opening removes it by the same rule.
+      await this.fs.remove(this.paths.compaction).catch(() => undefined);
+      await applyPlan({ ...plan, compaction: 'none' }, this.fs);
+    } else await applyPlan(plan, this.fs);
+    const writable = await this.fs.openWritable(this.paths.data);
+    this.adopt(plan.loaded);
+    this.writable = writable;
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -235,8 +231,17 @@ export class KeyValueStore {
 
   private async append(key: StoreKey, entry: Entry, frame: Uint8Array): Promise<void> {
     try {
+      if (!this.writable) {
+        try {
+          await this.reopen();
+        } catch (cause) {
+          throw new StoreUnavailableError(`The state store ${this.dataPath} cannot be written: ${messageOf(cause)}`, {
+            cause,
+          });
+        }
+      }
       // Always at the end of the last complete write, so a partial write is overwritten.
-      await this.writable.write(this._writeOffset, frame);
+      await this.writable!.write(this._writeOffset, frame);
     } catch (error) {
       entry.failed = true;
       // The dead count is the frames written or queued less the live keys: this frame
@@ -272,56 +277,53 @@ export class KeyValueStore {
    * one takes the key back to that frame, at its new offset.
    */
   private async compact(): Promise<void> {
+    // First the copy, with the data file untouched: a failure here leaves it as it was.
     try {
       const live: Entry[] = [];
-      let dead = 0;
       for (const current of this.entries.values()) {
-        let frames = 0;
         for (let e: Entry | undefined = current; e; e = e.prev) {
-          if (e.failed) continue;
-          frames++;
-          if (e.offset >= 0) {
+          if (!e.failed && e.offset >= 0) {
             live.push(e);
             break;
           }
         }
-        dead += Math.max(0, frames - 1);
       }
       live.sort((a, b) => a.offset - b.offset);
-      const out = await this.fs.openWritable(this.compactionPath, { truncate: true });
-      try {
-        const data = await this.fs.readFile(this.dataPath);
-        const copy = new Uint8Array(live.reduce((sum, e) => sum + e.length, 0));
-        let at = 0;
-        for (const e of live) {
-          if (e.offset + e.length > data.length) {
-            throw new Error(`Compaction failed: ${this.dataPath} ends before its frame at byte ${e.offset}`);
-          }
-          copy.set(data.subarray(e.offset, e.offset + e.length), at);
-          at += e.length;
-        }
-        await out.write(0, copy);
-      } finally {
-        await out.close();
-      }
-      await this.writable.close();
-      try {
-        await this.fs.rename(this.compactionPath, this.dataPath);
-      } finally {
-        this.writable = await this.fs.openWritable(this.dataPath);
-      }
-      let offset = 0;
+      const data = await this.fs.readFile(this.dataPath);
+      const copy = new Uint8Array(live.reduce((sum, e) => sum + e.length, 0));
+      let at = 0;
       for (const e of live) {
-        e.offset = offset;
-        offset += e.length;
+        if (e.offset + e.length > data.length) {
+          throw new Error(`Compaction failed: ${this.dataPath} ends before its frame at byte ${e.offset}`);
+        }
+        copy.set(data.subarray(e.offset, e.offset + e.length), at);
+        at += e.length;
       }
-      this._writeOffset = offset;
-      // Frames of queued puts still to land count against their key's copied frame.
-      this._deadEntries = dead;
+      await writeWholeFile(this.fs, this.compactionPath, copy);
     } catch (error) {
       this.compactionBroken = true;
       await this.fs.remove(this.compactionPath).catch(() => undefined);
       throw error;
     }
+    // Then the replacement. Whatever a failing port did to the files by then (moved the copy
+    // and reported an error, emptied the data file first), the store reads them again as a
+    // fresh opening would, and writes on from what it finds.
+    let failure: unknown = null;
+    try {
+      const old = this.writable;
+      this.writable = null;
+      await old?.close();
+      await this.fs.rename(this.compactionPath, this.dataPath);
+    } catch (error) {
+      failure = error;
+      this.compactionBroken = true;
+    }
+    try {
+      await this.reopen();
+    } catch (error) {
+      // The next put tries again; until then nothing is written.
+      failure ??= error;
+    }
+    if (failure !== null) throw failure;
   }
 }

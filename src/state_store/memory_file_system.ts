@@ -6,7 +6,7 @@ export type FileOperation =
   | 'readFile'
   | 'openWritable'
   | 'write'
-  | 'truncate'
+  | 'sync'
   | 'close'
   | 'rename'
   | 'remove'
@@ -32,6 +32,11 @@ export class MemoryFileSystem implements FileSystemPort {
     return this.files.has(path) || this.directories.has(path);
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    this.check('exists', path);
+    return this.directories.has(path);
+  }
+
   async makeDirectory(path: string): Promise<void> {
     this.check('makeDirectory', path);
     const parts = path.split('/');
@@ -50,6 +55,7 @@ export class MemoryFileSystem implements FileSystemPort {
 
   async openWritable(path: string, options?: { truncate?: boolean }): Promise<WritableFile> {
     this.check('openWritable', path);
+    if (this.directories.has(path)) throw new Error(`EISDIR: ${path} is a directory`);
     if (options?.truncate || !this.files.has(path)) this.files.set(path, new Uint8Array(0));
     let open = true;
     const ensureOpen = () => {
@@ -65,13 +71,9 @@ export class MemoryFileSystem implements FileSystemPort {
         grown.set(bytes, position);
         this.files.set(path, grown);
       },
-      truncate: async (length) => {
-        this.check('truncate', path);
+      sync: async () => {
+        this.check('sync', path);
         ensureOpen();
-        const current = this.files.get(path) ?? new Uint8Array(0);
-        const cut = new Uint8Array(length);
-        cut.set(current.subarray(0, length));
-        this.files.set(path, cut);
       },
       close: async () => {
         this.check('close', path);
@@ -82,6 +84,19 @@ export class MemoryFileSystem implements FileSystemPort {
 
   async rename(from: string, to: string): Promise<void> {
     this.check('rename', from);
+    if (this.directories.has(from)) {
+      // A directory moves with everything below it.
+      const moved = (name: string) =>
+        name === from || name.startsWith(`${from}/`) ? to + name.slice(from.length) : name;
+      for (const [name, bytes] of [...this.files]) {
+        this.files.delete(name);
+        this.files.set(moved(name), bytes);
+      }
+      const directories = [...this.directories];
+      this.directories.clear();
+      for (const name of directories) this.directories.add(moved(name));
+      return;
+    }
     const bytes = this.files.get(from);
     if (!bytes) throw new Error(`ENOENT: no such file ${from}`);
     this.files.set(to, bytes);
@@ -95,6 +110,7 @@ export class MemoryFileSystem implements FileSystemPort {
 
   async tryLock(path: string): Promise<FileLock | null> {
     this.check('tryLock', path);
+    if (this.directories.has(path)) throw new Error(`EISDIR: ${path} is a directory`);
     if (this.locks.has(path)) return null;
     this.files.set(path, new Uint8Array(0));
     this.locks.add(path);

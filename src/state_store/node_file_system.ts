@@ -15,6 +15,14 @@ export class NodeFileSystem implements FileSystemPort {
     }
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await fsp.stat(path)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
   async makeDirectory(path: string): Promise<void> {
     await fsp.mkdir(path, { recursive: true });
   }
@@ -35,7 +43,7 @@ export class NodeFileSystem implements FileSystemPort {
           done += bytesWritten;
         }
       },
-      truncate: (length) => handle.truncate(length),
+      sync: () => handle.sync(),
       close: () => handle.close(),
     };
   }

@@ -1,4 +1,4 @@
-import { StateContainer } from '../state';
+import { reportUnhandledError, StateContainer } from '../state';
 import { fromStoredValue, isPlainMap, toPlainValue } from './conversions';
 import { getStateStore, type StateStore } from './state_store';
 import type { PlainMap, StoreValue } from './values';
@@ -70,6 +70,7 @@ export abstract class PersistedStateContainer<S> extends StateContainer<S> {
     const value = toPlainValue(this.toJson(state));
     if (!isPlainMap(value)) return;
     // The container keeps its state whatever the file does; the store takes its value back.
-    this._store.write(this._storageKey, value).catch(() => undefined);
+    // A change that did not reach the device is reported like any error that escapes.
+    this._store.write(this._storageKey, value).catch(reportUnhandledError);
   }
 }

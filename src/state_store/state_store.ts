@@ -1,6 +1,7 @@
 import { fileSystem } from '../platform/file_system';
 import { joinPath, type FileSystemPort } from './file_system_port';
 import { KeyValueStore } from './key_value_store';
+import { setStoreFilesAside, storePaths, type StorePaths } from './store_files';
 import { decodeJson } from './plain_json';
 import { decodeUtf8Strict } from './utf8';
 import type { PlainMap, StoreValue } from './values';
@@ -11,6 +12,16 @@ const STORE_NAME = 'ondivelles';
 const LEGACY_FILE_NAME = '.ondivelles.json';
 
 let built: Promise<StateStore> | null = null;
+
+/** Where the app's store files lie in `directory`. */
+export function stateStorePaths(directory: string): StorePaths {
+  return storePaths(STORE_NAME, directory);
+}
+
+/** The earlier version's state file in `directory`. */
+export function legacyFilePath(directory: string): string {
+  return joinPath(directory, LEGACY_FILE_NAME);
+}
 let installed: StateStore | null = null;
 
 /**
@@ -39,6 +50,14 @@ export class StateStore {
     return built;
   }
 
+  /**
+   * Moves a store that cannot be read out of the way (renamed beside it, never deleted), so
+   * the next build starts empty. Returns the names it now has.
+   */
+  static setAside(directory: string, port: FileSystemPort = fileSystem): Promise<string[]> {
+    return setStoreFilesAside(stateStorePaths(directory), port);
+  }
+
   /** The value under `key` in memory, null when absent. */
   read(key: string): StoreValue | null {
     return this.store.get(key);
@@ -64,9 +83,16 @@ async function open(directory: string, port: FileSystemPort): Promise<StateStore
   return new StateStore(store);
 }
 
-async function importLegacyFile(store: KeyValueStore, directory: string, port: FileSystemPort): Promise<void> {
-  const path = joinPath(directory, LEGACY_FILE_NAME);
-  if (!(await port.exists(path))) return;
+/**
+ * The members of the legacy state file, decoded, in the file's order; members that cannot
+ * be decoded are left out. Null when there is no such file; empty when it cannot be read.
+ */
+export async function readLegacyMembers(
+  directory: string,
+  port: FileSystemPort,
+): Promise<[string, StoreValue][] | null> {
+  const path = legacyFilePath(directory);
+  if (!(await port.exists(path))) return null;
   let members: Map<string, unknown> | null = null;
   try {
     const bytes = await port.readFile(path);
@@ -75,16 +101,30 @@ async function importLegacyFile(store: KeyValueStore, directory: string, port: F
   } catch {
     // Unreadable or not JSON: nothing to import, the file still goes.
   }
+  const decoded: [string, StoreValue][] = [];
   for (const [key, member] of members ?? []) {
     const text = member === null ? '' : member;
     if (typeof text !== 'string') continue;
     try {
-      await store.put(key, decodeJson(text));
+      decoded.push([key, decodeJson(text)]);
     } catch {
       // One bad member does not stop the others.
     }
   }
-  await port.remove(path);
+  return decoded;
+}
+
+async function importLegacyFile(store: KeyValueStore, directory: string, port: FileSystemPort): Promise<void> {
+  const members = await readLegacyMembers(directory, port);
+  if (members === null) return;
+  for (const [key, value] of members) {
+    try {
+      await store.put(key, value);
+    } catch {
+      // One bad member does not stop the others.
+    }
+  }
+  await port.remove(legacyFilePath(directory));
 }
 
 /** Makes the store the one every persisted container reads and writes. */

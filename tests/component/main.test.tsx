@@ -4,7 +4,7 @@ import { AppRoot } from '../../src/app_root';
 import { main, start, type StartupSteps } from '../../src/main';
 import { OuterFrame } from '../../src/outer_frame';
 import { setUnhandledErrorReporter } from '../../src/state';
-import { StoreLockedError } from '../../src/state_store/key_value_store';
+import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '../../src/state_store/key_value_store';
 import { buildTheme } from '../../src/theme';
 import { deferred } from '../support/async';
 
@@ -37,6 +37,7 @@ function fakeSteps(log: string[], overrides: Partial<StartupSteps> = {}): Startu
       return {} as never;
     },
     installStateStore: () => void log.push('install'),
+    setStoreAside: async (dir) => void log.push(`set aside ${dir}`),
     initializeCloudApp: step('cloud'),
     buildTheme: () => (log.push('theme'), buildTheme()),
     startSplashDelay: () => (log.push('timer'), new Promise(() => {})),
@@ -145,6 +146,55 @@ describe('start-up failures', () => {
     expect(log.filter((l) => l === 'run')).toEqual(['run']);
     expect(reported).toEqual([held, held]);
     setUnhandledErrorReporter(null);
+  });
+});
+
+describe('a store that cannot be read', () => {
+  afterEach(() => setUnhandledErrorReporter(null));
+
+  const UNREADABLE = 'Vos favoris enregistrés ne peuvent pas être lus.';
+
+  async function failingOnce(error: Error) {
+    const log: string[] = [];
+    const reported: unknown[] = [];
+    setUnhandledErrorReporter((e) => reported.push(e));
+    const opens = [Promise.reject(error)];
+    opens.forEach((p) => p.catch(() => undefined));
+    const steps = fakeSteps(log, { openStateStore: () => opens.shift() ?? Promise.resolve({} as never) });
+    await start(steps);
+    await render(<AppRoot />);
+    return { log, reported };
+  }
+
+  test.each([
+    ['a frame it cannot decode', new StoreFormatError('a frame at byte 0 that cannot be read')],
+    ['a directory where its file belongs', new StoreUnreadableError('/documents/ondivelles.store is a directory')],
+  ])('%s: "Réessayer", or after a confirmation, set it aside and start without favourites', async (_, error) => {
+    const { log, reported } = await failingOnce(error);
+    expect(screen.getByText(UNREADABLE)).toBeTruthy();
+    expect(screen.queryByText(/réinstallez/)).toBeNull();
+    expect(reported).toEqual([error]);
+
+    // A change of mind keeps everything as it is.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Démarrer sans favoris' })));
+    expect(screen.getByText('Démarrer sans favoris ?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Annuler' })));
+    expect(screen.getByText(UNREADABLE)).toBeTruthy();
+    expect(log.filter((l) => l.startsWith('set aside'))).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Démarrer sans favoris' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirmer' })));
+    // Set aside before the store is opened again, and start-up then runs to the end.
+    const afterAside = log.slice(log.indexOf('set aside /docs'));
+    expect(afterAside).toContain('install');
+    expect(afterAside).toContain('run');
+  });
+
+  test('"Réessayer" opens the store again without setting anything aside', async () => {
+    const { log } = await failingOnce(new StoreFormatError('unreadable'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(log).toContain('run');
+    expect(log.filter((l) => l.startsWith('set aside'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // A second process for the lock and crash tests, run with tsx:
 //   hold DIR      opens the store and keeps it open
 //   puts DIR      puts p0, last=0, p1, last=1, ... reporting each completed put's count
+//   puts-android DIR   the same over a rename that deletes its target first, as on Android
 //   overlap DIR   puts keep=1 and 61 frames of x, then x and keep=2 at once: x's put compacts
 //                 the file while keep's write waits behind it; that write then never lands
 //                 ("compacted" is reported), as if the process died in the middle of it
@@ -29,10 +30,19 @@ class StallAfterCompaction extends NodeFileSystem {
   }
 }
 
+/** node:fs whose rename over a file deletes that file first, as expo-file-system's move does. */
+class DeleteThenRename extends NodeFileSystem {
+  override async rename(from: string, to: string): Promise<void> {
+    await this.remove(to);
+    await super.rename(from, to);
+  }
+}
+
 async function main(): Promise<void> {
   const [mode, dir] = process.argv.slice(2);
-  if (!dir) throw new Error('usage: store_child hold|puts|overlap DIR');
-  const fs = mode === 'overlap' ? new StallAfterCompaction() : nodeFileSystem;
+  if (!dir) throw new Error('usage: store_child hold|puts|puts-android|overlap DIR');
+  const fs =
+    mode === 'overlap' ? new StallAfterCompaction() : mode === 'puts-android' ? new DeleteThenRename() : nodeFileSystem;
   const store = await KeyValueStore.open('ondivelles', dir, fs);
   process.stdout.write('ready\n');
   if (mode === 'hold') {

@@ -9,6 +9,7 @@ export const DIR = '/docs';
 export const DATA = '/docs/ondivelles.store';
 export const COMPACTION = '/docs/ondivelles.storec';
 export const LOCK = '/docs/ondivelles.lock';
+export const DAMAGED = '/docs/ondivelles.store.damaged';
 export const LEGACY = '/docs/.ondivelles.json';
 
 export function hex(text: string): Uint8Array {

@@ -9,6 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { encodeFrame } from '../../src/state_store/frame_codec';
 import { KeyValueStore } from '../../src/state_store/key_value_store';
 import { NodeFileSystem } from '../../src/state_store/node_file_system';
+import { planOpening, storePaths } from '../../src/state_store/store_files';
 import { stringList } from '../../src/state_store/values';
 
 const NAME = 'ondivelles';
@@ -68,6 +69,31 @@ export default async function storeBench(): Promise<void> {
       for (let i = 0; i < runs.length; i++) runs[i] = await timeOpen(dir);
       console.log(
         `store: open ${count} frames (${(bytes / 1e6).toFixed(2)} MB): median ${ms(median(runs))}, max ${ms(Math.max(...runs))}`,
+      );
+    }
+
+    {
+      // A damaged tail: opening searches it for sound frames before cutting. Planned only
+      // (read, search, no cut), so every run meets the same file.
+      const dir = join(root, 'damaged');
+      await new NodeFileSystem().makeDirectory(dir);
+      const frames = Array.from({ length: 50_000 }, (_, i) =>
+        encodeFrame(`station-${i}`, `https://radio${i}.example.org/live`),
+      );
+      let seed = 1;
+      const noise = Uint8Array.from({ length: 1_000_000 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+      const bytes = Buffer.concat([...frames, noise]);
+      writeFileSync(join(dir, `${NAME}.store`), bytes);
+      const fs = new NodeFileSystem();
+      const times: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const started = performance.now();
+        const plan = await planOpening(storePaths(NAME, dir), fs);
+        times.push(performance.now() - started);
+        if (plan.cut !== noise.length) throw new Error('the noise was not found');
+      }
+      console.log(
+        `store: opening's plan for ${(bytes.length / 1e6).toFixed(1)} MB ending in 1 MB of noise (frames read, the noise searched for sound frames): median ${ms(median(times.slice(1)))}`,
       );
     }
 

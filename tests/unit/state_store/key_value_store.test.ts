@@ -3,7 +3,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 } from '../../../src/state_store/crc32';
 import type { FileSystemPort } from '../../../src/state_store/file_system_port';
 import { encodeFrame, UnsupportedValueError } from '../../../src/state_store/frame_codec';
-import { KeyValueStore, StoreFormatError } from '../../../src/state_store/key_value_store';
+import { KeyValueStore, StoreFormatError, StoreUnavailableError } from '../../../src/state_store/key_value_store';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import {
   booleanList,
@@ -22,6 +22,7 @@ import {
   captureLog,
   COMPACTION,
   concat,
+  DAMAGED,
   DATA,
   f64,
   filesWith,
@@ -171,6 +172,33 @@ describe('frame bytes', () => {
     expect(fs.files.get(DATA)!.length).toBe(length);
   });
 
+  test('nesting is counted per value: 300 sibling lists and 300 map-valued frames reopen', async () => {
+    // Were the count kept across values or frames, these would pass the 512 levels allowed.
+    const siblings = Array.from({ length: 300 }, (_, i) => [BigInt(i)]);
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await store.put('siblings', siblings);
+    for (let i = 0; i < 300; i++) await store.put(`map${i}`, new Map([['m', new Map([['n', BigInt(i)]])]]));
+    await store.close();
+    const again = await openStore(fs);
+    expect(again.get('siblings')).toEqual(siblings);
+    expect(again.get('map299')).toEqual(new Map([['m', new Map([['n', 299n]])]]));
+    expect(again.size).toBe(301);
+  });
+
+  test.each<[string, StoreValue]>([
+    ['a big integer of 256 digits', new StoreBigInteger(10n ** 255n)],
+    ['a negative big integer of 255 digits and its sign', new StoreBigInteger(-(10n ** 254n))],
+    ['a reference list naming a store of 256 bytes', new StoreReferenceList('s'.repeat(256), ['a'])],
+  ])('%s is refused at put, and the store still opens', async (_, value) => {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await store.put('k', 1n);
+    await expect(store.put('k', value)).rejects.toThrow(UnsupportedValueError);
+    await store.close();
+    expect((await openStore(fs)).get('k')).toBe(1n);
+  });
+
   test.each<[string, string | number]>([
     ['a string key of 256 bytes', 'x'.repeat(256)],
     ['a negative integer key', -1],
@@ -223,27 +251,45 @@ describe('opening', () => {
     expect(store.size).toBe(0);
   });
 
-  test.each<[string, Uint8Array, number, string[]]>([
-    ['1 stray byte', hex('01'), 0, []],
-    ['2 stray bytes', hex('0102'), 0, []],
-    ['3 stray bytes', hex('010203'), 0, []],
-    ['a first frame failing its checksum', flipped(concat(a, b), a.length - 1), 0, []],
-    ['a flipped byte in the third frame', concat(a, b, flipped(c, 5), d), a.length + b.length, ['a', 'b']],
-    ['a frame with L = 7', concat(a, hex('07000000 00 00 00')), a.length, ['a']],
-    ['a frame running past the end', concat(a, b.subarray(0, b.length - 1)), a.length, ['a']],
-    ['a huge length field', concat(a, hex('ffffffff 0000000000')), a.length, ['a']],
-    ['a file starting with zero bytes', hex('00000000 00000000'), 0, []],
-    ['stray bytes after sound frames', concat(a, b, hex('0000')), a.length + b.length, ['a', 'b']],
-  ])('recovery from %s', async (_, bytes, kept, keys) => {
+  test.each<[string, Uint8Array, number, string[], boolean]>([
+    ['1 stray byte', hex('01'), 0, [], false],
+    ['2 stray bytes', hex('0102'), 0, [], false],
+    ['3 stray bytes', hex('010203'), 0, [], false],
+    ['a first frame failing its checksum', flipped(concat(a, b), a.length - 1), 0, [], true],
+    ['a flipped byte in the third frame', concat(a, b, flipped(c, 5), d), a.length + b.length, ['a', 'b'], true],
+    ['a flipped byte in the last frame', concat(a, b, flipped(c, 5)), a.length + b.length, ['a', 'b'], false],
+    ['a frame with L = 7', concat(a, hex('07000000 00 00 00')), a.length, ['a'], false],
+    ['a frame running past the end', concat(a, b.subarray(0, b.length - 1)), a.length, ['a'], false],
+    ['a huge length field', concat(a, hex('ffffffff 0000000000')), a.length, ['a'], false],
+    ['a huge length field before sound frames', concat(a, hex('ffffffff'), b), a.length, ['a'], true],
+    ['a file starting with zero bytes', hex('00000000 00000000'), 0, [], false],
+    ['stray bytes after sound frames', concat(a, b, hex('0000')), a.length + b.length, ['a', 'b'], false],
+  ])('recovery from %s', async (_, bytes, kept, keys, copied) => {
     const fs = filesWith(bytes);
     const store = await openStore(fs);
-    expect(log).toEqual(['Recovering corrupted box.']);
+    // Sound frames past the damage leave the store but not the device.
+    expect(log).toEqual([
+      ...(copied ? [`Keeping a copy of the damaged store: ${DAMAGED}`] : []),
+      'Recovering corrupted box.',
+    ]);
+    expect(fs.files.get(DAMAGED)).toEqual(copied ? bytes : undefined);
     expect(fs.files.get(DATA)).toEqual(bytes.subarray(0, kept));
+    expect(fs.files.has(COMPACTION)).toBe(false);
     expect(store.keys()).toEqual(keys);
     expect(store.writeOffset).toBe(kept);
     // The next frame goes right after the sound ones.
     await store.put('z', null);
     expect(fs.files.get(DATA)).toEqual(concat(bytes.subarray(0, kept), encodeFrame('z', null)));
+  });
+
+  test('a second damage replaces the kept copy with the newer original', async () => {
+    const fs = filesWith(concat(a, flipped(b, 5), c));
+    await (await openStore(fs)).close();
+    const second = concat(a, flipped(c, 5), d);
+    fs.files.set(DATA, second);
+    await openStore(fs);
+    expect(fs.files.get(DAMAGED)).toEqual(second);
+    expect([...fs.files.keys()].filter((name) => name.includes('damaged'))).toEqual([DAMAGED]);
   });
 
   test.each<[string, Uint8Array]>([
@@ -303,11 +349,16 @@ describe('opening', () => {
     expect(store.deadEntries).toBe(dead);
   });
 
-  test('a leftover compaction file beside the data file is deleted', async () => {
-    const fs = filesWith(a, { [COMPACTION]: b });
+  test.each<[string, Uint8Array]>([
+    ['a copy cut short', concat(a, b).subarray(0, a.length + 3)],
+    ['a whole copy of its live frames', concat(b)],
+    ['an empty copy', Uint8Array.of()],
+  ])('a leftover compaction file beside a data file holding all of it is deleted: %s', async (_, copy) => {
+    const fs = filesWith(concat(a, b), { [COMPACTION]: copy });
     const store = await openStore(fs);
     expect(fs.files.has(COMPACTION)).toBe(false);
-    expect(store.keys()).toEqual(['a']);
+    expect(fs.files.get(DATA)).toEqual(concat(a, b));
+    expect(store.keys()).toEqual(['a', 'b']);
     expect(log).toEqual([]);
   });
 
@@ -318,6 +369,18 @@ describe('opening', () => {
     expect(fs.files.has(COMPACTION)).toBe(false);
     expect(fs.files.get(DATA)).toEqual(concat(a, b));
     expect(store.keys()).toEqual(['a', 'b']);
+  });
+
+  test.each<[string, Uint8Array, Uint8Array | undefined]>([
+    ['emptied', Uint8Array.of(), undefined],
+    ['cut', concat(a).subarray(0, 5), concat(a).subarray(0, 5)],
+  ])('a compaction file beats a data file %s by a replacement that did not finish', async (_, data, kept) => {
+    const fs = filesWith(data, { [COMPACTION]: concat(b, c) });
+    const store = await openStore(fs);
+    expect(log[0]).toBe(kept ? `Keeping a copy of the damaged store: ${DAMAGED}` : 'Restoring compacted file.');
+    expect(fs.files.get(DATA)).toEqual(concat(b, c));
+    expect(fs.files.get(DAMAGED)).toEqual(kept);
+    expect(store.keys()).toEqual(['b', 'c']);
   });
 
   test('a second opening of an open store gets the same store', async () => {
@@ -483,6 +546,28 @@ describe('compaction', () => {
     expect(again.get('last')).toBe(62n);
   });
 
+  test('a store that cannot open its file again refuses puts, taking them back, until it can', async () => {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    await putTimes(store, 'k', 1, 61);
+    let full = true;
+    fs.beforeOperation = (op, path) => {
+      if (op === 'openWritable' && path === DATA && full) throw new Error('EMFILE: too many open files');
+    };
+    // The compaction replaced the file, then could not open it again.
+    await expect(store.put('k', 62n)).rejects.toThrow('EMFILE');
+    for (const n of [63n, 64n]) {
+      await expect(store.put('k', n)).rejects.toThrow(StoreUnavailableError);
+      expect(store.get('k')).toBe(62n);
+    }
+    full = false;
+    await store.put('k', 65n);
+    await store.close();
+    const again = await openStore(filesWith(fs.files.get(DATA)!));
+    expect(again.get('k')).toBe(65n);
+    expect(again.deadEntries).toBe(1);
+  });
+
   test.each<[string, (fs: MemoryFileSystem) => void]>([
     [
       'the rename fails',
@@ -496,7 +581,7 @@ describe('compaction', () => {
       'the data file is shorter than a frame',
       (fs) => {
         fs.beforeOperation = (op, path) => {
-          if (op === 'openWritable' && path === COMPACTION) fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 100));
+          if (op === 'readFile' && path === DATA) fs.files.set(DATA, fs.files.get(DATA)!.slice(0, 100));
         };
       },
     ],
@@ -509,7 +594,7 @@ describe('compaction', () => {
     const hook = fs.beforeOperation;
     fs.beforeOperation = (op, path) => {
       hook?.(op, path);
-      if (op === 'openWritable' && path === COMPACTION) before = fs.files.get(DATA)!.slice();
+      if (op === 'readFile' && path === DATA) before = fs.files.get(DATA)!.slice();
     };
     await expect(store.put('k', 62n)).rejects.toThrow();
     expect(fs.files.get(DATA)).toEqual(before);

@@ -35,7 +35,7 @@ interface Child {
   said: (line: string) => Promise<void>;
 }
 
-function start(mode: 'hold' | 'puts' | 'overlap'): Promise<Child> {
+function start(mode: 'hold' | 'puts' | 'puts-android' | 'overlap'): Promise<Child> {
   // Node itself with tsx's loader, not the tsx wrapper: a kill must reach the process holding the store.
   const child = spawn(process.execPath, ['--import', 'tsx', CHILD, mode, dir], {
     cwd: ROOT,
@@ -86,51 +86,57 @@ test('a second opener in the same process is refused too', async () => {
   await first.close();
 });
 
-test('a process killed in the middle of its puts leaves a prefix of them, with every completed one', async () => {
-  // Kill points are counted in completed puts, not in time, so a slow machine still gets long runs
-  // through compactions; the extra few milliseconds vary where inside a put the kill lands.
-  const runs = fc.sample(fc.tuple(fc.integer({ min: 1, max: 150 }), fc.integer({ min: 0, max: 15 })), {
-    numRuns: 5,
-    seed: 20240611,
-  });
-  runs.push([120, 3]);
-  let longest = 0;
-  for (const [count, extra] of runs) {
-    const child = await start('puts');
-    await child.reached(count);
-    await new Promise((resolve) => setTimeout(resolve, extra));
-    child.process.kill('SIGKILL');
-    await child.exited;
-    const reported = child.output().trim().split('\n').slice(1);
-    const completed = reported.length ? Number(reported[reported.length - 1]) : 0;
-
-    const store = await KeyValueStore.open('ondivelles', dir, new NodeFileSystem());
-    const pKeys = store.keys().filter((k) => k !== 'last');
-    const a = pKeys.length;
-    pKeys.forEach((k, i) => {
-      expect(k).toBe(`p${i}`);
-      expect(store.get(k)).toBe(BigInt(i));
+test.each<['puts' | 'puts-android', string]>([
+  ['puts', 'an atomic rename'],
+  ['puts-android', "Android's delete-then-rename"],
+])(
+  'a process killed in the middle of its puts leaves a prefix of them, with every completed one (%s: %s)',
+  async (mode) => {
+    // Kill points are counted in completed puts, not in time, so a slow machine still gets long runs
+    // through compactions; the extra few milliseconds vary where inside a put the kill lands.
+    const runs = fc.sample(fc.tuple(fc.integer({ min: 1, max: 150 }), fc.integer({ min: 0, max: 15 })), {
+      numRuns: 5,
+      seed: 20240611,
     });
-    const last = store.get('last');
-    // The puts alternate p_i and last = i: work out how many of them the file holds.
-    let held: number;
-    if (last === null) held = a;
-    else if (last === BigInt(a - 1)) held = 2 * a;
-    else {
-      expect(last).toBe(BigInt(a - 2));
-      held = 2 * a - 1;
+    runs.push([120, 3]);
+    let longest = 0;
+    for (const [count, extra] of runs) {
+      const child = await start(mode);
+      await child.reached(count);
+      await new Promise((resolve) => setTimeout(resolve, extra));
+      child.process.kill('SIGKILL');
+      await child.exited;
+      const reported = child.output().trim().split('\n').slice(1);
+      const completed = reported.length ? Number(reported[reported.length - 1]) : 0;
+
+      const store = await KeyValueStore.open('ondivelles', dir, new NodeFileSystem());
+      const pKeys = store.keys().filter((k) => k !== 'last');
+      const a = pKeys.length;
+      pKeys.forEach((k, i) => {
+        expect(k).toBe(`p${i}`);
+        expect(store.get(k)).toBe(BigInt(i));
+      });
+      const last = store.get('last');
+      // The puts alternate p_i and last = i: work out how many of them the file holds.
+      let held: number;
+      if (last === null) held = a;
+      else if (last === BigInt(a - 1)) held = 2 * a;
+      else {
+        expect(last).toBe(BigInt(a - 2));
+        held = 2 * a - 1;
+      }
+      expect(held).toBeGreaterThanOrEqual(completed);
+      // Puts run one at a time: at most the one in flight went further than reported.
+      expect(held).toBeLessThanOrEqual(completed + 1);
+      longest = Math.max(longest, held);
+      await store.close();
+      // Each run starts over on a fresh store.
+      rmSync(dir, { recursive: true, force: true });
     }
-    expect(held).toBeGreaterThanOrEqual(completed);
-    // Puts run one at a time: at most the one in flight went further than reported.
-    expect(held).toBeLessThanOrEqual(completed + 1);
-    longest = Math.max(longest, held);
-    await store.close();
-    // Each run starts over on a fresh store.
-    rmSync(dir, { recursive: true, force: true });
-  }
-  // Long enough runs to go through compactions.
-  expect(longest).toBeGreaterThan(62);
-});
+    // Long enough runs to go through compactions.
+    expect(longest).toBeGreaterThan(62);
+  },
+);
 
 /** What the store holds in memory, to hold against a fresh opening of its file. */
 function snapshot(store: KeyValueStore) {

@@ -1,3 +1,4 @@
+import { setUnhandledErrorReporter } from '../../../src/state';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { PersistedStateContainer } from '../../../src/state_store/persisted_state_container';
 import { installStateStore, resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
@@ -33,12 +34,19 @@ class C extends PersistedStateContainer<Counter> {
 let fs: MemoryFileSystem;
 let store: StateStore;
 
+let reported: unknown[];
+
 beforeEach(async () => {
+  reported = [];
+  setUnhandledErrorReporter((error) => reported.push(error));
   fs = new MemoryFileSystem();
   store = await StateStore.build(DIR, fs);
   installStateStore(store);
 });
-afterEach(() => resetStateStoreForTests());
+afterEach(async () => {
+  setUnhandledErrorReporter(null);
+  await resetStateStoreForTests();
+});
 
 test('restores under the declared key and writes the state back at once', async () => {
   await store.write('Counter', new Map([['n', 7n]]));
@@ -84,7 +92,7 @@ test('a state with no stored form makes emit fail and changes nothing', async ()
   expect(fs.files.get(DATA)!.length).toBe(length);
 });
 
-test('a failed background write is dropped: the container keeps its state, the store takes its value back', async () => {
+test('a failed background write is reported: the container keeps its state, the store takes its value back', async () => {
   const c = new C();
   await tick();
   fs.beforeOperation = (op) => {
@@ -93,10 +101,41 @@ test('a failed background write is dropped: the container keeps its state, the s
   c.emit(new Counter(5n));
   expect(c.state.n).toBe(5n);
   await tick();
+  expect(reported).toEqual([expect.objectContaining({ message: 'EIO' })]);
   expect(c.state.n).toBe(5n);
   expect(store.read('Counter')).toEqual(
     new Map([
       ['n', 0n],
+      ['extra', null],
+    ]),
+  );
+});
+
+test('a store that lost its file after a compaction says so, and opens it again at the next change', async () => {
+  const c = new C();
+  for (let i = 1; i <= 60; i++) c.emit(new Counter(BigInt(i)));
+  await tick();
+  expect(store.store.deadEntries).toBe(60);
+  // The compaction's reopening of the data file fails once: too many open files.
+  let failures = 1;
+  fs.beforeOperation = (op, path) => {
+    if (op === 'openWritable' && path === DATA && failures > 0) {
+      failures--;
+      throw new Error('EMFILE: too many open files');
+    }
+  };
+  c.emit(new Counter(61n));
+  await tick();
+  expect(reported).toEqual([expect.objectContaining({ message: 'EMFILE: too many open files' })]);
+  c.emit(new Counter(62n));
+  c.emit(new Counter(63n));
+  await tick();
+  expect(reported).toHaveLength(1);
+  await resetStateStoreForTests();
+  const again = await openStore(fs);
+  expect(again.get('Counter')).toEqual(
+    new Map([
+      ['n', 63n],
       ['extra', null],
     ]),
   );

@@ -3,7 +3,8 @@ import { encodeFrame } from '../../../src/state_store/frame_codec';
 import { MemoryFileSystem, type FileOperation } from '../../../src/state_store/memory_file_system';
 import { resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
 import { listKindOf, stringList, type PlainValue } from '../../../src/state_store/values';
-import { concat, DATA, DIR, LEGACY, LOCK } from '../../support/store_frames';
+import { COMPACTION, concat, DATA, DIR, frame, LEGACY, LOCK, stringKey } from '../../support/store_frames';
+import { StoreUnreadableError } from '../../../src/state_store/key_value_store';
 
 afterEach(() => resetStateStoreForTests());
 
@@ -47,6 +48,55 @@ describe('build', () => {
     expect(fs.files.get(DATA)).toEqual(concat(...values.map((v) => encodeFrame('K', v))));
     expect(store.read('K')).toEqual(new Map([['n', 5n]]));
     expect(store.read('absent')).toBeNull();
+  });
+});
+
+describe('a store that cannot be read', () => {
+  // What an older build meets after a newer one wrote a kind of value it does not know.
+  const unknownTag = frame(stringKey('FavCubit'), 19);
+  const sound = encodeFrame('FavCubit', new Map([['favRadios', stringList(['a'])]]));
+
+  test.each<[string, (fs: MemoryFileSystem) => void, string[]]>([
+    [
+      'a frame of an unknown tag, with a compaction file',
+      (fs) => {
+        fs.files.set(DATA, concat(sound, unknownTag));
+        fs.files.set(COMPACTION, sound);
+      },
+      [`${DATA}.unreadable`, `${COMPACTION}.unreadable`],
+    ],
+    ['a directory for the data file', (fs) => fs.makeDirectory(`${DATA}/inside`), [`${DATA}.unreadable`]],
+    ['a directory for the lock file', (fs) => fs.makeDirectory(LOCK), [`${LOCK}.unreadable`]],
+  ])('%s fails the build; set aside, it is kept and the store opens empty', async (_, damage, asideNames) => {
+    const fs = new MemoryFileSystem();
+    await fs.makeDirectory(DIR);
+    damage(fs);
+    const before = new Map([...fs.files].map(([p, b]) => [p, b.slice()]));
+    await expect(StateStore.build(DIR, fs)).rejects.toThrow(StoreUnreadableError);
+    expect(await StateStore.setAside(DIR, fs)).toEqual(asideNames);
+    // Nothing deleted: every byte is under the new names.
+    for (const [path, bytes] of before) {
+      if (path === LOCK) continue;
+      const moved = asideNames.find((name) => name.startsWith(path));
+      expect(fs.files.get(moved ?? path)).toEqual(bytes);
+    }
+    const store = await StateStore.build(DIR, fs);
+    expect(store.store.size).toBe(0);
+  });
+
+  test('a second store set aside takes the next free name', async () => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(`${DATA}.unreadable`, unknownTag);
+    fs.files.set(DATA, unknownTag);
+    expect(await StateStore.setAside(DIR, fs)).toEqual([`${DATA}.unreadable-2`]);
+  });
+
+  test('a store open elsewhere is not set aside', async () => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(DATA, unknownTag);
+    await fs.tryLock(LOCK);
+    await expect(StateStore.setAside(DIR, fs)).rejects.toThrow(/already open/);
+    expect(fs.files.get(DATA)).toEqual(unknownTag);
   });
 });
 

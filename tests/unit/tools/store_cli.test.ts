@@ -48,14 +48,85 @@ test('put stores JSON as the legacy import decodes it; dump shows it back', () =
   expect(dump.out.trim()).toBe('{"FavCubit":{"favRadios":["a"],"n":1,"d":1.5,"big":9007199254740992}}');
 });
 
-test('stat opens as the app does: recovery happens and its line goes to standard error', () => {
+/** Every file of the directory and its bytes, to show that a command changed nothing. */
+function files(): Record<string, string> {
+  return Object.fromEntries(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')]));
+}
+
+describe('stat and dump change nothing; repair does what the app does', () => {
   const sound = concat(encodeFrame('a', 1n), encodeFrame('a', 2n));
-  writeFileSync(dataFile(), concat(sound, Uint8Array.of(1, 2)));
-  const stat = cli('stat', dir);
-  expect(stat.code).toBe(0);
-  expect(stat.err).toContain('Recovering corrupted box.');
-  expect(JSON.parse(stat.out)).toMatchObject({ dataFile: dataFile(), bytes: sound.length, keys: 1, deadEntries: 1 });
-  expect(readFileSync(dataFile()).length).toBe(sound.length);
+
+  test('a damaged tail: stat tells what an opening would cut, repair cuts it', () => {
+    writeFileSync(dataFile(), concat(sound, Uint8Array.of(1, 2)));
+    const before = files();
+    const stat = cli('stat', dir);
+    expect(stat).toMatchObject({ code: 0, err: '' });
+    expect(JSON.parse(stat.out)).toMatchObject({
+      dataFile: dataFile(),
+      bytes: sound.length,
+      keys: 1,
+      deadEntries: 1,
+      frames: 2,
+      opening: { compactionFile: null, bytesCut: 2, keepsDamagedCopy: false, importsLegacyFile: false },
+      damagedCopy: null,
+    });
+    expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"a":2}\n' });
+    expect(files()).toEqual(before);
+
+    const repair = cli('repair', dir);
+    expect(repair.code).toBe(0);
+    expect(repair.err).toContain('Recovering corrupted box.');
+    expect(JSON.parse(repair.out)).toMatchObject({ bytes: sound.length, opening: { bytesCut: 0 } });
+    expect(new Uint8Array(readFileSync(dataFile()))).toEqual(sound);
+  });
+
+  test('a directory holding only the compaction file is shown, as the app restores it', () => {
+    writeFileSync(`${dataFile()}c`, sound);
+    const before = files();
+    expect(JSON.parse(cli('stat', dir).out)).toMatchObject({
+      keys: 1,
+      opening: { compactionFile: 'restored as the data file', bytesCut: 0 },
+    });
+    expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"a":2}\n' });
+    expect(files()).toEqual(before);
+    expect(cli('repair', dir).err).toContain('Restoring compacted file.');
+    expect(Object.keys(files()).sort()).toEqual(['ondivelles.lock', 'ondivelles.store']);
+  });
+
+  test("an earlier version's state file is shown through its import, and left in place", () => {
+    writeFileSync(join(dir, '.ondivelles.json'), JSON.stringify({ FavCubit: '{"favRadios":["a"]}' }));
+    const before = files();
+    expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"FavCubit":{"favRadios":["a"]}}\n' });
+    expect(JSON.parse(cli('stat', dir).out)).toMatchObject({
+      keyNames: ['FavCubit'],
+      opening: { importsLegacyFile: true },
+    });
+    expect(files()).toEqual(before);
+  });
+});
+
+test('frames a cut dropped come back from the damaged copy, with what was written since', () => {
+  const flipped = encodeFrame('b', 'lost');
+  flipped[8] = flipped[8]! ^ 1;
+  writeFileSync(dataFile(), concat(encodeFrame('a', 1n), flipped, encodeFrame('c', 'after the damage')));
+  expect(JSON.parse(cli('stat', dir).out)).toMatchObject({ keyNames: ['a'], opening: { keepsDamagedCopy: true } });
+  const repair = cli('repair', dir);
+  expect(repair.err).toContain(`Keeping a copy of the damaged store: ${dataFile()}.damaged`);
+  expect(JSON.parse(repair.out)).toMatchObject({ keyNames: ['a'], damagedCopy: { file: `${dataFile()}.damaged` } });
+  expect(cli('put', dir, 'd', '"since"').code).toBe(0);
+
+  const damaged = cli('damaged', dir);
+  expect(JSON.parse(damaged.out)).toEqual({
+    file: `${dataFile()}.damaged`,
+    bytes: readFileSync(`${dataFile()}.damaged`).length,
+    frames: 2,
+    damagedBytes: flipped.length,
+    holds: { a: 1, c: 'after the damage' },
+  });
+  const restore = cli('restore-damaged', dir);
+  expect(restore.code).toBe(0);
+  expect(JSON.parse(restore.out)).toMatchObject({ keyNames: ['a', 'c', 'd'] });
+  expect(cli('dump', dir).out).toBe('{"a":1,"c":"after the damage","d":"since"}\n');
 });
 
 test('dump tags the kinds JSON cannot hold', () => {
@@ -86,16 +157,12 @@ test.each<[string, () => string[], RegExp]>([
   ['a stat of a directory that is not there', () => ['stat', join(dir, 'typo')], /No such directory: .*typo/],
   ['a put into a directory that is not there', () => ['put', join(dir, 'typo'), 'k', '1'], /No such directory/],
   ['a dump of a directory holding no store', () => ['dump', dir], /No store in .*ondivelles\.store/],
+  ['a look at a damaged copy that is not there', () => ['damaged', dir], /No damaged copy in/],
 ])('%s exits 1 with the error on standard error', (_, args, message) => {
   const run = cli(...args());
   expect(run.code).toBe(1);
   expect(run.err).toMatch(message);
   expect(run.out).toBe('');
-});
-
-test("a directory holding only an earlier version's state file is dumped through its import", () => {
-  writeFileSync(join(dir, '.ondivelles.json'), JSON.stringify({ FavCubit: '{"favRadios":["a"]}' }));
-  expect(cli('dump', dir)).toMatchObject({ code: 0, out: '{"FavCubit":{"favRadios":["a"]}}\n' });
 });
 
 test('looking into a wrong directory makes no files', () => {
