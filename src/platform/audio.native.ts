@@ -1,8 +1,10 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
+import { getAppActivity } from './app_activity';
 import type { AudioModule } from './audio_contract';
 import { getConnectivity } from './connectivity';
-import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
+import { ExpoPlayerCore, loadedOnNative, soundOnNative, type ExpoPlayerLike } from './expo_player_core';
+import { requestHeaders } from './request_headers';
 
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
@@ -17,7 +19,10 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
       );
     },
     isLoadedStatus: loadedOnNative,
+    soundShown: soundOnNative,
     staleStatusesAfterReplace: true,
+    headers: { ...requestHeaders() },
     connectivity: getConnectivity(),
+    appActivity: getAppActivity(),
   });
 };

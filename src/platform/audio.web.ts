@@ -1,5 +1,6 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
+import { getAppActivity } from './app_activity';
 import type { AudioModule, MediaDescription, PlayerStateReport } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
@@ -82,6 +83,7 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     onReport,
     onReplaced,
     connectivity: getConnectivity(),
+    appActivity: getAppActivity(),
   });
   return core;
 };

@@ -99,7 +99,7 @@ function setup(staleStatusesAfterReplace = false, platformPlaying?: (status: Sta
     staleStatusesAfterReplace,
     platformPlaying,
     timers,
-    connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
+    connectivity: { onRegained: (listener) => ((regained = listener), () => {}), onNetworkChanged: () => () => {} },
   });
   const reports: string[] = [];
   core.playerStateStream.listen((r) => reports.push(`${r.playing} ${r.processingState}`));
