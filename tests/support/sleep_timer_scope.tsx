@@ -13,6 +13,7 @@ const silentPlayer: SleepTimerPlayer = {
   add: () => undefined,
   setVolume: () => undefined,
   onPlaybackTick: () => () => undefined,
+  onPauseAsked: () => () => undefined,
 };
 
 /** For pages tried on their own: a sleep timer over a player that plays nothing. */

@@ -365,3 +365,42 @@ describe('level and periodic updates', () => {
     expect(ticks).toBe(2);
   });
 });
+
+describe('pauses and resumes', () => {
+  async function playingNow(t: ReturnType<typeof setup>) {
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+  }
+  const replaces = (expo: FakeExpoPlayer) => expo.calls.filter((c) => c.startsWith('replace')).length;
+
+  test.each<[string, number, boolean]>([
+    ['from the app after 2 s', 2000, false],
+    ['from the app after 10 s', 10_000, true],
+    ['from the platform (notification, end of a call) after 2 s', 2000, false],
+    ['from the platform (notification, end of a call) after 10 s', 10_000, true],
+  ])('a live stream resumed %s is loaded afresh: %p', async (label, pausedMs, afresh) => {
+    const t = setup();
+    await playingNow(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // paused by the platform
+    t.timers.advance(pausedMs);
+    if (label.startsWith('from the app')) await t.core.play();
+    else t.expo.emit({ isLoaded: true, playing: true });
+    expect(replaces(t.expo)).toBe(afresh ? 2 : 1);
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+    expect(t.expo.calls.at(-1)).toBe('play');
+  });
+
+  test('a pause asked while the platform had paused on its own holds: its own resume is undone, once', async () => {
+    const t = setup();
+    await playingNow(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // a call
+    await t.core.pause(); // the listener's (the sleep timer's deadline)
+    t.expo.emit({ isLoaded: true, playing: true }); // the call is over: the platform resumes
+    expect(t.expo.calls.at(-1)).toBe('pause');
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+    t.expo.emit({ isLoaded: true, playing: false });
+    t.expo.emit({ isLoaded: true, playing: true }); // the listener, from the lock screen
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+});
