@@ -5,6 +5,8 @@ import type { AudioModule } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnNative, soundOnNative, type ExpoPlayerLike } from './expo_player_core';
 import { requestHeaders } from './request_headers';
+import { resolveStreamLink } from './stream_link';
+import { reportUnhandledError } from '../state';
 
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
@@ -22,6 +24,9 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     soundShown: soundOnNative,
     staleStatusesAfterReplace: true,
     headers: { ...requestHeaders() },
+    resolvePlaylist: (link) => resolveStreamLink(link, { headers: requestHeaders() }),
+    // Reported apart from the press that led to it, as the app's other unhandled failures.
+    onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),
     appActivity: getAppActivity(),
   });

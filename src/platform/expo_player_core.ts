@@ -3,6 +3,7 @@ import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState,
 import type { Connectivity } from './connectivity_contract';
 import { PlayerStateSubject } from './player_state_stream';
 import { StreamKeeper, realTimers, type KeeperTimers } from './stream_keeper';
+import { playlistKind } from './stream_link';
 
 /** A live stream paused for longer than this is loaded afresh on play, not resumed from its old buffer. */
 export const STALE_PAUSE_MS = 5000;
@@ -76,6 +77,12 @@ export interface PlatformHooks {
   soundShown?(status: StatusLike): boolean;
   /** Headers sent with each stream request, where the platform lets them be set. */
   headers?: Record<string, string>;
+  /** The stream a playlist link (`.pls`, `.m3u`) names; fails when there is none to be had. */
+  resolvePlaylist?(link: string): Promise<string>;
+  /** Whether the platform can play a link of this format at all (by default, yes). */
+  canPlay?(link: string): boolean;
+  /** Why a link was refused (it then ends "failed" at play, as a dead stream does). */
+  onRefused?(error: Error): void;
   /** The signals on which a dead stream is tried again at once. */
   connectivity?: Connectivity;
   /** The app coming to the front or leaving it, and whether its timers are held. */
@@ -119,6 +126,10 @@ export class ExpoPlayerCore implements AudioPlayer {
    */
   private _holdPause = false;
   private _soundShown = false;
+  /** Counts the sources set, so that a playlist read for one superseded is dropped. */
+  private _sourceCount = 0;
+  /** Why the current source cannot be played at all, if it cannot. */
+  private _refusal: Error | null = null;
 
   constructor(
     private readonly _player: ExpoPlayerLike,
@@ -155,11 +166,32 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   async setAudioSource(source: StreamSource): Promise<void> {
-    const uri = source.uri.toString();
+    const count = ++this._sourceCount;
+    let uri = source.uri.toString();
+    let refusal: Error | null = null;
+    try {
+      if (playlistKind(uri) && this._hooks.resolvePlaylist) uri = await this._hooks.resolvePlaylist(uri);
+      if (this._hooks.canPlay && !this._hooks.canPlay(uri)) throw new Error(`This player cannot play ${uri}`);
+    } catch (error) {
+      refusal = error instanceof Error ? error : new Error(String(error));
+    }
+    if (count !== this._sourceCount) throw new Error(`Loading ${source.uri} was superseded by a later source`);
     this._keeper.stop();
     this._uri = uri;
     this._media = source.tag;
     this._newSource = true;
+    this._refusal = refusal;
+    if (refusal) {
+      // Nothing to hand over: what played stops, and play will say the stream cannot be had.
+      this._playing = false;
+      this._platformPlaying = false;
+      this._load = null;
+      this._processing = 'idle';
+      this._report();
+      this._player.pause();
+      this._hooks.onRefused?.(refusal);
+      return;
+    }
     try {
       this._hooks.showMedia(source.tag);
       this._replace(uri);
@@ -180,6 +212,12 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    if (this._refusal) {
+      // The flag is not raised for a link that leads to no stream: it fails at once.
+      this._keeper.start(true);
+      this._keeper.refused();
+      return;
+    }
     this._playing = true;
     this._holdPause = false;
     const stale = this._staleOnResume();
