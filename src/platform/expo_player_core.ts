@@ -149,6 +149,8 @@ export class ExpoPlayerCore implements AudioPlayer {
           this._playing = false;
           this._processing = 'idle';
           this._load = null;
+          // Nothing is left to resume: a play from the notification loads the stream afresh.
+          this._pausedAt = Number.NEGATIVE_INFINITY;
           this._report();
           this._player.pause();
         },

@@ -315,6 +315,10 @@ describe('keeping the stream up', () => {
     expect(t.core.streamStatus.value).toBe('failed');
     expect(t.core.playerStateStream.value).toEqual(IDLE);
     expect(t.expo.calls.at(-1)).toBe('pause');
+    // Play from the notification then loads the stream afresh: there is nothing to resume.
+    await t.core.play();
+    expect(t.expo.calls.slice(-2)).toEqual([`replace ${MEDIA.id}`, 'play']);
+    expect(t.core.streamStatus.value).toBe('connecting');
   });
 
   test('a stream that never played is tried twice more, then given up', async () => {
