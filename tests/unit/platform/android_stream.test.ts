@@ -36,15 +36,18 @@ async function playing() {
 }
 
 describe('a live stream on an Android phone', () => {
-  test('lost for 40 s with the screen off and no connectivity signal, it comes back with the network', async () => {
+  test.each<[string, boolean]>([
+    ['with the screen off', false],
+    ['with the app in front', true],
+  ])('lost for 40 s %s and no connectivity signal, it comes back with the network', async (_label, inFront) => {
     const t = await playing();
-    t.host.toBackground();
+    if (!inFront) t.host.toBackground();
     t.host.advance(5000);
     t.media3.net.up = false;
     t.host.advance(40_000);
     t.media3.net.up = true;
     t.host.advance(15_000); // media3's next try of the attempt under way
-    expect(t.host.inFront).toBe(false);
+    expect(t.host.inFront).toBe(inFront);
     expect(t.sound()).toBe(true);
     expect(t.core.streamStatus.value).toBe('playing');
     expect(t.media3.replaces).toBeGreaterThan(1); // the app's own attempts, with no timer
