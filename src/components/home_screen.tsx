@@ -16,6 +16,7 @@ import { useContainer, useContainerStateInBackground } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { remoteImageSource } from './remote_image_source';
 import { TabAddressContext, type TabStackRef } from './tab_stack';
 import { usePageAddress } from './use_page_address';
 
@@ -151,7 +152,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
       {showLogo ? (
         <Image
           testID="centre-logo"
-          source={{ uri: playingRadio.logo }}
+          source={remoteImageSource(playingRadio.logo)}
           recyclingKey={playingRadio.logo}
           onError={() => setBrokenLogo(playingRadio.logo)}
           contentFit="cover"

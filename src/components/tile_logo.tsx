@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { remoteImageSource } from './remote_image_source';
 import { TilePlaceholder } from './tile_placeholder';
 
 /** A station's logo filling its tile, fitted whole ("contain"), decorative for screen readers. */
@@ -12,7 +13,7 @@ export function TileLogo({ uri, stationKey }: { uri: string; stationKey: string 
   if (failedUri === uri) return <TilePlaceholder />;
   return (
     <Image
-      source={{ uri }}
+      source={remoteImageSource(uri)}
       contentFit="contain"
       // A cell reused for another station must not show the previous logo meanwhile.
       recyclingKey={stationKey}

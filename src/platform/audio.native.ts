@@ -1,8 +1,12 @@
 import { createAudioPlayer as createExpoPlayer, setIsAudioActiveAsync } from 'expo-audio';
 
+import { getAppActivity } from './app_activity';
 import type { AudioModule } from './audio_contract';
 import { getConnectivity } from './connectivity';
-import { ExpoPlayerCore, loadedOnNative, type ExpoPlayerLike } from './expo_player_core';
+import { ExpoPlayerCore, loadedOnNative, soundOnNative, type ExpoPlayerLike } from './expo_player_core';
+import { requestHeaders } from './request_headers';
+import { resolveStreamLink } from './stream_link';
+import { reportUnhandledError } from '../state';
 
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   // The focus is kept from the first play through every rebuffer and reconnection, so other
@@ -31,7 +35,13 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
     releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),
     isLoadedStatus: loadedOnNative,
+    soundShown: soundOnNative,
     staleStatusesAfterReplace: true,
+    headers: { ...requestHeaders() },
+    resolvePlaylist: (link) => resolveStreamLink(link, { headers: requestHeaders() }),
+    // Reported apart from the press that led to it, as the app's other unhandled failures.
+    onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),
+    appActivity: getAppActivity(),
   });
 };

@@ -1,8 +1,24 @@
 import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
+import { getAppActivity } from './app_activity';
 import type { AudioModule, MediaDescription, PlayerStateReport } from './audio_contract';
 import { getConnectivity } from './connectivity';
 import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './expo_player_core';
+import { linkEnding, resolveStreamLink } from './stream_link';
+import { reportUnhandledError } from '../state';
+
+/** The formats a browser may not play, by the ending the players go by. */
+const TYPES_BY_ENDING: Record<string, string> = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  mpd: 'application/dash+xml',
+};
+
+/** Whether this browser can play a link by its ending (Chromium plays no HLS or DASH by itself). */
+function canPlay(link: string): boolean {
+  const type = TYPES_BY_ENDING[linkEnding(link)];
+  if (type === undefined || typeof document === 'undefined') return true;
+  return document.createElement('audio').canPlayType(type) !== '';
+}
 
 function mediaSession(): MediaSession | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
@@ -66,7 +82,12 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     platformPlaying: () => player.playing,
     onReport,
     onReplaced,
+    // A playlist on another site is read only if that site allows it (CORS).
+    resolvePlaylist: (link) => resolveStreamLink(link),
+    canPlay,
+    onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),
+    appActivity: getAppActivity(),
   });
   return core;
 };

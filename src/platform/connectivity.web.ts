@@ -6,4 +6,7 @@ export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   },
+  // Browsers do not say which network they are on (the Network Information API gives
+  // speed estimates, whose changes are no hand-over).
+  onNetworkChanged: () => () => {},
 });

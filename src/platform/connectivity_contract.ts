@@ -1,10 +1,16 @@
-// The device's signal that it is connected again, used to retry a dead stream at once: what
+// The device's signals about its network, used to retry a dead stream at once: what
 // connectivity.web.ts (the browser's `online` event), connectivity.native.ts (NetInfo) and
 // connectivity.ts (plain Node, where no signal ever comes) each export.
 
 export interface Connectivity {
   /** Calls the listener each time the device goes from unconnected to connected. */
   onRegained(listener: () => void): () => void;
+  /**
+   * Calls the listener each time the device, connected all along, moves to another network
+   * (Wi-Fi to mobile data): open connections are then dead. Platforms that cannot tell never
+   * call it.
+   */
+  onNetworkChanged(listener: () => void): () => void;
 }
 
 export interface ConnectivityModule {

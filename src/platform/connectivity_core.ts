@@ -2,6 +2,10 @@
 export interface NetStateLike {
   readonly isConnected: boolean | null;
   readonly isInternetReachable?: boolean | null;
+  /** The kind of network (wifi, cellular…). */
+  readonly type?: string;
+  /** Per kind; Wi-Fi and Ethernet give the device's `ipAddress` there. */
+  readonly details?: unknown;
 }
 
 /** Connected, unless the platform knows the network leads nowhere (null is "not known yet"). */
@@ -20,5 +24,27 @@ export function regainedSignal(listener: () => void): (state: NetStateLike) => v
     const now = isOnline(state);
     if (online === false && now) listener();
     online = now;
+  };
+}
+
+/**
+ * Turns a series of network states into calls of `listener` each time the device, online
+ * before and after, is on another network: another kind (Wi-Fi to mobile data) or another
+ * address on the same kind. Going offline and back is `regainedSignal`'s.
+ */
+export function networkChangeSignal(listener: () => void): (state: NetStateLike) => void {
+  let last: NetStateLike | null = null;
+  return (state) => {
+    const before = last;
+    last = isOnline(state) ? state : null;
+    if (!before || !last) return;
+    const address = (s: NetStateLike) => {
+      const details = s.details as { ipAddress?: unknown } | null | undefined;
+      return typeof details?.ipAddress === 'string' ? details.ipAddress : null;
+    };
+    const moved =
+      before.type !== last.type ||
+      (address(before) !== null && address(last) !== null && address(before) !== address(last));
+    if (moved) listener();
   };
 }

@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { DownloadCache, DownloadCacheModule, LocalFile } from './download_cache_contract';
 import { DownloadCacheCore, type CacheStore } from './download_cache_core';
+import { requestHeaders } from './request_headers';
 
 function localFile(file: File): LocalFile {
   const uri = file.uri;
@@ -26,7 +27,9 @@ function fileStore(dir: Directory): CacheStore {
     async download(url, key) {
       ensureDir();
       try {
-        return localFile(await File.downloadFileAsync(url, new File(dir, key), { idempotent: true }));
+        const headers = requestHeaders();
+        const options = { idempotent: true, ...(headers ? { headers: { ...headers } } : {}) };
+        return localFile(await File.downloadFileAsync(url, new File(dir, key), options));
       } catch (error) {
         throw new Error(`Could not download ${url}: ${error instanceof Error ? error.message : String(error)}`);
       }

@@ -1,7 +1,12 @@
+import type { AppActivity } from './app_activity_contract';
 import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState, StreamSource } from './audio_contract';
 import type { Connectivity } from './connectivity_contract';
 import { PlayerStateSubject } from './player_state_stream';
-import { StreamKeeper, type KeeperTimers } from './stream_keeper';
+import { StreamKeeper, realTimers, type KeeperTimers } from './stream_keeper';
+import { playlistKind } from './stream_link';
+
+/** A live stream paused for longer than this is loaded afresh on play, not resumed from its old buffer. */
+export const STALE_PAUSE_MS = 5000;
 
 /** The fields of expo-audio's playback status that the player reads. */
 export interface StatusLike {
@@ -19,7 +24,7 @@ export interface StatusLike {
 export interface ExpoPlayerLike {
   play(): void;
   pause(): void;
-  replace(source: { uri: string }): void;
+  replace(source: { uri: string; headers?: Record<string, string> }): void;
   /** The stream's clock, in seconds. */
   readonly currentTime: number;
   volume: number;
@@ -29,6 +34,11 @@ export interface ExpoPlayerLike {
 /** Native: the player is ready to play. */
 export function loadedOnNative(status: StatusLike): boolean {
   return status.isLoaded;
+}
+
+/** Native: sound comes out (media3 ready and playing; while it buffers `playing` is the intent). */
+export function soundOnNative(status: StatusLike): boolean {
+  return status.playing && status.isLoaded && !status.isBuffering;
 }
 
 /**
@@ -51,7 +61,7 @@ export interface PlatformHooks {
   /**
    * Whether statuses of the previous source can still arrive after a replace (native events
    * are queued across the bridge): then a load counts only after a status showing the new
-   * source not yet loaded.
+   * source loading (media3 buffers first on each new source).
    */
   staleStatusesAfterReplace: boolean;
   /**
@@ -68,8 +78,23 @@ export interface PlatformHooks {
    * longer wants sound; a play waits for it to be done.
    */
   releaseFocus?(): Promise<void>;
-  /** The signal on which a dead stream is tried again at once. */
+  /**
+   * Whether a status shows sound coming out (native: ready and playing). Its turn from no
+   * to yes after waiting for data tells that the platform mended the stream by itself.
+   */
+  soundShown?(status: StatusLike): boolean;
+  /** Headers sent with each stream request, where the platform lets them be set. */
+  headers?: Record<string, string>;
+  /** The stream a playlist link (`.pls`, `.m3u`) names; fails when there is none to be had. */
+  resolvePlaylist?(link: string): Promise<string>;
+  /** Whether the platform can play a link of this format at all (by default, yes). */
+  canPlay?(link: string): boolean;
+  /** Why a link was refused (it then ends "failed" at play, as a dead stream does). */
+  onRefused?(error: Error): void;
+  /** The signals on which a dead stream is tried again at once. */
   connectivity?: Connectivity;
+  /** The app coming to the front or leaving it, and whether its timers are held. */
+  appActivity?: AppActivity;
   timers?: KeeperTimers;
 }
 
@@ -100,11 +125,29 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _newSource = false;
   private _focusReleased: Promise<void> = Promise.resolve();
   private readonly _tickListeners = new Set<() => void>();
+  private readonly _timers: KeeperTimers;
+  /** When output was last paused (wall clock), while it stays paused. */
+  private _pausedAt: number | null = null;
+  /** Whether the last pause was the platform's own (a call, an alarm, the notification). */
+  private _pausedByPlatform = false;
+  /**
+   * Set when the app asks for a pause the platform had already made: the platform's own
+   * resume that follows (as at the end of a call) is undone.
+   */
+  private _holdPause = false;
+  private _soundShown = false;
+  /** Counts the sources set, so that a playlist read for one superseded is dropped. */
+  private _sourceCount = 0;
+  /** Why the current source cannot be played at all, if it cannot. */
+  private _refusal: Error | null = null;
 
   constructor(
     private readonly _player: ExpoPlayerLike,
     private readonly _hooks: PlatformHooks,
   ) {
+    const timers = _hooks.timers ?? realTimers;
+    const activity = _hooks.appActivity;
+    this._timers = { ...timers, held: () => timers.held?.() ?? activity?.timersHeld() ?? false };
     this._keeper = new StreamKeeper(
       {
         reload: () => this._reload(),
@@ -116,15 +159,19 @@ export class ExpoPlayerCore implements AudioPlayer {
           this._playing = false;
           this._processing = 'idle';
           this._load = null;
+          // Nothing is left to resume: a play from the notification loads the stream afresh.
+          this._pausedAt = Number.NEGATIVE_INFINITY;
           this._report();
           this._player.pause();
           this._releaseFocus();
         },
       },
-      _hooks.timers,
+      this._timers,
     );
     _player.addListener('playbackStatusUpdate', (status) => this._onStatus(status));
     _hooks.connectivity?.onRegained(() => this._keeper.online());
+    _hooks.connectivity?.onNetworkChanged(() => this._keeper.networkChanged());
+    activity?.onChange((inFront) => (inFront ? this._keeper.foreground() : this._keeper.background()));
   }
 
   get streamStatus() {
@@ -132,12 +179,33 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   async setAudioSource(source: StreamSource): Promise<void> {
-    const uri = source.uri.toString();
+    const count = ++this._sourceCount;
+    let uri = source.uri.toString();
+    let refusal: Error | null = null;
+    try {
+      if (playlistKind(uri) && this._hooks.resolvePlaylist) uri = await this._hooks.resolvePlaylist(uri);
+      if (this._hooks.canPlay && !this._hooks.canPlay(uri)) throw new Error(`This player cannot play ${uri}`);
+    } catch (error) {
+      refusal = error instanceof Error ? error : new Error(String(error));
+    }
+    if (count !== this._sourceCount) throw new Error(`Loading ${source.uri} was superseded by a later source`);
     this._keeper.stop();
     this._uri = uri;
     this._media = source.tag;
     this._onAir = undefined;
     this._newSource = true;
+    this._refusal = refusal;
+    if (refusal) {
+      // Nothing to hand over: what played stops, and play will say the stream cannot be had.
+      this._playing = false;
+      this._platformPlaying = false;
+      this._load = null;
+      this._processing = 'idle';
+      this._report();
+      this._player.pause();
+      this._hooks.onRefused?.(refusal);
+      return;
+    }
     try {
       this._hooks.showMedia(source.tag, false);
       this._replace(uri);
@@ -164,14 +232,26 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   async play(): Promise<void> {
+    if (this._refusal) {
+      // The flag is not raised for a link that leads to no stream: it fails at once.
+      this._keeper.start(true);
+      this._keeper.refused();
+      return;
+    }
     this._playing = true;
+    this._holdPause = false;
+    const stale = this._staleOnResume();
     this._report();
     if (this._hooks.releaseFocus) {
       await this._focusReleased;
       if (!this._playing) return; // paused again meanwhile
     }
     try {
+      if (stale && this._uri !== null) this._replace(this._uri);
       this._player.play();
+      // Statuses of a source not yet loaded come after this request: one that says paused
+      // is the platform's pause (the lock screen), not a level catching up.
+      if (this._load) this._platformPlaying = true;
     } catch (error) {
       this._playing = false;
       this._report();
@@ -181,8 +261,17 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   async pause(): Promise<void> {
-    if (!this._playing) return;
+    if (!this._playing) {
+      // Paused by the platform, now by the listener too: the platform's resume is not theirs.
+      if (this._pausedByPlatform) {
+        this._holdPause = true;
+        this._releaseFocus();
+      }
+      return;
+    }
     this._playing = false;
+    this._pausedByPlatform = false;
+    this._pausedAt = this._timers.now();
     this._keeper.stop();
     this._report();
     this._player.pause();
@@ -204,6 +293,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   stop(): void {
     this._playing = false;
     this._processing = 'idle';
+    this._pausedAt ??= this._timers.now();
     this._keeper.stop();
     this._report();
     this._player.pause();
@@ -236,13 +326,22 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._newSource = false;
   }
 
+  /** Whether resuming now would play an old buffer: the stream is loaded afresh instead. */
+  private _staleOnResume(): boolean {
+    const pausedAt = this._pausedAt;
+    this._pausedAt = null;
+    this._pausedByPlatform = false;
+    return !this._newSource && pausedAt !== null && this._timers.now() - pausedAt > STALE_PAUSE_MS;
+  }
+
   private _replace(uri: string): void {
     this._load = { uri, armed: !this._hooks.staleStatusesAfterReplace };
     // The new source starts out not playing, whatever the old one did.
     this._platformPlaying = false;
+    this._soundShown = false;
     this._processing = 'loading';
     this._report();
-    this._player.replace({ uri });
+    this._player.replace(this._hooks.headers ? { uri, headers: this._hooks.headers } : { uri });
     this._hooks.onReplaced?.();
   }
 
@@ -251,13 +350,15 @@ export class ExpoPlayerCore implements AudioPlayer {
     if (this._uri === null) return;
     this._replace(this._uri);
     this._player.play();
+    this._platformPlaying = true;
   }
 
   private _onStatus(status: StatusLike): void {
     for (const listener of [...this._tickListeners]) listener();
     const load = this._load;
     if (load && !load.armed) {
-      if (status.error != null || this._hooks.isLoadedStatus(status)) return; // the old source's
+      // Until the new source shows loading, what comes is the old source's (its end included).
+      if (status.error != null || this._hooks.isLoadedStatus(status) || !status.isBuffering) return;
       load.armed = true;
     }
     const wanted = this._keeper.active;
@@ -282,12 +383,33 @@ export class ExpoPlayerCore implements AudioPlayer {
       // Only changes of the platform's value: a level reported while it catches up with a
       // request (or queued before it) would undo the request. A stream waiting for its next
       // attempt is dead, and what it reports is no choice of the listener's.
+      if (platformPlaying && this._holdPause) {
+        // The platform resumes by itself a pause the listener made theirs: undone.
+        this._holdPause = false;
+        this._player.pause();
+        return;
+      }
+      const resumed = platformPlaying && !this._playing;
+      if (!platformPlaying && this._playing) {
+        // Paused by the platform itself (a call, an alarm, the notification).
+        this._pausedByPlatform = true;
+        this._pausedAt = this._timers.now();
+      }
       this._playing = platformPlaying;
       if (!platformPlaying) this._keeper.stop();
-      else this._keepUp();
+      else if (resumed && this._staleOnResume() && this._uri !== null) {
+        // Resumed by the platform after a long pause: the live stream is loaded afresh.
+        this._reload();
+        this._report();
+        this._keepUp();
+        return;
+      } else this._keepUp();
     }
     // Playing, yet no sound: the player waits for data.
     if ((status.isBuffering || (platformPlaying && !status.playing)) && wanted) this._keeper.stalled();
+    const soundShown = this._hooks.soundShown?.(status) ?? false;
+    if (soundShown && !this._soundShown && this._keeper.active) this._keeper.flowing();
+    this._soundShown = soundShown;
     this._platformPlaying = platformPlaying;
     this._processing = this._load
       ? 'loading'

@@ -14,6 +14,7 @@ const silentPlayer: SleepTimerPlayer = {
   add: () => undefined,
   setVolume: () => undefined,
   onPlaybackTick: () => () => undefined,
+  onPauseAsked: () => () => undefined,
 };
 
 const entries = [

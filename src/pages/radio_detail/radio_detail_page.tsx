@@ -7,6 +7,7 @@ import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { PlayerWidget } from '../../components/player_widget';
+import { remoteImageSource } from '../../components/remote_image_source';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
 import type { RadioModel } from '../../models/radio';
@@ -75,7 +76,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
               {/* The name is written just below: the logo is decoration for a screen reader. */}
               <Image
-                source={{ uri: radio.logo }}
+                source={remoteImageSource(radio.logo)}
                 contentFit="contain"
                 style={styles.logo}
                 accessibilityLabel=""

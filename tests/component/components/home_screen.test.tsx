@@ -119,9 +119,10 @@ describe('home screen', () => {
   test('the centre button shows the playing logo, the soundwave after a pause, and still opens the paused station', async () => {
     await showHome();
     await playFromCatalogue('Alpha FM');
-    expect(JSON.stringify(screen.getByTestId('centre-logo', { includeHiddenElements: true }).props.source)).toContain(
-      'https://logos.example.org/a.png',
-    );
+    const logo = JSON.stringify(screen.getByTestId('centre-logo', { includeHiddenElements: true }).props.source);
+    expect(logo).toContain('https://logos.example.org/a.png');
+    // Asked for in the app's name (expo-application's test double gives "mock" as version).
+    expect(logo).toContain('"User-Agent":"Ondivelles/mock"');
     expect(screen.getByRole('button', { name: 'Station en cours' })).toBeEnabled();
     await tap('Pause');
     expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();

@@ -17,7 +17,9 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => mockExpoPlayer),
   setIsAudioActiveAsync: jest.fn(async () => {}),
 }));
-jest.mock('../../../src/platform/connectivity', () => ({ getConnectivity: () => ({ onRegained: () => () => {} }) }));
+jest.mock('../../../src/platform/connectivity', () => ({
+  getConnectivity: () => ({ onRegained: () => () => {}, onNetworkChanged: () => () => {} }),
+}));
 
 const source = (name: string, artUri?: string) => ({
   uri: Uri.parse(`http://radio.example/${encodeURIComponent(name)}`),

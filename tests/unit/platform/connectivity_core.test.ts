@@ -1,4 +1,4 @@
-import { regainedSignal, type NetStateLike } from '../../../src/platform/connectivity_core';
+import { networkChangeSignal, regainedSignal, type NetStateLike } from '../../../src/platform/connectivity_core';
 
 const on: NetStateLike = { isConnected: true, isInternetReachable: true };
 const unknownReach: NetStateLike = { isConnected: true, isInternetReachable: null };
@@ -17,4 +17,20 @@ test.each<[string, NetStateLike[], number]>([
   const feed = regainedSignal(() => count++);
   states.forEach(feed);
   expect(count).toBe(signals);
+});
+
+describe('moving to another network while connected', () => {
+  const wifi = (ipAddress: string | null): NetStateLike => ({ ...on, type: 'wifi', details: { ipAddress } });
+  const cellular: NetStateLike = { ...on, type: 'cellular', details: { carrier: 'X' } };
+  test.each<[string, NetStateLike[], number]>([
+    ['Wi-Fi to mobile data, no gap', [wifi('10.0.0.2'), cellular], 1],
+    ['another Wi-Fi network (a new address)', [wifi('10.0.0.2'), wifi('192.168.1.5')], 1],
+    ['the same network told again, or its address not known', [wifi('10.0.0.2'), wifi('10.0.0.2'), wifi(null)], 0],
+    ['through an offline gap (regained is the signal then)', [wifi('10.0.0.2'), { ...off, type: 'none' }, cellular], 0],
+  ])('%s', (_label, states, signals) => {
+    let count = 0;
+    const feed = networkChangeSignal(() => count++);
+    states.forEach(feed);
+    expect(count).toBe(signals);
+  });
 });

@@ -104,7 +104,7 @@ function setup(
     platformPlaying,
     releaseFocus,
     timers,
-    connectivity: { onRegained: (listener) => ((regained = listener), () => {}) },
+    connectivity: { onRegained: (listener) => ((regained = listener), () => {}), onNetworkChanged: () => () => {} },
   });
   const reports: string[] = [];
   core.playerStateStream.listen((r) => reports.push(`${r.playing} ${r.processingState}`));
@@ -379,6 +379,10 @@ describe('keeping the stream up', () => {
     expect(t.core.streamStatus.value).toBe('failed');
     expect(t.core.playerStateStream.value).toEqual(IDLE);
     expect(t.expo.calls.at(-1)).toBe('pause');
+    // Play from the notification then loads the stream afresh: there is nothing to resume.
+    await t.core.play();
+    expect(t.expo.calls.slice(-2)).toEqual([`replace ${MEDIA.id}`, 'play']);
+    expect(t.core.streamStatus.value).toBe('connecting');
   });
 
   test('a stream that never played is tried twice more, then given up', async () => {
@@ -427,5 +431,122 @@ describe('level and periodic updates', () => {
     stop();
     expo.emit({ playing: true, isLoaded: true });
     expect(ticks).toBe(2);
+  });
+});
+
+describe('pauses and resumes', () => {
+  async function playingNow(t: ReturnType<typeof setup>) {
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+  }
+  const replaces = (expo: FakeExpoPlayer) => expo.calls.filter((c) => c.startsWith('replace')).length;
+
+  test.each<[string, number, boolean]>([
+    ['from the app after 2 s', 2000, false],
+    ['from the app after 10 s', 10_000, true],
+    ['from the platform (notification, end of a call) after 2 s', 2000, false],
+    ['from the platform (notification, end of a call) after 10 s', 10_000, true],
+  ])('a live stream resumed %s is loaded afresh: %p', async (label, pausedMs, afresh) => {
+    const t = setup();
+    await playingNow(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // paused by the platform
+    t.timers.advance(pausedMs);
+    if (label.startsWith('from the app')) await t.core.play();
+    else t.expo.emit({ isLoaded: true, playing: true });
+    expect(replaces(t.expo)).toBe(afresh ? 2 : 1);
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+    expect(t.expo.calls.at(-1)).toBe('play');
+  });
+
+  test('a pause asked while the platform had paused on its own holds: its own resume is undone, once', async () => {
+    const t = setup();
+    await playingNow(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // a call
+    await t.core.pause(); // the listener's (the sleep timer's deadline)
+    t.expo.emit({ isLoaded: true, playing: true }); // the call is over: the platform resumes
+    expect(t.expo.calls.at(-1)).toBe('pause');
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+    t.expo.emit({ isLoaded: true, playing: false });
+    t.expo.emit({ isLoaded: true, playing: true }); // the listener, from the lock screen
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+});
+
+describe('links that are not streams themselves', () => {
+  function withLinks(resolvePlaylist: (link: string) => Promise<string>, canPlay?: (link: string) => boolean) {
+    const expo = new FakeExpoPlayer();
+    const timers = new FakeTimers();
+    const refused: string[] = [];
+    const core = new ExpoPlayerCore(expo, {
+      showMedia: () => {},
+      isLoadedStatus: loadedOnNative,
+      staleStatusesAfterReplace: false,
+      timers,
+      resolvePlaylist,
+      canPlay,
+      onRefused: (e) => refused.push(e.message),
+      headers: { 'User-Agent': 'Ondivelles/1.0.0' },
+    });
+    const statuses: string[] = [];
+    core.streamStatus.listen((s) => statuses.push(s));
+    const flags: boolean[] = [];
+    core.playerStateStream.listen((r) => flags.push(r.playing));
+    return { expo, core, timers, refused, statuses, flags };
+  }
+
+  test('a playlist is played as the stream it names, the reloads too, with the app’s headers', async () => {
+    const asked: string[] = [];
+    const replaced: unknown[] = [];
+    const t = withLinks(async (link) => (asked.push(link), 'http://s.example.org/live.mp3'));
+    t.expo.replace = (src) => void replaced.push(src);
+    await t.core.setAudioSource(source('http://s.example.org/listen.pls'));
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+    t.expo.currentTime = 2;
+    t.timers.advance(500);
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    t.timers.advance(1000);
+    expect(asked).toEqual(['http://s.example.org/listen.pls']);
+    const live = { uri: 'http://s.example.org/live.mp3', headers: { 'User-Agent': 'Ondivelles/1.0.0' } };
+    expect(replaced).toEqual([live, live]);
+  });
+
+  test.each<[string, string, (link: string) => Promise<string>, ((link: string) => boolean) | undefined]>([
+    [
+      'a playlist that cannot be read',
+      'http://s.example.org/a.m3u',
+      () => Promise.reject(new Error('HTTP 404')),
+      undefined,
+    ],
+    ['a format the platform cannot play', 'http://s.example.org/a.m3u8', async (l) => l, (l) => !l.endsWith('.m3u8')],
+  ])(
+    '%s stops what played and fails at play, with the dead-stream status and the reason told',
+    async (_l, link, resolve, canPlay) => {
+      const t = withLinks(resolve, canPlay);
+      await t.core.setAudioSource(source());
+      await t.core.play();
+      t.expo.emit({ isLoaded: true, playing: true });
+      const before = t.flags.length;
+      await t.core.setAudioSource(source(link));
+      expect(t.expo.calls.at(-1)).toBe('pause');
+      await t.core.play();
+      expect(t.core.streamStatus.value).toBe('failed');
+      // The flag dropped with what played and was never raised for the refused link.
+      expect(t.flags.slice(before)).toEqual([false]);
+      expect(t.refused).toHaveLength(1);
+    },
+  );
+
+  test('a playlist read for a source superseded meanwhile is dropped', async () => {
+    let finish: (link: string) => void = () => {};
+    const t = withLinks((link) =>
+      link.endsWith('.pls') ? new Promise((resolve) => (finish = resolve)) : Promise.resolve(link),
+    );
+    const first = t.core.setAudioSource(source('http://s.example.org/slow.pls'));
+    await t.core.setAudioSource(source('http://s.example.org/b.mp3'));
+    finish('http://s.example.org/late.mp3');
+    await expect(first).rejects.toThrow(/superseded/);
+    expect(t.expo.calls).toEqual(['replace http://s.example.org/b.mp3']);
   });
 });

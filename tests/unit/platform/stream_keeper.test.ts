@@ -1,5 +1,6 @@
 import {
   ATTEMPT_TIMEOUT_MS,
+  FIRST_CONNECTION_RETRIES,
   FROZEN_CLOCK_MS,
   KEEP_TRYING_MS,
   QUICK_RETRY_MS,
@@ -199,4 +200,120 @@ test('a stall that lasts is a loss; one the clock gets over is not', () => {
   t.timers.advance(STALL_GRACE_MS + WATCH_EVERY_MS);
   expect(t.keeper.status.value).toBe('reconnecting');
   expect(t.timers.now() - (t.reloads[0] ?? Infinity)).toBeLessThan(FROZEN_CLOCK_MS);
+});
+
+let keeperOf: StreamKeeper;
+
+describe('held to its word', () => {
+  /** A keeper on the platform's own timers (jest's stand-ins) over a stream the test moves. */
+  function onRealTimers() {
+    jest.useFakeTimers({ now: 1_000_000 });
+    let position = 0;
+    let reloads = 0;
+    let gaveUp = 0;
+    const keeper = new StreamKeeper({
+      reload: () => reloads++,
+      position: () => position,
+      gaveUp: () => gaveUp++,
+    });
+    const sound = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        position += 0.1;
+        jest.advanceTimersByTime(100);
+      }
+    };
+    return { keeper, sound, reloads: () => reloads, gaveUp: () => gaveUp };
+  }
+  afterEach(() => jest.useRealTimers());
+
+  test('on real timers, a pause during the back-off leaves no reload and no timer', () => {
+    const t = onRealTimers();
+    t.keeper.start(true);
+    t.sound(2000);
+    t.keeper.failure();
+    expect(t.keeper.waitingToRetry).toBe(true);
+    t.keeper.stop();
+    jest.advanceTimersByTime(KEEP_TRYING_MS);
+    expect(t.reloads()).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('once it has given up, no timer is left', () => {
+    const t = onRealTimers();
+    t.keeper.start(true);
+    t.sound(2000);
+    for (let i = 0; i < 40 && t.gaveUp() === 0; i++) {
+      t.keeper.failure();
+      jest.advanceTimersByTime(10_000);
+    }
+    expect(t.keeper.status.value).toBe('failed');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a resumed stream that played gets the long back-off; a new dead station fails fast', () => {
+    const t = setup();
+    t.play();
+    t.timers.advance(2000);
+    t.keeper.stop(); // paused
+    t.cut();
+    t.keeper.start(false); // resumed: the same source
+    t.timers.advance(60_000);
+    expect(t.keeper.status.value).toBe('reconnecting');
+    expect(t.reloads.length).toBeGreaterThan(FIRST_CONNECTION_RETRIES);
+
+    const u = setup();
+    u.net.up = false;
+    u.play(); // a new station, dead
+    u.timers.advance(FIRST_CONNECTION_RETRIES * QUICK_RETRY_MS + 10);
+    expect(u.keeper.status.value).toBe('failed');
+  });
+
+  test('connectivity regained during an attempt that hangs restarts it at once', () => {
+    const t = setup();
+    t.play();
+    t.timers.advance(1000);
+    t.cut();
+    t.net.refusesAtOnce = false; // attempts hang
+    t.timers.advance(FROZEN_CLOCK_MS + WATCH_EVERY_MS + 1000 + 3000); // an attempt hangs for 3 s
+    expect(t.reloads).toHaveLength(1);
+    t.net.up = true;
+    t.keeper.online();
+    expect(t.reloads).toHaveLength(2);
+    expect(t.reloads[1]).toBe(t.timers.now());
+    t.timers.advance(WATCH_EVERY_MS);
+    expect(t.keeper.status.value).toBe('playing');
+  });
+
+  test.each<[string, () => void]>([
+    ['the clock moves on', () => undefined],
+    ['the player says it has data again', () => keeperOf.flowing()],
+  ])('a stall under 3 s is no loss: %s', (_label, over) => {
+    const timers = new FakeTimers();
+    let position = 0;
+    let moving = true;
+    const reloads: number[] = [];
+    const keeper = new StreamKeeper(
+      { reload: () => reloads.push(timers.now()), position: () => position, gaveUp: () => {} },
+      timers,
+    );
+    keeperOf = keeper;
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        if (moving) position += 0.1;
+        timers.advance(100);
+      }
+    };
+    const statuses: StreamStatus[] = [];
+    keeper.status.listen((s) => statuses.push(s));
+    keeper.start(true);
+    run(2000);
+    moving = false;
+    keeper.stalled();
+    run(STALL_GRACE_MS - WATCH_EVERY_MS);
+    over();
+    moving = true;
+    run(FROZEN_CLOCK_MS * 2);
+    expect(statuses).toEqual(['idle', 'connecting', 'playing']);
+    expect(reloads).toEqual([]);
+  });
 });

@@ -21,6 +21,7 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
   private readonly _player: AudioPlayer;
   private readonly _cache: DownloadCache;
   private readonly _stopSync: () => void;
+  private readonly _pauseAsked = new Set<() => void>();
 
   constructor(platform: PlayerBlocPlatform = {}) {
     const player = platform.audioPlayer ?? createAudioPlayer();
@@ -46,6 +47,7 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
       await this._player.play();
     });
     this.on(PauseRadio, async () => {
+      for (const listener of [...this._pauseAsked]) listener();
       await this._player.pause();
     });
 
@@ -89,7 +91,19 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     return this._player.onTick(listener);
   }
 
+  /**
+   * Calls the listener at each pause asked in the app (`PauseRadio`), before the player is
+   * told; pauses the player makes on its own (a call, the notification) are not among them.
+   */
+  onPauseAsked(listener: () => void): () => void {
+    this._pauseAsked.add(listener);
+    return () => {
+      this._pauseAsked.delete(listener);
+    };
+  }
+
   protected override onClose(): void {
     this._stopSync();
+    this._pauseAsked.clear();
   }
 }

@@ -19,6 +19,8 @@ export interface SleepTimerPlayer {
   setVolume(volume: number): void;
   /** Wake-ups from the audio player itself, which keep coming while sound plays in the background. */
   onPlaybackTick(listener: () => void): () => void;
+  /** Each pause asked in the app, as opposed to one the player made on its own. */
+  onPauseAsked(listener: () => void): () => void;
 }
 
 export interface SleepTimerOptions {
@@ -32,7 +34,13 @@ export interface SleepTimerOptions {
  * sound out. Everything is worked out from the deadline and the clock at each wake-up, so
  * wake-ups that come late or not at all (a background tab, a phone with its screen off,
  * where only the audio player's own updates still arrive) cost accuracy, never the pause.
- * A pause from anywhere else while it runs cancels it.
+ *
+ * It ends at its deadline, when turned off, or at a pause the listener asks for in the app.
+ * A pause the player makes on its own (a call, an alarm, headphones pulled out, the
+ * notification) leaves it running: the sound may come back after the call, and must still
+ * stop on time. When the deadline passes during such a pause, the pause is made the
+ * listener's, so the player's own resume at the end of the call does not bring the sound
+ * back.
  */
 export class SleepTimerCubit extends StateContainer<SleepTimerState> {
   private readonly _clock: Clock;
@@ -42,8 +50,11 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
   /** Set between the timer's own pause request and the pause showing in the player state. */
   private _stopping = false;
   private _wasPlaying: boolean;
+  /** Whether the player paused on its own while the timer runs. */
+  private _interrupted = false;
   private readonly _unsubscribe: () => void;
   private readonly _stopTicks: () => void;
+  private readonly _stopPauses: () => void;
 
   constructor(
     private readonly _player: SleepTimerPlayer,
@@ -57,6 +68,9 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
     this._stopTicks = _player.onPlaybackTick(() => {
       if (this.state instanceof SleepTimerRunning) this._check();
     });
+    this._stopPauses = _player.onPauseAsked(() => {
+      if (this.state instanceof SleepTimerRunning && !this._stopping) this.cancel();
+    });
   }
 
   /** Starts (or restarts) the timer: playback pauses `minutes` from now. */
@@ -65,6 +79,7 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
       throw new RangeError(`A sleep timer needs a whole number of minutes, got ${minutes}`);
     if (this.isClosed) return;
     this._stopping = false;
+    this._interrupted = false;
     this._restoreVolume();
     this.emit(new SleepTimerRunning(this._clock.now() + minutes * this._minuteMs, minutes));
     this._check();
@@ -102,9 +117,15 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
 
   private _finish(): void {
     this.emit(new SleepTimerOff());
+    const interrupted = this._interrupted;
+    this._interrupted = false;
     if (this._player.state.isPlaying) {
       // The level comes back once the player state shows the pause, so nothing is heard.
       this._stopping = true;
+      this._player.add(new PauseRadio());
+    } else if (interrupted) {
+      // Paused by a call or an alarm: nothing is resumed, and the player's own resume at its
+      // end is not to bring the sound back. The level comes back at the next play.
       this._player.add(new PauseRadio());
     } else {
       this._restoreVolume();
@@ -113,13 +134,20 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
 
   private _onPlayerState(state: CustomPlayerState): void {
     const paused = this._wasPlaying && !state.isPlaying;
+    const resumed = !this._wasPlaying && state.isPlaying;
     this._wasPlaying = state.isPlaying;
+    if (resumed) {
+      this._interrupted = false;
+      if (!(this.state instanceof SleepTimerRunning)) this._restoreVolume();
+      return;
+    }
     if (!paused) return;
     if (this._stopping) {
       this._stopping = false;
       this._restoreVolume();
     } else if (this.state instanceof SleepTimerRunning) {
-      this.cancel();
+      // Not asked in the app (that comes through onPauseAsked first): the timer runs on.
+      this._interrupted = true;
     }
   }
 
@@ -138,5 +166,6 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
     this._clearWakeUp();
     this._unsubscribe();
     this._stopTicks();
+    this._stopPauses();
   }
 }

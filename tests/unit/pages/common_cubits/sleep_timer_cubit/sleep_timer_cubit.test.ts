@@ -114,15 +114,11 @@ test('counts whole minutes left, rounded up, then fades the sound out and pauses
   expect(audio.volume).toBe(1);
 });
 
-test.each([
-  ['a press on pause', () => player.add(new PauseRadio())],
-  ['a pause from the notification', () => audio.fromSystem('pause')],
-  ['stop from the notification', () => audio.fromSystem('stop')],
-])('%s during the fade cancels the timer and brings the level back', async (_, pause) => {
+test('a press on pause in the app during the fade cancels the timer and brings the level back', async () => {
   timer.start(15);
   clock.advance(15 * MINUTE - FADE_MS / 2);
   expect(audio.volume).toBe(0.5);
-  pause();
+  player.add(new PauseRadio());
   await settle();
   expect(shown()).toBeNull();
   expect(audio.volume).toBe(1);
@@ -132,6 +128,61 @@ test.each([
   clock.advance(60 * MINUTE);
   await settle();
   expect(player.state.isPlaying).toBe(true);
+});
+
+describe.each<[string, 'pause' | 'stop']>([
+  ['a call, an alarm or headphones pulled out', 'pause'],
+  ['stop from the notification', 'stop'],
+])('a pause the player makes on its own (%s)', (_label, action) => {
+  test('leaves the timer running: the sound back after it still stops on time', async () => {
+    timer.start(30);
+    clock.advance(10 * MINUTE);
+    audio.fromSystem(action);
+    await settle();
+    expect(player.state.isPlaying).toBe(false);
+    clock.advance(5 * MINUTE);
+    expect(shown()).toBe('Arrêt dans 15 min');
+    audio.fromSystem('play'); // the call is over: the player resumes by itself
+    await settle();
+    expect(player.state.isPlaying).toBe(true);
+    clock.advance(15 * MINUTE);
+    await settle();
+    expect(shown()).toBeNull();
+    expect(player.state.isPlaying).toBe(false);
+    expect(audio.volume).toBe(1);
+  });
+
+  test('past the deadline during it, nothing is resumed and the pause is made the listener’s', async () => {
+    timer.start(15);
+    clock.advance(15 * MINUTE - FADE_MS / 2);
+    audio.fromSystem(action);
+    await settle();
+    const log = audio.log.length;
+    clock.advance(FADE_MS);
+    await settle();
+    expect(shown()).toBeNull();
+    expect(player.state.isPlaying).toBe(false);
+    // Asked of the player, which then undoes its own resume at the end of the call.
+    expect(audio.log.slice(log)).toEqual(['pause']);
+
+    player.add(new PlayRadio(STATION));
+    await settle();
+    expect(player.state.isPlaying).toBe(true);
+    expect(audio.volume).toBe(1);
+  });
+});
+
+test('survives a change of station while playing', async () => {
+  timer.start(15);
+  clock.advance(5 * MINUTE);
+  player.add(new PlayRadio(radio('Radio Pyrène')));
+  await settle();
+  expect(player.state.playingRadio?.name).toBe('Radio Pyrène');
+  expect(shown()).toBe('Arrêt dans 10 min');
+  clock.advance(10 * MINUTE);
+  await settle();
+  expect(player.state.isPlaying).toBe(false);
+  expect(audio.log.at(-1)).toBe('pause');
 });
 
 test('turning it off during the fade brings the level back and nothing pauses', async () => {
