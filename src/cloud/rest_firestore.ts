@@ -4,6 +4,7 @@ import { markOfflineAnswer } from './offline_answer';
 import type { AnswerCopies } from './answer_copies';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 import { Slices, parseJsonInSlices } from './slices';
+import { readCappedText } from '../util/capped_text';
 
 /** The service refused or failed the request; the message is the service's own. */
 export class CloudServiceError extends Error {
@@ -161,56 +162,6 @@ function checkStatus(httpStatus: number): void {
   }
 }
 
-/** The answer's body as text, refused once it grows past `cap` bytes. */
-async function readCapped(response: Response, cap: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length') ?? NaN);
-  if (declared > cap) throw tooLarge(cap);
-  const body = response.body;
-  if (!body || typeof body.getReader !== 'function') {
-    // No stream to count as it comes (the phone's fetch): the whole text, then the check.
-    // One UTF-16 unit is one to three bytes, so only a text between a third of the cap and
-    // the cap needs counting.
-    const text = await response.text();
-    if (text.length > cap || (text.length * 3 > cap && utf8Length(text) > cap)) throw tooLarge(cap);
-    return text;
-  }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > cap) {
-      void reader.cancel().catch(() => undefined);
-      throw tooLarge(cap);
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  // As `response.text()` would: malformed sequences become replacement characters.
-  return new TextDecoder().decode(whole);
-}
-
-/** The length of `text` in UTF-8, as the service sent it (a lone surrogate as three bytes). */
-function utf8Length(text: string): number {
-  let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
-    bytes += c < 0x800 ? 1 : 2;
-    // A surrogate pair: four bytes over two units.
-    const next = text.charCodeAt(i + 1);
-    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
-  }
-  return bytes;
-}
-
 function tooLarge(cap: number): MalformedAnswerError {
   return new MalformedAnswerError(`an answer larger than ${Math.round(cap / (1024 * 1024))} MB`);
 }
@@ -350,7 +301,7 @@ export class RestFirestore implements Firestore {
     });
     let text: string;
     try {
-      text = await readCapped(response, this._maxAnswerBytes);
+      text = await readCappedText(response, this._maxAnswerBytes, () => tooLarge(this._maxAnswerBytes));
     } catch (error) {
       if (error instanceof MalformedAnswerError) throw new AnswerFailure(error);
       throw error;

@@ -3,6 +3,8 @@
 // a file as audio; the playlist is fetched (with a deadline and a size cap) and its first
 // stream played instead. Pure logic over a fetch that is handed in.
 
+import { readCappedText } from '../util/capped_text';
+
 /** A fetched playlist is read within this time… */
 export const PLAYLIST_DEADLINE_MS = 10_000;
 /** …and may not be larger than this. */
@@ -120,35 +122,7 @@ export async function fetchPlaylist(url: string, options: FetchOptions = {}): Pr
       signal: abort.signal,
     });
     if (!response.ok) throw new Error(`The playlist ${url} answered HTTP ${response.status}`);
-    const length = Number(response.headers.get('content-length'));
-    if (Number.isFinite(length) && length > maxBytes) throw tooLarge();
-    const reader = response.body?.getReader?.();
-    if (!reader) {
-      // No body stream (React Native's fetch): the whole text, then its size.
-      const text = await response.text();
-      if (new TextEncoder().encode(text).length > maxBytes) throw tooLarge();
-      return text;
-    }
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (!value) continue;
-      size += value.length;
-      if (size > maxBytes) {
-        void reader.cancel().catch(() => undefined);
-        throw tooLarge();
-      }
-      parts.push(value);
-    }
-    const all = new Uint8Array(size);
-    let at = 0;
-    for (const part of parts) {
-      all.set(part, at);
-      at += part.length;
-    }
-    return new TextDecoder().decode(all);
+    return await readCappedText(response, maxBytes, tooLarge);
   } catch (error) {
     if (timedOut) throw new Error(`The playlist ${url} was not read within ${deadlineMs / 1000} s`);
     throw error instanceof Error ? error : new Error(String(error));
