@@ -1,5 +1,5 @@
 // Draws the app's pictures as SVG/HTML and renders them to PNG in headless Chromium.
-// Run with `npm run assets`; the PNGs are committed, so this only runs when the artwork changes.
+// Run with `npm run assets` (or `npm run assets -- PATH-PREFIX`); the PNGs are committed, so this only runs when the artwork changes.
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -210,6 +210,30 @@ const jobs: Job[] = [
     }),
     transparent: true,
   },
+  // The web app's icons (public/ is copied into the web export): full-bleed squares, the
+  // browser or the launcher rounds them. The maskable one keeps the mark inside the central
+  // 80 % circle that any mask leaves whole.
+  ...[192, 512].map((size) => ({
+    file: `public/icons/icon-${size}.png`,
+    width: size,
+    height: size,
+    html: emblemSvg(size, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.7, bold: size < 256 }),
+    transparent: false,
+  })),
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    html: emblemSvg(512, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.5 }),
+    transparent: false,
+  },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    width: 180,
+    height: 180,
+    html: emblemSvg(180, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.66, bold: true }),
+    transparent: false,
+  },
   {
     file: 'assets/splash-icon.png',
     width: 1024,
@@ -220,9 +244,13 @@ const jobs: Job[] = [
 ];
 
 async function main(): Promise<void> {
+  // `npm run assets -- public/icons` makes only the files whose path starts so.
+  const only = process.argv[2];
+  const chosen = only ? jobs.filter((job) => job.file.startsWith(only)) : jobs;
+  if (chosen.length === 0) throw new Error(`No picture is made under ${only}`);
   const browser = await launchBrowser();
   try {
-    for (const job of jobs) {
+    for (const job of chosen) {
       const context = await browser.newContext({
         viewport: { width: job.width, height: job.height },
         deviceScaleFactor: job.scale ?? 1,

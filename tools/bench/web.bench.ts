@@ -143,7 +143,7 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const longestText = (n: number) => (n > 0 ? ms(n) : 'none over 50 ms');
 
 export default async function bench(): Promise<void> {
-  if (process.env.BENCH_REUSE_EXPORT !== '1') buildWebExport(OUT, E2E_CLOUD_PORT);
+  if (process.env.BENCH_REUSE_EXPORT !== '1') await buildWebExport(OUT, E2E_CLOUD_PORT);
   writeFileSync(path.join(OUT, 'bench-baseline.html'), BASELINE_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
