@@ -1,4 +1,4 @@
-import { useMemo, type ComponentProps } from 'react';
+import { useEffect, useMemo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,9 +8,11 @@ import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_t
 import { HomeScreen } from './components/home_screen';
 import { OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
+import { UpdateNotice } from './components/update_notice';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
-import { provide, Scope } from './state';
+import { provide, Scope, useContainer } from './state';
+import { pauseWhenLettingGo } from './tab_handover';
 import { WHITE } from './theme_constants';
 import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
@@ -82,12 +84,21 @@ function MyAppBody() {
         </View>
         <View style={styles.rest}>
           <Scope entries={appWideEntries}>
+            <PauseWhenLettingGo />
             <MyHomePage />
           </Scope>
+          <UpdateNotice />
         </View>
       </View>
     </SafeAreaView>
   );
+}
+
+/** The player stops before another tab of the browser takes the app over. */
+function PauseWhenLettingGo() {
+  const player = useContainer(PlayerBloc);
+  useEffect(() => pauseWhenLettingGo(() => player.pauseNow()), [player]);
+  return null;
 }
 
 /** The inner frame: every page after the splash lives here, below the band. */
