@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
+import { useDocumentTitle } from '../../components/use_document_title';
 import { PageBackground } from '../../components/page_background';
 import { openLink } from '../../platform/link_opener';
 import { getPackageInfo } from '../../platform/package_info';
@@ -25,6 +26,7 @@ function writeToUs(): void {
 
 /** The application's version and the invitations to join and to contact the association. */
 export function AboutAppPage() {
+  useDocumentTitle('Application');
   const [_version, setVersion] = useState('Unknown');
   useFetchOnce(getPackageInfo, (info) => setVersion(`${info.version}+${info.buildNumber}`));
   return (

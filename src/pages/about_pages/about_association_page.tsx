@@ -5,6 +5,7 @@ import { COLOR_SCHEME } from '../../color_scheme';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
+import { useDocumentTitle } from '../../components/use_document_title';
 import { OfflineLine } from '../../components/offline_line';
 import { PageBackground } from '../../components/page_background';
 import { loadPresentation, type Presentation } from '../../repositories/about_repository';
@@ -19,6 +20,7 @@ function _initPresentationData(): Promise<Presentation> {
 
 /** The association's presentation text, read anew each time the page is created. */
 export function AboutAssociationPage() {
+  useDocumentTitle('Association');
   const [_presentation, setPresentation] = useState('');
   const [offlineDate, setOfflineDate] = useState<Date | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
