@@ -126,6 +126,34 @@ describe('share', () => {
     await context.close();
   });
 
+  test.each([
+    ['refused', 'clipboard-write not granted'],
+    ['absent', 'no clipboard at all'],
+  ])('a clipboard %s says "Impossible de copier le lien", and nothing is reported (%s)', async (kind) => {
+    const context = await app.newContext();
+    if (kind === 'absent') {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
+      });
+    } else {
+      await context.addInitScript(() => {
+        Object.defineProperty(Clipboard.prototype, 'writeText', {
+          configurable: true,
+          value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        });
+      });
+    }
+    const reported: string[] = [];
+    const page = await openApp(app, context);
+    page.on('pageerror', (error) => reported.push(error.message));
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Partager' }).click();
+    await page.getByText('Impossible de copier le lien').waitFor();
+    await screenshot(page, `share-not-copied-${kind}`);
+    expect(reported).toEqual([]);
+    await context.close();
+  });
+
   test('with a share sheet it gets the name, the slogan and the station’s address in the app', async () => {
     const context = await app.newContext();
     await context.addInitScript(() => {
