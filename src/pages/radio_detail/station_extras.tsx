@@ -116,9 +116,11 @@ const styles = StyleSheet.create({
   // Above what follows on the page, which the menu and the notice overhang.
   extras: { alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
+  // Opened upwards: the row sits just above the bottom bar.
   menu: {
     position: 'absolute',
-    top: '100%',
+    bottom: '100%',
+    marginBottom: 4,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
@@ -129,7 +131,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
   },
   share: { alignItems: 'center' },
-  noticeAnchor: { position: 'absolute', top: '100%', alignItems: 'center', width: 240 },
+  noticeAnchor: { position: 'absolute', bottom: '100%', marginBottom: 4, alignItems: 'center', width: 240 },
   copied: {
     fontSize: 14,
     color: '#1A1C1E',
