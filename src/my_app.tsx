@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_tech';
 import { HomeScreen } from './components/home_screen';
-import { OwnSizeImage } from './components/own_size_image';
+import { LOGO_SCALES, OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
 import { UpdateNotice } from './components/update_notice';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
@@ -80,7 +80,11 @@ function MyAppBody() {
       <PageBackground />
       <View style={styles.column}>
         <View style={styles.band} testID="logo-band">
-          <OwnSizeImage source={require('../assets/images/logo_application.png')} accessibilityLabel="Les Ondivelles" />
+          <OwnSizeImage
+            source={require('../assets/images/logo_application.png')}
+            scales={LOGO_SCALES}
+            accessibilityLabel="Les Ondivelles"
+          />
         </View>
         <View style={styles.rest}>
           <Scope entries={appWideEntries}>
