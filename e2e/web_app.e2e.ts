@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tools/serve_static';
 import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
-import { openApp, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { openApp, PHONE, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
 import { EXPORT_DIR } from './support/config';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
@@ -214,4 +214,52 @@ describe('a new version', () => {
     expect(firstWorker).toBe(`${site.origin}/sw.js`);
     expect(await page.getByText('Nouvelle version disponible').count()).toBe(0);
   });
+});
+
+test.each([1, 2, 3])('at a device pixel ratio of %i the logo band draws the picture made for it', async (ratio) => {
+  const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: ratio });
+  const page = await openApp(app, context);
+  const band = page.getByTestId('logo-band');
+  // The picture as drawn (react-native-web draws it as a background and keeps an <img> for it).
+  const src = await band.locator('img').first().getAttribute('src');
+  expect(src).toMatch(ratio === 1 ? /logo_application\.[0-9a-f]{32}\.png$/ : new RegExp(`@${ratio}x\\.png$`));
+  const drawn = await band
+    .locator('img')
+    .first()
+    .evaluate((img) => {
+      const box = img.getBoundingClientRect();
+      return { width: (img as HTMLImageElement).naturalWidth, drawnWidth: box.width };
+    });
+  // Natural pixels for each device pixel of the drawn width (the band fits a 412 px window).
+  expect(drawn.width / ratio).toBeGreaterThanOrEqual(Math.floor(drawn.drawnWidth));
+  if (ratio === 3) await screenshot(page, 'webapp-logo-band-dpr3');
+  await context.close();
+});
+
+test('the keyboard focus shows plainly on every control, the round icon buttons included', async () => {
+  const context = await app.newContext();
+  const page = await openApp(app, context);
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  const rings: Record<string, string> = {};
+  for (let i = 0; i < 20 && Object.keys(rings).length < 4; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || !el.matches(':focus-visible')) return null;
+      const style = getComputedStyle(el);
+      return {
+        name: el.getAttribute('aria-label') ?? '',
+        ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      };
+    });
+    if (focused && ['Facebook', 'Site web', 'Ajouter aux favoris', 'Lecture'].includes(focused.name)) {
+      rings[focused.name] = focused.ring;
+      if (focused.name === 'Lecture') await screenshot(page, 'webapp-focus-play');
+    }
+  }
+  // A dark ring (about 16:1 on the white page, 6:1 on the blue bars) with a white one inside.
+  const ring = 'solid 3px rgb(24, 28, 32)';
+  expect(rings).toEqual({ Facebook: ring, 'Site web': ring, 'Ajouter aux favoris': ring, Lecture: ring });
+  await context.close();
 });
