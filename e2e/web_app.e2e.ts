@@ -255,6 +255,7 @@ test('the keyboard focus shows plainly on every control, the round icon buttons 
     });
     if (focused && ['Facebook', 'Site web', 'Ajouter aux favoris', 'Lecture'].includes(focused.name)) {
       rings[focused.name] = focused.ring;
+      if (focused.name === 'Ajouter aux favoris') await screenshot(page, 'webapp-focus-heart');
       if (focused.name === 'Lecture') await screenshot(page, 'webapp-focus-play');
     }
   }
