@@ -45,6 +45,22 @@ describe('sleep timer', () => {
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, 'sleep-timer-running');
+    // The menu marks the length in force; opening it moves nothing on the page.
+    const controlAt = await page
+      .getByRole('button', { name: 'Lecture' })
+      .or(page.getByRole('button', { name: 'Pause' }))
+      .boundingBox();
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor();
+    await screenshot(page, 'sleep-timer-choice-in-force');
+    expect(
+      await page
+        .getByRole('button', { name: 'Lecture' })
+        .or(page.getByRole('button', { name: 'Pause' }))
+        .boundingBox(),
+    ).toEqual(controlAt);
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor({ state: 'detached' });
     // The catalogue header, one tap back from the station page.
     await page.getByRole('button', { name: 'Catalogue' }).click();
     await page.getByText('Bienvenue').waitFor();

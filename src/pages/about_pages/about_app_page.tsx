@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { useDocumentTitle } from '../../components/use_document_title';
 import { PageBackground } from '../../components/page_background';
 import { openLink } from '../../platform/link_opener';
@@ -31,7 +32,10 @@ export function AboutAppPage() {
   useFetchOnce(getPackageInfo, (info) => setVersion(`${info.version}+${info.buildNumber}`));
   return (
     <View style={styles.page}>
-      <HeaderBand title="A propos de l'application" />
+      <View style={styles.header}>
+        <HeaderBand title="A propos de l'application" />
+        <SleepTimerNotice />
+      </View>
       <View style={styles.area}>
         <PageBackground />
         {/* One third of the free height above the card, two thirds below. */}
@@ -56,6 +60,8 @@ export function AboutAppPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Above the page, which the timer's badge overhangs.
+  header: { zIndex: 1 },
   area: { flex: 1 },
   above: { flex: 1 },
   below: { flex: 2 },
