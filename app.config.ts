@@ -21,6 +21,9 @@ if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1 || BUILD_NUMBER > 2_100_
   throw new Error(`app.config.ts: build number ${BUILD_NUMBER} is not an integer from 1 to 2100000000`);
 }
 
+/** The brand colour (src/theme_constants.ts; the config loader reads no app sources). */
+const BRAND_COLOR = '#4DA7DD';
+
 /**
  * The links the app hands to other apps: the about page's mail address, web links (the
  * stations' sites, in a browser view). From Android 11 on, asking whether a link can be
@@ -68,7 +71,7 @@ const config: ExpoConfig = {
     package: 'fr.ondivelles.app',
     versionCode: BUILD_NUMBER,
     adaptiveIcon: {
-      backgroundColor: '#4DA7DD',
+      backgroundColor: BRAND_COLOR,
       foregroundImage: './assets/android-icon-foreground.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
@@ -89,7 +92,15 @@ const config: ExpoConfig = {
   },
   ios: { bundleIdentifier: 'fr.ondivelles.app', buildNumber: String(BUILD_NUMBER) },
   // lang: the page's language, so screen readers read it with a French voice.
-  web: { favicon: './assets/favicon.png', name: 'Ondivelles', lang: 'fr', bundler: 'metro', output: 'single' },
+  // themeColor: the browser's bar takes the title bars' colour (public/index.html is the page).
+  web: {
+    favicon: './assets/favicon.png',
+    name: 'Ondivelles',
+    lang: 'fr',
+    themeColor: BRAND_COLOR,
+    bundler: 'metro',
+    output: 'single',
+  },
   plugins: [
     ['expo-audio', { enableBackgroundPlayback: true, recordAudioAndroid: false, microphonePermission: false }],
     [

@@ -148,3 +148,48 @@ test('a shared address opens its page; an address of no page opens the catalogue
   await until(async () => path(page), '/');
   await context.close();
 });
+
+test('a station address in any case or with accents opens the station under its canonical address', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  for (const [typed, canonical, slogan] of [
+    ['/radio/CASTOR-FM', '/radio/castor-fm', 'Le slogan de Castor FM'],
+    ['/radio/z%C3%A9nith-Radio-LOINTAINE', '/radio/zenith-radio-lointaine', 'Le slogan de Zénith Radio Lointaine'],
+    ['/favoris/radio/Castor%20FM', '/favoris/radio/castor-fm', 'Le slogan de Castor FM'],
+  ] as const) {
+    await page.goto(`${app.site.origin}${typed}`);
+    await shell(page);
+    await visible(page, slogan).waitFor({ timeout: 15000 });
+    await until(async () => path(page), canonical);
+  }
+  await context.close();
+});
+
+test('each page titles the browser tab, and an unknown station leads back to the list', async () => {
+  const context = await app.newContext();
+  const page = await openApp(app, context);
+  await until(() => page.title(), 'Catalogue · Ondivelles');
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await until(() => page.title(), 'Castor FM · Ondivelles');
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+  await until(() => page.title(), 'Catalogue · Ondivelles');
+  for (const [tab, title] of [
+    ['Favoris', 'Favoris · Ondivelles'],
+    ['Association', 'Association · Ondivelles'],
+    ['Application', 'Application · Ondivelles'],
+  ] as const) {
+    await page.getByTestId('bottom-bar').getByRole('button', { name: tab }).click();
+    await until(() => page.title(), title);
+  }
+
+  await page.goto(`${app.site.origin}/radio/nulle-part`);
+  await shell(page);
+  await page.getByRole('heading', { name: 'Station introuvable' }).waitFor({ timeout: 15000 });
+  await until(() => page.title(), 'Station introuvable · Ondivelles');
+  await screenshot(page, 'address-unknown-station-way-back');
+  await page.getByRole('button', { name: 'Retour à la liste des radios' }).click();
+  await visible(page, 'Bienvenue').waitFor();
+  await until(async () => path(page), '/');
+  await until(() => page.title(), 'Catalogue · Ondivelles');
+  await context.close();
+});

@@ -45,6 +45,22 @@ describe('sleep timer', () => {
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, 'sleep-timer-running');
+    // The menu marks the length in force; opening it moves nothing on the page.
+    const controlAt = await page
+      .getByRole('button', { name: 'Lecture' })
+      .or(page.getByRole('button', { name: 'Pause' }))
+      .boundingBox();
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor();
+    await screenshot(page, 'sleep-timer-choice-in-force');
+    expect(
+      await page
+        .getByRole('button', { name: 'Lecture' })
+        .or(page.getByRole('button', { name: 'Pause' }))
+        .boundingBox(),
+    ).toEqual(controlAt);
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor({ state: 'detached' });
     // The catalogue header, one tap back from the station page.
     await page.getByRole('button', { name: 'Catalogue' }).click();
     await page.getByText('Bienvenue').waitFor();
@@ -123,6 +139,34 @@ describe('share', () => {
     await screenshot(page, 'share-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.site.origin}/radio/castor-fm`);
     await page.getByText('Lien copié').waitFor({ state: 'detached', timeout: 5000 });
+    await context.close();
+  });
+
+  test.each([
+    ['refused', 'clipboard-write not granted'],
+    ['absent', 'no clipboard at all'],
+  ])('a clipboard %s says "Impossible de copier le lien", and nothing is reported (%s)', async (kind) => {
+    const context = await app.newContext();
+    if (kind === 'absent') {
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
+      });
+    } else {
+      await context.addInitScript(() => {
+        Object.defineProperty(Clipboard.prototype, 'writeText', {
+          configurable: true,
+          value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        });
+      });
+    }
+    const reported: string[] = [];
+    const page = await openApp(app, context);
+    page.on('pageerror', (error) => reported.push(error.message));
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Partager' }).click();
+    await page.getByText('Impossible de copier le lien').waitFor();
+    await screenshot(page, `share-not-copied-${kind}`);
+    expect(reported).toEqual([]);
     await context.close();
   });
 

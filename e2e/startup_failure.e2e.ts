@@ -1,6 +1,6 @@
 import { crc32 } from 'node:zlib';
 
-import { openApp, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -10,34 +10,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ALREADY_OPEN = 'Ondivelles est déjà ouverte dans un autre onglet.';
-
 describe('start-up failures', () => {
-  test('a second tab says the app is open in another one, and starts once that tab is closed', async () => {
-    const context = await app.newContext();
-    const first = await openApp(app, context);
-    const second = await context.newPage();
-    const reported: string[] = [];
-    second.on('pageerror', (error) => reported.push(error.message));
-    await second.goto(app.site.origin);
-    await second.getByText(ALREADY_OPEN).waitFor();
-    await second.getByText("Fermez l'autre onglet, puis réessayez.").waitFor();
-    await screenshot(second, 'startup-already-open');
-
-    // While the first tab is open, trying again leads back to the same page.
-    await second.getByRole('button', { name: 'Réessayer' }).click();
-    await second.getByRole('button', { name: 'Réessayer' }).waitFor();
-    await second.getByText(ALREADY_OPEN).waitFor();
-
-    await first.close();
-    await second.getByRole('button', { name: 'Réessayer' }).click();
-    await second.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    expect(await second.getByText(ALREADY_OPEN).count()).toBe(0);
-    // Each failed attempt reached the browser's report of uncaught errors.
-    expect(reported.filter((m) => m.includes('already open'))).toHaveLength(2);
-    await context.close();
-  });
-
   /** A page of the app's origin that does not start it, to lay out the private file system first. */
   async function prepared(setUp: string) {
     const context = await app.newContext();

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -25,6 +25,8 @@ test('npm run export:web builds in the settings it is run with', async () => {
       .join('\n');
     expect(bundle).toContain(env.EXPO_PUBLIC_CONTACT_EMAIL);
     expect(bundle).toContain('127.0.0.1:1');
+    // The same command makes it installable, in the folder it was told.
+    for (const file of ['manifest.webmanifest', 'sw.js']) expect(existsSync(path.join(out, file))).toBe(true);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

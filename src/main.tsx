@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
 import { showRoot } from './app_root';
 import { initializeDefaultCloudApp } from './cloud/cloud_app';
+import { InAnotherTab } from './in_another_tab';
 import { OuterFrame } from './outer_frame';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
@@ -10,8 +13,9 @@ import { ensureToolkitBound } from './platform/toolkit';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
-import { installStateStore, StateStore } from './state_store/state_store';
+import { getStateStore, installStateStore, StateStore } from './state_store/state_store';
 import { StartupFailure } from './startup_failure';
+import { askOtherTabToLetGo, onLetGoAsked, pauseEverything } from './tab_handover';
 import { UnreadableStorePage } from './unreadable_store_page';
 import { buildTheme, type AppTheme } from './theme';
 
@@ -81,30 +85,70 @@ export async function main(steps: StartupSteps = platformSteps): Promise<void> {
 
 let failures = 0;
 
-/** The entry point's wrapper: a failed step goes to the platform's report, and the
+/**
+ * The entry point's wrapper: a failed step goes to the platform's report, and the
  * listener gets a plain message rather than a launch screen that never goes away. The
- * message comes first: on the web the platform's report throws. */
+ * message comes first: on the web the platform's report throws.
+ *
+ * A store held by another tab is no failure: this tab offers "Utiliser ici", which asks that
+ * tab to let go and then starts here; and once running, this tab lets go when another asks.
+ */
 export function start(steps: StartupSteps = platformSteps): Promise<void> {
-  return main(steps).catch((error: unknown) => {
-    const alreadyOpen = error instanceof StoreLockedError;
-    // A fresh page for each attempt, so a retry that fails again offers the button anew.
-    failures++;
-    showRoot(
-      error instanceof StoreUnreadableError ? (
-        // Written by a newer version, or damaged past what opening mends: another version may
-        // read it, and the listener may choose to go on without it.
-        <UnreadableStorePage key={failures} onRetry={() => start(steps)} onSetStoreAside={() => setAside(steps)} />
-      ) : (
-        <StartupFailure
-          key={failures}
-          alreadyOpen={alreadyOpen}
-          onRetry={alreadyOpen ? () => start(steps) : undefined}
-        />
-      ),
-    );
-    hideLaunchScreen();
+  return main(steps).then(
+    () => {
+      const stopListening = onLetGoAsked(() => {
+        stopListening();
+        void letGo(steps);
+      });
+    },
+    (error: unknown) => {
+      if (error instanceof StoreLockedError) {
+        showInAnotherTab(steps);
+        return;
+      }
+      // A fresh page for each attempt.
+      failures++;
+      showRoot(
+        error instanceof StoreUnreadableError ? (
+          // Written by a newer version, or damaged past what opening mends: another version may
+          // read it, and the listener may choose to go on without it.
+          <UnreadableStorePage key={failures} onRetry={() => start(steps)} onSetStoreAside={() => setAside(steps)} />
+        ) : (
+          <StartupFailure key={failures} />
+        ),
+      );
+      hideLaunchScreen();
+      reportUnhandledError(error);
+    },
+  );
+}
+
+function showInAnotherTab(steps: StartupSteps): void {
+  failures++;
+  showRoot(
+    <SafeAreaProvider key={failures} initialMetrics={initialWindowMetrics}>
+      <InAnotherTab
+        onUseHere={async (onWaiting) => {
+          await askOtherTabToLetGo({ onWaiting });
+          await start(steps);
+        }}
+      />
+    </SafeAreaProvider>,
+  );
+  hideLaunchScreen();
+}
+
+/** Another tab asked for the app: the sound stops, the shell goes, the store is closed. */
+async function letGo(steps: StartupSteps): Promise<void> {
+  await pauseEverything();
+  // The shell's containers close with it, so nothing writes to the store any more.
+  showInAnotherTab(steps);
+  try {
+    await getStateStore().close();
+  } catch (error) {
+    // The lock goes with the page at worst; the other tab waits for it.
     reportUnhandledError(error);
-  });
+  }
 }
 
 /** Moves the unreadable store aside (a failure to do so is reported), then starts again. */

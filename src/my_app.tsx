@@ -1,4 +1,4 @@
-import { useMemo, type ComponentProps } from 'react';
+import { useEffect, useMemo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,13 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_tech';
 import { HomeScreen } from './components/home_screen';
-import { OwnSizeImage } from './components/own_size_image';
+import { LOGO_SCALES, OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
+import { UpdateNotice } from './components/update_notice';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { OnAirCubit } from './pages/common_cubits/on_air_cubit/on_air_cubit';
 import { onAirEveryMs } from './pages/common_cubits/on_air_cubit/on_air_settings';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
-import { provide, Scope } from './state';
+import { provide, Scope, useContainer } from './state';
+import { pauseWhenLettingGo } from './tab_handover';
 import { WHITE } from './theme_constants';
 import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
@@ -84,16 +86,29 @@ function MyAppBody() {
       <PageBackground />
       <View style={styles.column}>
         <View style={styles.band} testID="logo-band">
-          <OwnSizeImage source={require('../assets/images/logo_application.png')} accessibilityLabel="Les Ondivelles" />
+          <OwnSizeImage
+            source={require('../assets/images/logo_application.png')}
+            scales={LOGO_SCALES}
+            accessibilityLabel="Les Ondivelles"
+          />
         </View>
         <View style={styles.rest}>
           <Scope entries={appWideEntries}>
+            <PauseWhenLettingGo />
             <MyHomePage />
           </Scope>
+          <UpdateNotice />
         </View>
       </View>
     </SafeAreaView>
   );
+}
+
+/** The player stops before another tab of the browser takes the app over. */
+function PauseWhenLettingGo() {
+  const player = useContainer(PlayerBloc);
+  useEffect(() => pauseWhenLettingGo(() => player.pauseNow()), [player]);
+  return null;
 }
 
 /** The inner frame: every page after the splash lives here, below the band. */

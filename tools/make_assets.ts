@@ -1,5 +1,6 @@
 // Draws the app's pictures as SVG/HTML and renders them to PNG in headless Chromium.
-// Run with `npm run assets`; the PNGs are committed, so this only runs when the artwork changes.
+// Run with `npm run assets` (or `npm run assets -- WORD` for the files whose path contains WORD);
+// the PNGs are committed, so this only runs when the artwork changes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -253,6 +254,30 @@ const jobs: Job[] = [
       waves: 2,
     }),
     transparent: true,
+  },
+  // The web app's icons (public/ is copied into the web export): full-bleed squares, the
+  // browser or the launcher rounds them. The maskable one keeps the mark inside the central
+  // 80 % circle that any mask leaves whole.
+  ...[192, 512].map((size) => ({
+    file: `public/icons/icon-${size}.png`,
+    width: size,
+    height: size,
+    html: emblemSvg(size, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.7, bold: size < 256 }),
+    transparent: false,
+  })),
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    html: emblemSvg(512, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.5 }),
+    transparent: false,
+  },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    width: 180,
+    height: 180,
+    html: emblemSvg(180, '#FFFFFF', { defs: iconDefs, bg: brandSquare, scale: 0.66, bold: true }),
+    transparent: false,
   },
   {
     file: 'assets/splash-icon.png',

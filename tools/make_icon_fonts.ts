@@ -12,6 +12,7 @@ const VENDOR = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'ven
 /** Every icon the app draws, by family (the component library's own icons included). */
 export const ICONS = {
   MaterialCommunityIcons: [
+    'check',
     'facebook',
     'heart',
     'heart-outline',

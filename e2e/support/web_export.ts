@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { finishWebExport } from '../../tools/web_app/finish_web_export';
 import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
 
 export const SLEEP_TIMER_MINUTE_MS = 1000;
@@ -12,7 +13,7 @@ export const ON_AIR_EVERY_MS = 1500;
  * A production web export (minified, as a listener gets it) pointed at the local cloud on
  * the journeys' port.
  */
-export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT): void {
+export async function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
@@ -30,4 +31,6 @@ export function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT):
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error('The web export produced no index.html');
+  // The same last step as `npm run export:web`: manifest and service worker.
+  await finishWebExport(outDir);
 }

@@ -1,6 +1,11 @@
 import { Asset } from 'expo-asset';
 import { useState } from 'react';
-import { Image, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
+import { Image, View, type LayoutChangeEvent } from 'react-native';
+
+import { assetAtScreenDensity } from '../platform/asset_density';
+
+/** The densities tools/make_assets.ts makes the app's logo at. */
+export const LOGO_SCALES = [1, 2, 3] as const;
 
 /**
  * A bundled picture at its own size, scaled down (proportions kept) only where it does
@@ -8,11 +13,14 @@ import { Image, View, type ImageSourcePropType, type LayoutChangeEvent } from 'r
  */
 export function OwnSizeImage({
   source,
+  scales = [1],
   fill = false,
   testID,
   accessibilityLabel,
 }: {
   source: number;
+  /** The densities the picture is made at (1, 2 and 3 for "x.png", "x@2x.png", "x@3x.png"). */
+  scales?: readonly number[];
   /** Fill the parent and fit both ways; otherwise take the full width and fit that only. */
   fill?: boolean;
   testID?: string;
@@ -22,6 +30,8 @@ export function OwnSizeImage({
   const ownWidth = asset.width ?? 1;
   const ownHeight = asset.height ?? 1;
   const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  const [dense, setDense] = useState(true);
+  const { source: sharp, fallback } = assetAtScreenDensity(source, scales);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (!room || room.width !== width || room.height !== height) setRoom({ width, height });
@@ -36,7 +46,8 @@ export function OwnSizeImage({
         testID={testID}
         accessibilityLabel={accessibilityLabel}
         accessible={accessibilityLabel !== undefined}
-        source={source as ImageSourcePropType}
+        source={dense ? sharp : fallback}
+        onError={() => setDense(false)}
         resizeMode="contain"
         style={{ width: ownWidth * scale, height: ownHeight * scale }}
       />

@@ -41,7 +41,10 @@ export function addressFromPath(path: string): AppAddress | null {
   const inner = route.state?.routes[route.state.routes.length - 1];
   if (inner?.name !== 'station') return { tab, station: null };
   const slug = (inner.params as { slug?: unknown } | undefined)?.slug;
-  return typeof slug === 'string' && slug !== '' && (tab === 0 || tab === 1) ? { tab, station: slug } : null;
+  if (typeof slug !== 'string' || slug === '' || (tab !== 0 && tab !== 1)) return null;
+  // Written by hand or by another site: "/radio/RADIO-THABOR", "/radio/radio-murs-à-pêches"
+  // are the same pages as their canonical addresses.
+  return { tab, station: stationSlug(slug) };
 }
 
 /** The path of a page, from the site's root. */

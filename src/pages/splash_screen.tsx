@@ -14,7 +14,7 @@ export function SplashScreen() {
       // short of a wide window's right edge.
       imageStyle={styles.cover}
     >
-      <OwnSizeImage source={require('../../assets/images/icone1.png')} fill testID="splash-emblem" />
+      <OwnSizeImage source={require('../../assets/images/icone1.png')} scales={[1, 2, 3]} fill testID="splash-emblem" />
     </ImageBackground>
   );
 }

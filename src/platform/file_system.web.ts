@@ -1,4 +1,5 @@
 import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
+import { takeClaimedLock } from './claimed_locks';
 import type { FileSystemModule } from './file_system_contract';
 
 // The browser's Origin Private File System. Paths are "/"-separated within it; locks go
@@ -353,18 +354,23 @@ class OpfsFileSystem implements FileSystemPort {
   }
 
   async tryLock(path: string): Promise<FileLock | null> {
-    const granted = await new Promise<(() => void) | null>((resolve, reject) => {
-      navigator.locks
-        .request(`ondivelles:${path}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(null);
-            return undefined;
-          }
-          // Held until released, or until the page goes away.
-          return new Promise<void>((release) => resolve(release));
-        })
-        .catch(reject);
-    });
+    const name = `ondivelles:${path}`;
+    // Already waited for, on the listener's word, when another tab was asked to let go.
+    const kept = takeClaimedLock(name);
+    const granted =
+      kept ??
+      (await new Promise<(() => void) | null>((resolve, reject) => {
+        navigator.locks
+          .request(name, { ifAvailable: true }, (lock) => {
+            if (!lock) {
+              resolve(null);
+              return undefined;
+            }
+            // Held until released, or until the page goes away.
+            return new Promise<void>((release) => resolve(release));
+          })
+          .catch(reject);
+      }));
     if (!granted) return null;
     try {
       const handle = await fileHandle(path, true);

@@ -6,7 +6,7 @@ export const shareAddress: ShareModule['shareAddress'] = (station) =>
 
 /**
  * The browser's share sheet where it has one; otherwise the link goes to the clipboard
- * (the page then says so). Giving up on the sheet is not a failure.
+ * (the page then says so, or says that it could not). Giving up on the sheet is not a failure.
  */
 export const shareStation: ShareModule['shareStation'] = async (station) => {
   const url = shareAddress(station);
@@ -19,7 +19,12 @@ export const shareStation: ShareModule['shareStation'] = async (station) => {
       throw error;
     }
   }
-  if (!navigator.clipboard?.writeText) throw new Error('This browser can neither share nor copy a link');
-  await navigator.clipboard.writeText(url);
+  if (typeof navigator.clipboard?.writeText !== 'function') return 'notCopied';
+  try {
+    await navigator.clipboard.writeText(url);
+  } catch {
+    // Refused: no permission, the page not focused, an insecure origin.
+    return 'notCopied';
+  }
   return 'copied';
 };

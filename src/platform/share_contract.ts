@@ -10,8 +10,11 @@ export interface StationToShare {
   readonly website: string;
 }
 
-/** What became of a share: sent on, its link copied instead, or given up by the listener. */
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+/**
+ * What became of a share: sent on, its link copied instead, the copy refused (no clipboard,
+ * or the browser said no), or given up by the listener.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'notCopied' | 'dismissed';
 
 export interface ShareModule {
   /** The address a share carries: the app's own page for the station on the web, its web site on Android. */

@@ -70,10 +70,13 @@ export class StateStore {
     return run;
   }
 
-  /** Waits for pending writes and lets go of the file (tests and tools; the app never closes). */
+  /** Waits for pending writes and lets go of the file (tests, tools, a tab handing over). */
   async close(): Promise<void> {
     await this.queue;
     await this.store.close();
+    // Built afresh at the next ask: a browser tab that let another have the store may take it back.
+    const current = built;
+    if (current && (await current.catch(() => null)) === this && built === current) built = null;
   }
 }
 

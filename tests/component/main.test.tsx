@@ -124,7 +124,7 @@ describe('start-up failures', () => {
     expect(handled).toEqual([failure]);
   });
 
-  test('a store held by another tab says so, and "Réessayer" starts again once it is free', async () => {
+  test('a store held by another tab offers "Utiliser ici", which starts here once the store is free', async () => {
     const reported: unknown[] = [];
     setUnhandledErrorReporter((e) => reported.push(e));
     const log: string[] = [];
@@ -136,15 +136,16 @@ describe('start-up failures', () => {
     });
     await start(steps);
     await render(<AppRoot />);
-    expect(screen.getByText('Ondivelles est déjà ouverte dans un autre onglet.')).toBeTruthy();
-    expect(screen.getByText("Fermez l'autre onglet, puis réessayez.")).toBeTruthy();
-    // Still held: the same page again, its button ready for the next try.
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
-    expect(screen.getByText('Ondivelles est déjà ouverte dans un autre onglet.')).toBeTruthy();
+    expect(screen.getByText('Ondivelles est ouverte dans un autre onglet.')).toBeTruthy();
+    expect(screen.getByText('Ondivelles')).toBeTruthy();
+    // Still held (a third tab got there first): the same page again, its button ready.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Utiliser ici' })));
+    expect(screen.getByText('Ondivelles est ouverte dans un autre onglet.')).toBeTruthy();
     expect(log).not.toContain('run');
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Utiliser ici' })));
     expect(log.filter((l) => l === 'run')).toEqual(['run']);
-    expect(reported).toEqual([held, held]);
+    // Another tab holding the store is no failure of this one.
+    expect(reported).toEqual([]);
     setUnhandledErrorReporter(null);
   });
 });

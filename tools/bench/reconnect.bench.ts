@@ -54,7 +54,7 @@ const soundAfter = (page: Page, since: number, timeout: number) =>
 
 export default async function bench(): Promise<void> {
   if (process.env.BENCH_REUSE_EXPORT !== '1' || !existsSync(path.join(OUT, 'index.html')))
-    buildWebExport(OUT, E2E_CLOUD_PORT);
+    await buildWebExport(OUT, E2E_CLOUD_PORT);
   const site = await serveStatic(OUT);
   const cloud = await startLocalCloud({ dataFile: path.join(FIXTURES, 'test_catalogue.json'), port: E2E_CLOUD_PORT });
   const browser = await launchBrowser();

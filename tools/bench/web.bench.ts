@@ -3,7 +3,8 @@
  * size, time to the splash and to the first tiles, the longest task and the heap at scale,
  * keystroke to updated grid with 2,000 stations, press of play to playing (first play and
  * replay), a favourites put over the web's file system, and the splash's end to the tiles
- * when they come from the device's copy of the catalogue. Each is printed beside the
+ * when they come from the device's copy of the catalogue, and the first tiles with the
+ * service worker against the same with workers blocked. Each is printed beside the
  * same figure of a hand-written baseline (a plain page, a bare media element, an empty
  * store) measured in the same run, and beside its aim.
  */
@@ -78,8 +79,8 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
 // tsx names functions with a helper the page lacks; functions handed to the page need it.
 const PAGE_HELPERS = 'globalThis.__name = (fn) => fn;';
 
-/** BENCH_WEB=size,start,scale,keys,play,store,offline picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
-const parts = new Set((process.env.BENCH_WEB ?? 'size,start,scale,keys,play,store,offline').split(','));
+/** BENCH_WEB=size,start,scale,keys,play,store,offline,worker picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
+const parts = new Set((process.env.BENCH_WEB ?? 'size,start,scale,keys,play,store,offline,worker').split(','));
 
 const PROJECT = 'demo-ondivelles';
 // The catalogue's tiles (the centre button's picture is no tile).
@@ -143,7 +144,7 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const longestText = (n: number) => (n > 0 ? ms(n) : 'none over 50 ms');
 
 export default async function bench(): Promise<void> {
-  if (process.env.BENCH_REUSE_EXPORT !== '1') buildWebExport(OUT, E2E_CLOUD_PORT);
+  if (process.env.BENCH_REUSE_EXPORT !== '1') await buildWebExport(OUT, E2E_CLOUD_PORT);
   writeFileSync(path.join(OUT, 'bench-baseline.html'), BASELINE_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
@@ -447,6 +448,44 @@ export default async function bench(): Promise<void> {
         );
         await cloud.close();
       }
+    }
+
+    // Navigation to the first tiles with the export's service worker and with workers
+    // blocked: the first visit (the worker installs beside it) and a reload after it.
+    if (parts.has('worker')) {
+      const cloud = await startLocalCloud({ port: E2E_CLOUD_PORT });
+      const runs = {
+        allow: { first: [] as number[], again: [] as number[] },
+        block: { first: [] as number[], again: [] as number[] },
+      };
+      for (let run = 0; run < 5; run++) {
+        for (const serviceWorkers of ['allow', 'block'] as const) {
+          const context = await browser.newContext({ viewport, serviceWorkers });
+          await watchStart(context);
+          const page = await context.newPage();
+          await page.goto(site.origin);
+          runs[serviceWorkers].first.push((await readStart(page)).tiles!);
+          if (serviceWorkers === 'allow') {
+            await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+              timeout: 30000,
+            });
+          }
+          await page.reload();
+          runs[serviceWorkers].again.push((await readStart(page)).tiles!);
+          await context.close();
+        }
+      }
+      for (const [label, key] of [
+        ['first visit', 'first'],
+        ['reload after a visit', 'again'],
+      ] as const) {
+        const withWorker = median(runs.allow[key]);
+        const without = median(runs.block[key]);
+        console.log(
+          `navigation → first tiles, ${label}: with the service worker median ${ms(withWorker)}; without ${ms(without)}; with / without = ${ratio(withWorker, without)} (aim ≤ 1.00×)`,
+        );
+      }
+      await cloud.close();
     }
 
     // One favourites put over the web's file system, with a large data file and an empty one.

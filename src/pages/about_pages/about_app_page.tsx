@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { useDocumentTitle } from '../../components/use_document_title';
 import { PageBackground } from '../../components/page_background';
 import { openLink } from '../../platform/link_opener';
 import { getPackageInfo } from '../../platform/package_info';
@@ -25,11 +27,15 @@ function writeToUs(): void {
 
 /** The application's version and the invitations to join and to contact the association. */
 export function AboutAppPage() {
+  useDocumentTitle('Application');
   const [_version, setVersion] = useState('Unknown');
   useFetchOnce(getPackageInfo, (info) => setVersion(`${info.version}+${info.buildNumber}`));
   return (
     <View style={styles.page}>
-      <HeaderBand title="A propos de l'application" />
+      <View style={styles.header}>
+        <HeaderBand title="A propos de l'application" />
+        <SleepTimerNotice />
+      </View>
       <View style={styles.area}>
         <PageBackground />
         {/* One third of the free height above the card, two thirds below. */}
@@ -54,6 +60,8 @@ export function AboutAppPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Above the page, which the timer's badge overhangs.
+  header: { zIndex: 1 },
   area: { flex: 1 },
   above: { flex: 1 },
   below: { flex: 2 },

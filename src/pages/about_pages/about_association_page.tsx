@@ -5,6 +5,8 @@ import { COLOR_SCHEME } from '../../color_scheme';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { useDocumentTitle } from '../../components/use_document_title';
 import { OfflineLine } from '../../components/offline_line';
 import { PageBackground } from '../../components/page_background';
 import { loadPresentation, type Presentation } from '../../repositories/about_repository';
@@ -19,6 +21,7 @@ function _initPresentationData(): Promise<Presentation> {
 
 /** The association's presentation text, read anew each time the page is created. */
 export function AboutAssociationPage() {
+  useDocumentTitle('Association');
   const [_presentation, setPresentation] = useState('');
   const [offlineDate, setOfflineDate] = useState<Date | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -36,7 +39,10 @@ export function AboutAssociationPage() {
   };
   return (
     <View style={styles.page}>
-      <HeaderBand title="A propos des Ondivelles" />
+      <View style={styles.header}>
+        <HeaderBand title="A propos des Ondivelles" />
+        <SleepTimerNotice />
+      </View>
       {offlineDate ? <OfflineLine subject="texte" date={offlineDate} /> : null}
       <View style={styles.area}>
         <PageBackground />
@@ -59,6 +65,8 @@ export function AboutAssociationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Above the page, which the timer's badge overhangs.
+  header: { zIndex: 1 },
   // A long text's card ends above the centre button.
   area: { flex: 1, alignItems: 'center', padding: 8, paddingBottom: CENTRE_BUTTON_CLEARANCE },
   card: {

@@ -4,8 +4,8 @@ import { PageBackground } from '../../components/page_background';
 import { HeaderBand } from '../../components/header_band';
 import { ListTab } from '../../components/list_tab';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { DocumentTitle } from '../../components/use_document_title';
 import type { TabStackRef } from '../../components/tab_stack';
-import { BRAND_COLOR, WHITE } from '../../theme_constants';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 
@@ -25,8 +25,11 @@ export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {
 function _FavListPage() {
   return (
     <View style={styles.page}>
-      <HeaderBand title="Vos Favoris" />
-      <SleepTimerNotice style={styles.notice} />
+      <DocumentTitle page="Favoris" />
+      <View style={styles.header}>
+        <HeaderBand title="Vos Favoris" />
+        <SleepTimerNotice />
+      </View>
       <View style={styles.body}>
         <PageBackground />
         <ListWidget />
@@ -39,5 +42,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   // Part of the header: the band's colour goes on under its title.
-  notice: { backgroundColor: BRAND_COLOR, color: WHITE, paddingBottom: 8, marginTop: -4 },
+  // Above the list, which the timer's badge overhangs.
+  header: { zIndex: 1 },
 });

@@ -9,7 +9,9 @@ import { PageBackground } from '../../components/page_background';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { TitleBar } from '../../components/title_bar';
+import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
 import { Uri } from '../../platform/uri';
@@ -39,9 +41,13 @@ function pressing(work: () => Promise<void>): () => void {
 
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
 export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
+  useDocumentTitle(radio.name);
   return (
     <View style={styles.page}>
-      <TitleBar title={radio.name} onBack={onBack} />
+      <View style={styles.header}>
+        <TitleBar title={radio.name} onBack={onBack} />
+        <SleepTimerNotice />
+      </View>
       <DetailBody radio={radio} />
     </View>
   );
@@ -136,6 +142,8 @@ function StreamStatusLine({ radio }: { radio: RadioModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // Above the body, which the timer's badge overhangs.
+  header: { zIndex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   // At least as tall as the body, centred in it when shorter.
   content: {

@@ -2,22 +2,30 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { COLOR_SCHEME } from '../../color_scheme';
 import type { RadioModel } from '../../models/radio';
 import { stationPath } from '../../navigation/station_address';
 import { shareStation } from '../../platform/share';
 import { reportUnhandledError, useBound } from '../../state';
+import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
 import { SLEEP_TIMER_CHOICES, SleepTimerCubit } from '../common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { SleepTimerRunning } from '../common_cubits/sleep_timer_cubit/sleep_timer_state';
 
 const COPIED_NOTICE_MS = 2500;
 
-/** Under the play control: the sleep timer and sharing the station. */
+/**
+ * Under the play control: the sleep timer, offered while a station plays, and sharing the
+ * station. The timer's lengths and the share's notice float over the page: nothing moves
+ * when they come and go.
+ */
 export function StationExtras({ radio }: { radio: RadioModel }) {
   const [timer, state] = useBound(SleepTimerCubit);
+  const [, player] = useBound(PlayerBloc);
   // The lengths on offer show under the row once "Arrêt programmé" is pressed.
   const [choosing, setChoosing] = useState(false);
   const running = state instanceof SleepTimerRunning;
+  const offered = player.isPlaying || running;
+  const open = choosing && offered;
   const choose = (act: () => void) => () => {
     act();
     setChoosing(false);
@@ -25,24 +33,39 @@ export function StationExtras({ radio }: { radio: RadioModel }) {
   return (
     <View style={styles.extras}>
       <View style={styles.row}>
-        <Button
-          icon="timer-outline"
-          mode="text"
-          accessibilityLabel="Arrêt programmé"
-          accessibilityState={{ expanded: choosing }}
-          onPress={() => setChoosing(!choosing)}
-        >
-          Arrêt programmé
-        </Button>
+        {offered ? (
+          <View>
+            <Button
+              icon="timer-outline"
+              mode="text"
+              accessibilityLabel="Arrêt programmé"
+              accessibilityState={{ expanded: open }}
+              onPress={() => setChoosing(!open)}
+            >
+              Arrêt programmé
+            </Button>
+          </View>
+        ) : null}
         <ShareButton radio={radio} />
       </View>
-      {choosing ? (
-        <View style={styles.choices}>
-          {SLEEP_TIMER_CHOICES.map((minutes) => (
-            <Button key={minutes} mode="outlined" compact onPress={choose(() => timer.start(minutes))}>
-              {`${minutes} min`}
-            </Button>
-          ))}
+      {open ? (
+        <View style={styles.menu} testID="sleep-timer-choices">
+          {SLEEP_TIMER_CHOICES.map((minutes) => {
+            const chosen = running && state.chosen === minutes;
+            return (
+              <Button
+                key={minutes}
+                mode={chosen ? 'contained' : 'outlined'}
+                icon={chosen ? 'check' : undefined}
+                compact
+                // The component library keeps its own accessibility state: the mark is said in the name.
+                accessibilityLabel={chosen ? `${minutes} min (en cours)` : `${minutes} min`}
+                onPress={choose(() => timer.start(minutes))}
+              >
+                {`${minutes} min`}
+              </Button>
+            );
+          })}
           {running ? (
             <Button mode="outlined" compact onPress={choose(() => timer.cancel())}>
               Désactiver
@@ -50,19 +73,18 @@ export function StationExtras({ radio }: { radio: RadioModel }) {
           ) : null}
         </View>
       ) : null}
-      <SleepTimerNotice />
     </View>
   );
 }
 
 /** "Partager": the share sheet, or the link copied with a short notice where there is none. */
 function ShareButton({ radio }: { radio: RadioModel }) {
-  const [copied, setCopied] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
-    if (!copied) return;
-    const handle = setTimeout(() => setCopied(false), COPIED_NOTICE_MS);
+    if (notice === null) return;
+    const handle = setTimeout(() => setNotice(null), COPIED_NOTICE_MS);
     return () => clearTimeout(handle);
-  }, [copied]);
+  }, [notice]);
   const onPress = () => {
     shareStation({
       name: radio.name,
@@ -70,7 +92,8 @@ function ShareButton({ radio }: { radio: RadioModel }) {
       path: stationPath(radio.name),
       website: radio.website,
     }).then((outcome) => {
-      if (outcome === 'copied') setCopied(true);
+      if (outcome === 'copied') setNotice('Lien copié');
+      else if (outcome === 'notCopied') setNotice('Impossible de copier le lien');
     }, reportUnhandledError);
   };
   return (
@@ -78,20 +101,37 @@ function ShareButton({ radio }: { radio: RadioModel }) {
       <Button icon="share-variant" mode="text" accessibilityLabel="Partager" onPress={onPress}>
         Partager
       </Button>
-      {copied ? (
-        <Text accessibilityLiveRegion="polite" style={styles.copied}>
-          Lien copié
-        </Text>
+      {notice !== null ? (
+        <View pointerEvents="none" style={styles.noticeAnchor}>
+          <Text accessibilityLiveRegion="polite" style={styles.copied}>
+            {notice}
+          </Text>
+        </View>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  extras: { alignItems: 'center', gap: 4 },
+  // Above what follows on the page, which the menu and the notice overhang.
+  extras: { alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 6, paddingHorizontal: 16 },
+  // Opened upwards: the row sits just above the bottom bar.
+  menu: {
+    position: 'absolute',
+    bottom: '100%',
+    marginBottom: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 6,
+    padding: 8,
+    borderRadius: 12,
+    backgroundColor: COLOR_SCHEME.surfaceContainerLowest,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
+  },
   share: { alignItems: 'center' },
+  noticeAnchor: { position: 'absolute', bottom: '100%', marginBottom: 4, alignItems: 'center', width: 240 },
   copied: {
     fontSize: 14,
     color: '#1A1C1E',

@@ -21,6 +21,7 @@ import { ListTab } from '../../components/list_tab';
 import { OfflineLine } from '../../components/offline_line';
 import { RadioTile } from '../../components/radio_tile';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { DocumentTitle } from '../../components/use_document_title';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { offlineAnswerDate } from '../../cloud/offline_answer';
@@ -50,6 +51,7 @@ export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
 function _RadioListPage() {
   return (
     <View style={styles.page}>
+      <DocumentTitle page="Catalogue" />
       <CatalogueHeader />
       <View style={styles.body}>
         <PageBackground />
@@ -72,9 +74,9 @@ function CatalogueHeader() {
         <Text accessibilityRole="header" style={styles.title}>
           Bienvenue
         </Text>
-        <SleepTimerNotice style={styles.notice} />
         {_buildSearchField(state, cubit)}
         {_buildLocationFilterButton(state, cubit)}
+        <SleepTimerNotice />
       </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -240,9 +242,9 @@ function StationGrid({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { backgroundColor: BRAND_COLOR, paddingTop: 12, paddingHorizontal: 16, paddingBottom: 4 },
+  // Above the grid, which the timer's badge overhangs.
+  header: { backgroundColor: BRAND_COLOR, paddingTop: 12, paddingHorizontal: 16, paddingBottom: 4, zIndex: 1 },
   title: { ...TITLE_TEXT_STYLE, color: WHITE },
-  notice: { color: WHITE, textAlign: 'left', marginTop: 2 },
   search: {
     alignSelf: 'center',
     width: '90%',

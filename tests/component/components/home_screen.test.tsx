@@ -213,8 +213,9 @@ describe('sleep timer across the tabs', () => {
     await tap('Favoris');
     expect(screen.getByText('Vos Favoris')).toBeTruthy();
     expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
+    // Every header, the about pages' included.
     await tap('Association');
-    expect(screen.queryByText(/Arrêt dans/)).toBeNull();
+    expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
 
     // Pausing by hand turns it off everywhere.
     await tap('Station en cours');

@@ -17,7 +17,11 @@ describe('addresses of the pages', () => {
 
   test.each([
     ['/favoris/', { tab: 1, station: null }],
-    ['/radio/caf%C3%A9', { tab: 0, station: 'café' }],
+    // Any case, any accents: the station's canonical part.
+    ['/radio/caf%C3%A9', { tab: 0, station: 'cafe' }],
+    ['/radio/RADIO-THABOR', { tab: 0, station: 'radio-thabor' }],
+    ['/radio/radio-murs-%C3%A0-p%C3%AAches', { tab: 0, station: 'radio-murs-a-peches' }],
+    ['/favoris/radio/Castor%20FM', { tab: 1, station: 'castor-fm' }],
     ['/?utm=x', { tab: 0, station: null }],
     ['/nulle/part', null],
     ['/radio', null],

@@ -40,6 +40,20 @@ describe('build', () => {
     await expect(StateStore.build(DIR, fs)).resolves.toBeInstanceOf(StateStore);
   });
 
+  test('once closed, the next build opens the file afresh and reads what was written meanwhile', async () => {
+    const fs = new MemoryFileSystem();
+    const first = await StateStore.build(DIR, fs);
+    await first.write('K', new Map([['n', 1n]]));
+    await first.close();
+    // Another copy of the app (a browser tab) had the store in between.
+    const other = await StateStore.build(DIR, fs);
+    expect(other).not.toBe(first);
+    await other.write('K', new Map([['n', 2n]]));
+    await other.close();
+    const again = await StateStore.build(DIR, fs);
+    expect(again.read('K')).toEqual(new Map([['n', 2n]]));
+  });
+
   test('writes reach the file one after another, in the order asked', async () => {
     const fs = new MemoryFileSystem();
     const store = await StateStore.build(DIR, fs);

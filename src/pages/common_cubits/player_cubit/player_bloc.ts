@@ -81,6 +81,11 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     this._player.showOnAir(radio.streamlink, title);
   }
 
+  /** Pauses the sound and resolves once it is paused (another tab takes the app over). */
+  async pauseNow(): Promise<void> {
+    await this._player.pause();
+  }
+
   /** The level of the one audio player, 0 to 1: the sleep timer fades the sound with it. */
   setVolume(volume: number): void {
     this._player.setVolume(volume);

@@ -107,7 +107,7 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
       this._player.setVolume(remaining / FADE_MS);
     }
     const minutesLeft = Math.ceil(remaining / this._minuteMs);
-    if (minutesLeft !== state.minutesLeft) this.emit(new SleepTimerRunning(state.deadline, minutesLeft));
+    if (minutesLeft !== state.minutesLeft) this.emit(new SleepTimerRunning(state.deadline, minutesLeft, state.chosen));
     // Next: when the shown minute changes, when the fade starts, each fade step, the end.
     const untilNextMinute = remaining - (minutesLeft - 1) * this._minuteMs;
     const next =

@@ -9,6 +9,8 @@ export class SleepTimerRunning extends SleepTimerState {
     readonly deadline: number,
     /** Whole minutes left, rounded up: what the screens show. */
     readonly minutesLeft: number,
+    /** The length the listener chose, which the menu marks. */
+    readonly chosen: number = minutesLeft,
   ) {
     super();
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Linking } from 'react-native';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '../../../../src/cloud/firestore';
@@ -7,8 +8,29 @@ import { AboutAppPage } from '../../../../src/pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../../../../src/pages/about_pages/about_association_page';
 import { getPackageInfo } from '../../../../src/platform/package_info';
 import type { PackageInfo } from '../../../../src/platform/package_info_contract';
-import { setUnhandledErrorReporter } from '../../../../src/state';
+import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
+import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
 import { deferred } from '../../../support/async';
+import { FakeAudioPlayer, FakeDownloadCache } from '../../../support/player';
+import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
+
+jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('../../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+
+// The app-wide scope the pages live in (their headers show the sleep timer).
+const inScope = (page: ReactElement) => (
+  <Scope
+    entries={[
+      provide(
+        PlayerBloc,
+        () => new PlayerBloc({ audioPlayer: new FakeAudioPlayer(), downloadCache: new FakeDownloadCache() }),
+      ),
+      sleepTimerEntry,
+    ]}
+  >
+    {page}
+  </Scope>
+);
 
 jest.mock('../../../../src/platform/package_info', () => ({ getPackageInfo: jest.fn() }));
 const packageInfo = jest.mocked(getPackageInfo);
@@ -27,7 +49,7 @@ describe('AboutAppPage', () => {
   test('reads "Unknown" until the package information arrives, then version+build', async () => {
     const info = deferred<PackageInfo>();
     packageInfo.mockReturnValue(info.promise);
-    await render(<AboutAppPage />);
+    await render(inScope(<AboutAppPage />));
     expect(screen.getByText("A propos de l'application")).toBeTruthy();
     expect(screen.getByText('LES ONDIVELLES VERSION : Unknown')).toBeTruthy();
     expect(screen.getByText('Vous souhaitez rejoindre le projet " Les Ondivelles " ?')).toBeTruthy();
@@ -49,7 +71,7 @@ describe('AboutAppPage', () => {
     packageInfo.mockReturnValue(new Promise(() => undefined));
     jest.mocked(Linking.canOpenURL).mockResolvedValue(canOpen);
     jest.mocked(Linking.openURL).mockClear();
-    await render(<AboutAppPage />);
+    await render(inScope(<AboutAppPage />));
     await fireEvent.press(screen.getByRole('link', { name: 'contact@ondivelles.fr' }));
     await act(async () => {});
     expect(jest.mocked(Linking.openURL).mock.calls.map((c) => c[0])).toEqual(opened);
@@ -59,7 +81,7 @@ describe('AboutAppPage', () => {
   test('without package information the version stays "Unknown" and the failure is reported', async () => {
     const failure = new Error('no package');
     packageInfo.mockRejectedValue(failure);
-    await render(<AboutAppPage />);
+    await render(inScope(<AboutAppPage />));
     await act(async () => {});
     expect(screen.getByText('LES ONDIVELLES VERSION : Unknown')).toBeTruthy();
     expect(reported).toEqual([failure]);
@@ -68,7 +90,7 @@ describe('AboutAppPage', () => {
   test('a result arriving after the page is gone changes nothing', async () => {
     const info = deferred<PackageInfo>();
     packageInfo.mockReturnValue(info.promise);
-    const page = await render(<AboutAppPage />);
+    const page = await render(inScope(<AboutAppPage />));
     page.unmount();
     await act(async () => info.resolve({ version: '1.0.0', buildNumber: '1' }));
     expect(reported).toEqual([]);
@@ -103,7 +125,7 @@ describe('AboutAssociationPage', () => {
     ['a first document without the field gives nothing', [{ titre: 'x' }], ''],
   ])('%s', async (_, documents, expected) => {
     const reads = aboutCollection(async () => documents);
-    await render(<AboutAssociationPage />);
+    await render(inScope(<AboutAssociationPage />));
     expect(screen.getByText('A propos des Ondivelles')).toBeTruthy();
     expect(await shownPresentation()).toBe(expected);
     expect(reads).toEqual(['about']);
@@ -112,7 +134,7 @@ describe('AboutAssociationPage', () => {
 
   test('a failed read shows its text in the card instead of the presentation, and is not reported', async () => {
     aboutCollection(() => Promise.reject(new Error('unreachable')));
-    await render(<AboutAssociationPage />);
+    await render(inScope(<AboutAssociationPage />));
     await act(async () => {});
     expect(screen.getByText('Error: unreachable')).toBeTruthy();
     expect(screen.queryByTestId('presentation')).toBeNull();
@@ -121,10 +143,10 @@ describe('AboutAssociationPage', () => {
 
   test('a new page reads the collection again', async () => {
     const reads = aboutCollection(async () => [{ presentation: 'Texte' }]);
-    const first = await render(<AboutAssociationPage />);
+    const first = await render(inScope(<AboutAssociationPage />));
     await act(async () => {});
     first.unmount();
-    await render(<AboutAssociationPage />);
+    await render(inScope(<AboutAssociationPage />));
     expect(await shownPresentation()).toBe('Texte');
     expect(reads).toEqual(['about', 'about']);
   });

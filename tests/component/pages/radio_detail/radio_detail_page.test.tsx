@@ -258,8 +258,13 @@ describe('sleep timer', () => {
     await settleAll();
   };
 
-  test('offers the four lengths, shows the minutes left, and "Désactiver" once set', async () => {
+  test('offered only while a station plays: the four lengths, the one in force marked, "Désactiver" once set', async () => {
     await show(A);
+    expect(screen.queryByText('Arrêt programmé')).toBeNull();
+    await act(async () => {
+      bloc.add(new PlayRadio(A));
+      await settle();
+    });
     expect(screen.queryByText('15 min')).toBeNull();
     await pressText('Arrêt programmé');
     expect(['15 min', '30 min', '60 min', '90 min'].map((t) => screen.queryByText(t) !== null)).toEqual([
@@ -274,9 +279,20 @@ describe('sleep timer', () => {
     expect(screen.queryByText('15 min')).toBeNull();
 
     await pressText('Arrêt programmé');
+    // The length in force is marked, for the eye and in its name.
+    expect(screen.getAllByRole('button', { name: /min/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+      '15 min',
+      '30 min (en cours)',
+      '60 min',
+      '90 min',
+    ]);
     await pressText('Désactiver');
     expect(screen.queryByText(/Arrêt dans/)).toBeNull();
     expect(screen.queryByText('Désactiver')).toBeNull();
+
+    // Paused: nothing to stop, nothing offered.
+    await press('Pause');
+    expect(screen.queryByText('Arrêt programmé')).toBeNull();
   });
 });
 

@@ -2,7 +2,10 @@ import { PlayerBloc } from '../../../../../src/pages/common_cubits/player_cubit/
 import { PauseRadio, PlayRadio } from '../../../../../src/pages/common_cubits/player_cubit/player_event';
 import { FADE_MS, SleepTimerCubit } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerMinuteMs } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
-import { sleepTimerText } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
+import {
+  SleepTimerRunning,
+  sleepTimerText,
+} from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
 import type { Clock } from '../../../../../src/platform/clock';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../../support/player';
 
@@ -96,6 +99,8 @@ test('counts whole minutes left, rounded up, then fades the sound out and pauses
     [15 * MINUTE - 1000, 'Arrêt dans 1 min', 0.1],
   ]);
   expect(audio.log).not.toContain('pause');
+  // The menu marks the length chosen, however many minutes are left.
+  expect((timer.state as SleepTimerRunning).chosen).toBe(15);
 
   clock.advance(1000);
   await settle();

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { applyAppUpdate, onAppUpdateWaiting } from '../platform/app_update';
+import { reportUnhandledError } from '../state';
+import { COLOR_SCHEME } from '../color_scheme';
+import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
+
+/**
+ * "Nouvelle version disponible" once a new version of the app is ready. It floats over the
+ * page (nothing below moves) and swaps nothing by itself: the sound plays on until the
+ * listener presses "Recharger".
+ */
+export function UpdateNotice() {
+  const [waiting, setWaiting] = useState(false);
+  const [reloading, setReloading] = useState(false);
+  useEffect(() => onAppUpdateWaiting(() => setWaiting(true)), []);
+  if (!waiting) return null;
+  const reload = () => {
+    setReloading(true);
+    applyAppUpdate().catch((error: unknown) => {
+      setReloading(false);
+      reportUnhandledError(error);
+    });
+  };
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={styles.notice} testID="update-notice" accessibilityRole="alert">
+        <Text style={styles.text}>Nouvelle version disponible</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: reloading, busy: reloading }}
+          disabled={reloading}
+          onPress={reload}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>Recharger</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    // Clear of the bottom bar and of the centre button that straddles it.
+    bottom: BOTTOM_BAR_HEIGHT + CENTRE_BUTTON_SIZE / 2 + 8,
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    maxWidth: 456,
+    width: '100%',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: COLOR_SCHEME.inverseSurface,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.3)',
+  },
+  text: { flex: 1, fontSize: 14, color: COLOR_SCHEME.inverseOnSurface },
+  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  buttonText: { fontSize: 14, fontWeight: '700', color: COLOR_SCHEME.inversePrimary },
+});
