@@ -118,7 +118,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       status: bool(false),
     });
     // The app reads them: the coordinates are stored doubles, not integers.
-    const radios = await new FirestoreRepository(
+    const { radios } = await new FirestoreRepository(
       new RestFirestore({ origin: project.origin, projectId: project.projectId }),
     ).getRadios();
     expect(radios.map((r) => [r.name, r.coordinates.latitude, r.coordinates.longitude])).toEqual([

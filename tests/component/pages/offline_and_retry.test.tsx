@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/firestore';
-import { markOfflineAnswer } from '../../../src/cloud/offline_answer';
 import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
 import { formatAnswerDate } from '../../../src/components/offline_line';
 import type { DocumentData } from '../../../src/models/document_data';
@@ -28,15 +27,20 @@ type Answer = DocumentData[] | Error | { offline: DocumentData[] };
 /** A database answering each read with the next scripted answer, whatever the collection. */
 function serve(...answers: Answer[]): string[] {
   const reads: string[] = [];
+  const read = async (collection: string) => {
+    reads.push(collection);
+    const answer = answers.shift();
+    if (!answer) throw new Error('no more answers');
+    if (answer instanceof Error) throw answer;
+    const documents = Array.isArray(answer) ? answer : answer.offline;
+    const list: DocumentSnapshot[] = documents.map((data, i) => ({ id: String(i), data: () => data }));
+    return { items: list, offlineDate: Array.isArray(answer) ? null : EARLIER };
+  };
   setDefaultFirestore({
-    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
-      reads.push(collection);
-      const answer = answers.shift();
-      if (!answer) throw new Error('no more answers');
-      if (answer instanceof Error) throw answer;
-      const documents = Array.isArray(answer) ? answer : answer.offline;
-      const list = documents.map((data, i) => ({ id: String(i), data: () => data }));
-      return Array.isArray(answer) ? list : markOfflineAnswer(list, EARLIER);
+    getDocuments: async (collection) => (await read(collection)).items,
+    async getConverted(collection, convert) {
+      const { items, offlineDate } = await read(collection);
+      return { items: await convert(items), offlineDate };
     },
   });
   return reads;

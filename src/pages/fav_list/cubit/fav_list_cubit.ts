@@ -22,7 +22,8 @@ export class FavListCubit extends StateContainer<FavListState> {
     // Before the first await, so the first drawing already shows loading.
     this.emit(new FavListLoading());
     try {
-      this.emit(new FavListLoaded(await loadCatalogueByName(this._database)));
+      const { radios, offlineDate } = await loadCatalogueByName(this._database);
+      this.emit(new FavListLoaded(radios, offlineDate));
     } catch (error) {
       this.emit(new FavListError(failureText(error)));
     }

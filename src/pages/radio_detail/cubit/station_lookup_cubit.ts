@@ -25,7 +25,7 @@ export class StationLookupCubit extends StateContainer<StationLookupState> {
   async fetch(): Promise<void> {
     this.emit(new StationLookupLoading());
     try {
-      const radios = await loadCatalogueByName(this._database);
+      const { radios } = await loadCatalogueByName(this._database);
       // Only a published station, as the catalogue would show.
       const found = radios.find((radio) => radio.status && stationSlug(radio.name) === this._slug);
       this.emit(new StationLookupLoaded(found ?? null));

@@ -39,7 +39,8 @@ export class RadioListCubit extends StateContainer<RadioListState> {
     // Before the first await, so a view bound right after creation starts in loading.
     this.emit(new RadioListLoading());
     try {
-      this.emit(new RadioListLoaded(await loadCatalogueByName(this._database), null, ''));
+      const { radios, offlineDate } = await loadCatalogueByName(this._database);
+      this.emit(new RadioListLoaded(radios, null, '', offlineDate));
     } catch (error) {
       this.emit(new RadioListError(failureText(error)));
     }
