@@ -10,6 +10,7 @@ import { createNativeStackNavigator, type NativeStackNavigationProp } from '@rea
 import { createContext, useCallback, useContext, useState, type ReactNode, type Ref } from 'react';
 
 import type { RadioModel } from '../models/radio';
+import type { Catalogue } from '../repositories/firestore_repository';
 import { stationSlug } from '../navigation/station_address';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { StationFromAddressPage } from '../pages/radio_detail/station_from_address_page';
@@ -47,7 +48,16 @@ function topStation(state: NavigationState | undefined): string | null {
  * no say over the browser tab's title; its addresses are kept by the home screen, which
  * hears of every change of its top page.
  */
-export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; firstPage: ReactNode }) {
+export function TabStack({
+  stackRef,
+  firstPage,
+  listLoad,
+}: {
+  stackRef: TabStackRef;
+  firstPage: ReactNode;
+  /** The load of the list on the first page, which a station page opened by address takes. */
+  listLoad?: () => Promise<Catalogue> | null;
+}) {
   const address = useContext(TabAddressContext);
   // Read once: the stack is built from it, then lives its own life.
   const [initialState] = useState(() =>
@@ -70,7 +80,11 @@ export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; first
               route.params.radio ? (
                 <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
               ) : (
-                <StationFromAddressPage slug={route.params.slug} onBack={() => navigation.goBack()} />
+                <StationFromAddressPage
+                  slug={route.params.slug}
+                  listLoad={listLoad}
+                  onBack={() => navigation.goBack()}
+                />
               )
             }
           </Stack.Screen>

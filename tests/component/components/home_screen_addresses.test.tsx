@@ -206,6 +206,8 @@ test.each([
 ])('opened at %s: that station over its tab, whose list the back control leads to', async (start, list, entries) => {
   await showHomeAt(start);
   expect(screen.getByText(/^Slogan/)).toBeTruthy();
+  // The station is looked up in the list's own load: one read for both pages.
+  expect(cloud.reads).toBe(1);
   await tap('Retour');
   expect(screen.getByText(list)).toBeTruthy();
   expect(mockBar.history.entries).toEqual(entries);
@@ -226,6 +228,8 @@ test('a station that cannot be looked up shows the failure, and "Réessayer" loo
   cloud.failing = true;
   await showHomeAt('/favoris/radio/bravo-fm');
   expect(screen.getAllByText('Error: UNAVAILABLE: down').length).toBeGreaterThan(0);
+  // The list and the station page fail from the one read.
+  expect(cloud.reads).toBe(1);
   cloud.failing = false;
   await act(async () => {
     // The station page's button: the list below has its own.
@@ -233,6 +237,7 @@ test('a station that cannot be looked up shows the failure, and "Réessayer" loo
     await settle();
   });
   expect(screen.getByText('Slogan Bravo FM')).toBeTruthy();
+  expect(cloud.reads).toBe(2);
 });
 
 test('without an address bar (Android), the link that started the app and links that come later open their pages', async () => {
