@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../color_scheme';
 import { MaterialCommunityIcons } from './icons';
-import type { RadioModel } from '../models/radio';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
@@ -41,19 +40,19 @@ export function HomeScreen() {
     stepBack: (tab) => goBackOnePage(tab === 0 ? _radioListStack : _favListStack),
   });
   const [_selectedIndex, setSelectedIndex] = useState<number>(address.initial.tab);
-  const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
   const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
 
-  const _onItemTapped = (index: number, playing?: RadioModel) => {
+  const _onItemTapped = (index: number) => {
     if (index !== _selectedIndex) {
       setSelectedIndex(index);
       setBuild((current) => ({ station: null, generation: current.generation + 1 }));
-      address.tabSelected(index, playing);
+      address.tabSelected(index);
       return;
     }
     if (index === 0) goBackOnePage(_radioListStack);
     else if (index === 1) goBackOnePage(_favListStack);
-    else if (index === 2 && playing) address.tabSelected(index, playing);
+    // Tab 2 shown again by the centre button: the player's station may be another one now.
+    else if (index === 2) address.tabSelected(index);
   };
 
   const listTab = (tab: 0 | 1, page: ReactElement) => (
@@ -68,7 +67,7 @@ export function HomeScreen() {
   const pages: ReactElement[] = [
     listTab(0, <RadioListPage stackRef={_radioListStack} />),
     listTab(1, <FavListPage stackRef={_favListStack} />),
-    _playingRadio ? <RadioDetailPage key="tab2" radio={_playingRadio} /> : <View key="tab2" style={styles.empty} />,
+    <PlayingStationPage key="tab2" />,
     <AboutAssociationPage key="tab3" />,
     <AboutAppPage key="tab4" />,
   ];
@@ -85,13 +84,7 @@ export function HomeScreen() {
         <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(3)} />
         <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(4)} />
       </View>
-      <CentreButton
-        onPlayingStation={(radio) => {
-          // Both updates land in the same frame: station first, then the tab.
-          setPlayingRadio(radio);
-          _onItemTapped(2, radio);
-        }}
-      />
+      <CentreButton onPlayingStation={() => _onItemTapped(2)} />
     </View>
   );
 }
@@ -123,8 +116,17 @@ function BarButton({
   );
 }
 
+/**
+ * Tab 2: the page of the player's station, read from the player (the centre button leads
+ * here only once it names one); an empty page before that.
+ */
+function PlayingStationPage() {
+  const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
+  return playingRadio ? <RadioDetailPage radio={playingRadio} /> : <View style={styles.empty} />;
+}
+
 /** Shows what the player plays; a press opens the page of the player's station. */
-function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
+function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
   const { playingRadio, isPlaying } = useContainerStateInBackground(bloc);
@@ -133,8 +135,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
   const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;
   const onPress = () => {
     // Read once at the press, without subscribing.
-    const current = bloc.state.playingRadio;
-    if (current) onPlayingStation(current);
+    if (bloc.state.playingRadio) onPlayingStation();
   };
   // Until something has played there is no station to open: said so, not just ignored.
   const disabled = playingRadio == null;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { RadioModel } from '../models/radio';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import {
   addressFromPath,
   HOME_ADDRESS,
@@ -10,6 +10,7 @@ import {
 } from '../navigation/app_address';
 import { addressBar as platformAddressBar } from '../platform/address_bar';
 import type { AddressBar } from '../platform/address_bar_contract';
+import { useContainer } from '../state';
 
 /** The page the home screen shows: a tab, and the station on top of a list tab's stack. */
 interface Shown {
@@ -39,13 +40,14 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
   });
   const shown = useRef<Shown>(initial);
   const barPath = useRef<string | null>(bar.currentPath());
-  const playing = useRef<RadioModel | null>(null);
+  // Tab 2 shows the player's station: its address is that station's.
+  const player = useContainer(PlayerBloc);
   // Both targets only set state and step stacks through fixed handles: the first ones serve.
   const [fixedTargets] = useState(() => targets);
 
   const addressOf = (page: Shown): AppAddress =>
     page.tab === 2
-      ? stationAddress(playing.current?.name ?? '')
+      ? stationAddress(player.state.playingRadio?.name ?? '')
       : { tab: page.tab as AppAddress['tab'], station: page.tab === 0 || page.tab === 1 ? page.station : null };
 
   /** Records the page now shown; `back` when it is one page back in the same tab. */
@@ -99,9 +101,8 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
 
   return {
     initial,
-    /** A tab was selected by its button or the centre button (with the player's station). */
-    tabSelected(tab: number, station?: RadioModel) {
-      if (station) playing.current = station;
+    /** A tab was selected by its button or the centre button. */
+    tabSelected(tab: number) {
       record({ tab, station: null }, false);
     },
     /** A list tab's stack has a new top page. */
