@@ -11,6 +11,7 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
+import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { useContainer, useContainerStateInBackground } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
@@ -37,25 +38,25 @@ export function HomeScreen() {
       setSelectedIndex(tab);
       setBuild((build) => ({ station, generation: build.generation + 1 }));
     },
-    stepBack: (tab) => goBackOnePage(tab === 0 ? _radioListStack : _favListStack),
+    stepBack: (tab) => goBackOnePage(tab === TAB.catalogue ? _radioListStack : _favListStack),
   });
-  const [_selectedIndex, setSelectedIndex] = useState<number>(address.initial.tab);
+  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(address.initial.tab);
   const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
 
-  const _onItemTapped = (index: number) => {
+  const _onItemTapped = (index: TabIndex) => {
     if (index !== _selectedIndex) {
       setSelectedIndex(index);
       setBuild((current) => ({ station: null, generation: current.generation + 1 }));
       address.tabSelected(index);
       return;
     }
-    if (index === 0) goBackOnePage(_radioListStack);
-    else if (index === 1) goBackOnePage(_favListStack);
+    if (index === TAB.catalogue) goBackOnePage(_radioListStack);
+    else if (index === TAB.favourites) goBackOnePage(_favListStack);
     // Tab 2 shown again by the centre button: the player's station may be another one now.
-    else if (index === 2) address.tabSelected(index);
+    else if (index === TAB.playing) address.tabSelected(index);
   };
 
-  const listTab = (tab: 0 | 1, page: ReactElement) => (
+  const listTab = (tab: ListTabIndex, page: ReactElement) => (
     <TabAddressContext.Provider
       key={`tab${tab}-${build.generation}`}
       value={{ initialStation: build.station, onTopStation: (station) => address.topStationChanged(tab, station) }}
@@ -64,13 +65,13 @@ export function HomeScreen() {
     </TabAddressContext.Provider>
   );
 
-  const pages: ReactElement[] = [
-    listTab(0, <RadioListPage stackRef={_radioListStack} />),
-    listTab(1, <FavListPage stackRef={_favListStack} />),
-    <PlayingStationPage key="tab2" />,
-    <AboutAssociationPage key="tab3" />,
-    <AboutAppPage key="tab4" />,
-  ];
+  const pages: Record<TabIndex, ReactElement> = {
+    [TAB.catalogue]: listTab(TAB.catalogue, <RadioListPage stackRef={_radioListStack} />),
+    [TAB.favourites]: listTab(TAB.favourites, <FavListPage stackRef={_favListStack} />),
+    [TAB.playing]: <PlayingStationPage key="tab2" />,
+    [TAB.association]: <AboutAssociationPage key="tab3" />,
+    [TAB.application]: <AboutAppPage key="tab4" />,
+  };
 
   return (
     <View style={styles.page}>
@@ -78,13 +79,13 @@ export function HomeScreen() {
         {pages[_selectedIndex]}
       </View>
       <View role="navigation" style={styles.bar} testID="bottom-bar">
-        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(0)} />
-        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(1)} />
+        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(TAB.catalogue)} />
+        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(TAB.favourites)} />
         <View style={{ width: CENTRE_GAP }} />
-        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(3)} />
-        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(4)} />
+        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(TAB.association)} />
+        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(TAB.application)} />
       </View>
-      <CentreButton onPlayingStation={() => _onItemTapped(2)} />
+      <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
     </View>
   );
 }

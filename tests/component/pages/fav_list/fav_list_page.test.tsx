@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setDefaultFirestore, type DocumentSnapshot } from '../../../../src/cloud/firestore';
 import { TabStack, type TabStackRef } from '../../../../src/components/tab_stack';
 import type { DocumentData } from '../../../../src/models/document_data';
+import { STACK_ROUTE } from '../../../../src/navigation/routes';
 import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from '../../../../src/pages/fav_list/cubit/fav_list_cubit';
 import { FavListPage } from '../../../../src/pages/fav_list/fav_list_page';
@@ -132,7 +133,7 @@ test.each([false, true])('a tile opens the station page on the tab stack (edit m
   await fireEvent.press(screen.getByLabelText('Alpha'));
   await act(async () => {});
   const route = stackRef.getCurrentRoute();
-  expect(route?.name).toBe('station');
+  expect(route?.name).toBe(STACK_ROUTE.station);
   expect(screen.getByText('station page: Alpha')).toBeTruthy();
   expect(fav.state.favRadios.size).toBe(1);
 });

@@ -6,6 +6,7 @@ import { setDefaultFirestore, type Firestore } from '../../../../src/cloud/fires
 import type { DocumentData } from '../../../../src/models/document_data';
 import * as location from '../../../../src/platform/location';
 import { RadioListPage } from '../../../../src/pages/radio_list/radio_list_page';
+import type { TabStackRef } from '../../../../src/components/tab_stack';
 import { WithSleepTimer } from '../../../support/sleep_timer_scope';
 
 jest.mock('../../../../src/platform/location', () => ({
@@ -83,7 +84,7 @@ const tiles = () => screen.queryAllByTestId('radio-tile').map((t) => t.props.acc
 
 async function renderLoaded() {
   const fake = source(async () => catalogue);
-  const stackRef = createNavigationContainerRef();
+  const stackRef: TabStackRef = createNavigationContainerRef();
   await render(<RadioListPage stackRef={stackRef} />, { wrapper: WithSleepTimer });
   await settle();
   return { fake, stackRef };
@@ -219,8 +220,7 @@ test('a refused permission leaves the label and the grid as they were', async ()
   expect(tiles()).toHaveLength(4);
 });
 
-type Handle = ReturnType<typeof createNavigationContainerRef>;
-test.each<[string, (stackRef: Handle) => unknown]>([
+test.each<[string, (stackRef: TabStackRef) => unknown]>([
   ['the back control of the station page', () => press('Retour')],
   // What the home screen does when the catalogue tab is tapped again.
   [
