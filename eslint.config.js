@@ -78,6 +78,8 @@ module.exports = defineConfig([
   // Imports in one order: Node's modules, packages, then the project's own, a blank line
   // between groups, each alphabetised; types imported as types, inline as the code writes them.
   {
+    // The tests' aliases of the project's own folders (tsconfig.json's paths).
+    settings: { 'import/internal-regex': '^@(src|tests)/' },
     rules: {
       // turned on once the open branches have landed
       'import/order': [

@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { RestFirestore } from '../../src/cloud/rest_firestore';
-import { FirestoreRepository } from '../../src/repositories/firestore_repository';
+import { RestFirestore } from '@src/cloud/rest_firestore';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
 import { ANSWER_FRAME_BYTES, answerBytes, runCatalogue } from '../../tools/catalogue/commands';
 import { startLocalCloud } from '../../tools/local_cloud';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';

@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { DocumentSnapshot, Firestore } from '../../../src/cloud/firestore';
-import { setDefaultFirestore } from '../../../src/cloud/firestore';
-import { HomeScreen } from '../../../src/components/home_screen';
-import type { DocumentData } from '../../../src/models/document_data';
-import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
-import type { AddressBar } from '../../../src/platform/address_bar_contract';
-import { provide, Scope } from '../../../src/state';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
-import { onAirEntry } from '../../support/on_air';
-import { sleepTimerEntry } from '../../support/sleep_timer_entry';
-import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
+import type { DocumentSnapshot, Firestore } from '@src/cloud/firestore';
+import { setDefaultFirestore } from '@src/cloud/firestore';
+import { HomeScreen } from '@src/components/home_screen';
+import type { DocumentData } from '@src/models/document_data';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import type { AddressBar } from '@src/platform/address_bar_contract';
+import { provide, Scope } from '@src/state';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { onAirEntry } from '@tests/support/on_air';
+import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
+import { FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
 
-jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
-jest.mock('../../../src/platform/package_info', () => ({
+jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('@src/platform/package_info', () => ({
   getPackageInfo: async () => ({ version: '2.0.0', buildNumber: '7' }),
 }));
-jest.mock('../../../src/platform/address_bar', () => ({
+jest.mock('@src/platform/address_bar', () => ({
   get addressBar() {
     return mockBar;
   },

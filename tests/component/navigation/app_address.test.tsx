@@ -1,6 +1,6 @@
-import { addressFromPath, pathOfAddress, pathOfLink, type AppAddress } from '../../../src/navigation/app_address';
-import { TAB } from '../../../src/navigation/routes';
-import { stationPath, stationSlug } from '../../../src/navigation/station_address';
+import { addressFromPath, pathOfAddress, pathOfLink, type AppAddress } from '@src/navigation/app_address';
+import { TAB } from '@src/navigation/routes';
+import { stationPath, stationSlug } from '@src/navigation/station_address';
 
 describe('addresses of the pages', () => {
   const pages: [string, AppAddress][] = [

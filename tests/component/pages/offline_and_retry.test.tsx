@@ -2,22 +2,22 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/firestore';
-import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
-import { formatAnswerDate } from '../../../src/components/offline_line';
-import type { DocumentData } from '../../../src/models/document_data';
-import { AboutAssociationPage } from '../../../src/pages/about_pages/about_association_page';
-import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { FavListPage } from '../../../src/pages/fav_list/fav_list_page';
-import { RadioListPage } from '../../../src/pages/radio_list/radio_list_page';
-import { provide } from '../../../src/state';
-import { Scope } from '../../../src/state/scope';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
-import { stationDocument } from '../../support/catalogue';
-import { WithSleepTimer } from '../../support/sleep_timer_scope';
+import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
+import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { formatAnswerDate } from '@src/components/offline_line';
+import type { DocumentData } from '@src/models/document_data';
+import { AboutAssociationPage } from '@src/pages/about_pages/about_association_page';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { FavListPage } from '@src/pages/fav_list/fav_list_page';
+import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
+import { provide } from '@src/state';
+import { Scope } from '@src/state/scope';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { stationDocument } from '@tests/support/catalogue';
+import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
-jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => ({ RadioDetailPage: () => null }));
+jest.mock('@src/pages/radio_detail/radio_detail_page', () => ({ RadioDetailPage: () => null }));
 
 // A local time: the line shows the device's clock.
 const EARLIER = new Date(2026, 11, 21, 14, 5);

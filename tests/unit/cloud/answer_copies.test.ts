@@ -8,12 +8,12 @@ import {
   encodeCopy,
   encodeCopyInSlices,
   type KeptAnswer,
-} from '../../../src/cloud/answer_copies';
-import { Slices } from '../../../src/cloud/slices';
-import { RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
-import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { nodeFileSystem } from '../../../src/state_store/node_file_system';
+} from '@src/cloud/answer_copies';
+import { Slices } from '@src/cloud/slices';
+import { RestFirestore, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { nodeFileSystem } from '@src/state_store/node_file_system';
 
 const DIR = '/documents';
 const SOURCE = 'http://127.0.0.1:8787/v1/projects/demo-ondivelles';

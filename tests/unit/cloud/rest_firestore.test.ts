@@ -9,7 +9,7 @@ import {
   RestFirestore,
   TIMED_OUT_TEXT,
   UNREACHABLE_TEXT,
-} from '../../../src/cloud/rest_firestore';
+} from '@src/cloud/rest_firestore';
 
 type Reply = { status?: number; body: string } | Error;
 

@@ -1,20 +1,15 @@
 import path from 'node:path';
 
-import {
-  CloudUnreachableError,
-  RestFirestore,
-  TIMED_OUT_TEXT,
-  UNREACHABLE_TEXT,
-} from '../../../src/cloud/rest_firestore';
+import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
 import type { Fault } from '../../../tools/local_cloud/faults';
-import { TypeMismatchError } from '../../../src/models/radio';
-import type { DocumentData } from '../../../src/models/document_data';
+import { TypeMismatchError } from '@src/models/radio';
+import type { DocumentData } from '@src/models/document_data';
 import {
   EARLY_READ_FRESH_MS,
   FirestoreRepository,
   loadCatalogueByName,
   startEarlyCatalogueRead,
-} from '../../../src/repositories/firestore_repository';
+} from '@src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 
 const FIXTURES = path.resolve(__dirname, '../../../fixtures');
