@@ -75,4 +75,33 @@ module.exports = defineConfig([
     files: ['src/platform/**', 'src/repositories/**', 'src/cloud/**', 'src/util/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [screens] }] },
   },
+  // Imports in one order: Node's modules, packages, then the project's own, a blank line
+  // between groups, each alphabetised; types imported as types, inline as the code writes them.
+  {
+    // The tests' aliases of the project's own folders (tsconfig.json's paths).
+    settings: { 'import/internal-regex': '^@(src|tests)/' },
+    rules: {
+      // turned on once the open branches have landed
+      'import/order': [
+        'off',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // turned on once the open branches have landed
+      '@typescript-eslint/consistent-type-imports': [
+        'off',
+        // `typeof import('react-native')` types jest.requireActual inside a mock's factory,
+        // which may not reach the file's imports.
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
 ]);

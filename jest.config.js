@@ -4,6 +4,8 @@ const babel = { '^.+\\.[jt]sx?$': 'babel-jest' };
 // Packages shipped as ES modules only, which Jest must compile like our own code.
 const esmPackages = '@material/material-color-utilities';
 const expoPreset = require('jest-expo/android/jest-preset.js');
+// The tests' names for the app's modules and their own support files (tsconfig.json's paths).
+const aliases = { '^@src/(.*)$': '<rootDir>/src/$1', '^@tests/(.*)$': '<rootDir>/tests/$1' };
 
 module.exports = {
   projects: [
@@ -14,6 +16,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
       transform: babel,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
+      moduleNameMapper: aliases,
     },
     {
       displayName: 'component',
@@ -21,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/component/**/*.test.tsx'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/tests/component/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/component/timeouts.ts'],
+      // jest-expo maps tsconfig.json's paths itself.
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p, i) =>
         i === 0 ? p.replace('(?!(', `(?!(${esmPackages}|`) : p,
       ),
@@ -33,6 +37,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/emulator/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
       transform: babel,
+      moduleNameMapper: aliases,
       globalSetup: '<rootDir>/tests/emulator/global_setup.ts',
       globalTeardown: '<rootDir>/tests/emulator/global_teardown.ts',
     },

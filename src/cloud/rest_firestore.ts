@@ -1,6 +1,5 @@
 import type { DocumentData } from '../models/document_data';
-import type { DocumentSnapshot, Firestore } from './firestore';
-import { markOfflineAnswer } from './offline_answer';
+import type { CollectionAnswer, DocumentSnapshot, Firestore } from './firestore';
 import type { AnswerCopies } from './answer_copies';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 import { Slices, parseJsonInSlices } from './slices';
@@ -180,12 +179,12 @@ interface Answer {
  * A Firestore database over the REST API v1. Reads go to the server, each within a
  * deadline. When no answer comes (no network, the deadline passed), the last result read
  * for the same collection in this run stands in, as the SDK's memory cache would; failing
- * that, the copy kept on the device from an earlier run. A list that did not come from the
- * server just now carries its answer's date (`offlineAnswerDate`). An answer of the service,
- * an error included, always wins over both.
+ * that, the copy kept on the device from an earlier run. `getConverted` tells the date of an
+ * answer that did not come from the server just now. An answer of the service, an error
+ * included, always wins over both.
  */
 export class RestFirestore implements Firestore {
-  private readonly _cache = new Map<string, { documents: DocumentSnapshot[]; receivedAt: Date }>();
+  private readonly _cache = new Map<string, DocumentSnapshot[]>();
   // Results of getConverted: the converted items, or the failure of their conversion.
   private readonly _converted = new Map<string, { items: unknown[]; receivedAt: Date } | { error: unknown }>();
   private readonly _fetch: typeof fetch;
@@ -214,23 +213,28 @@ export class RestFirestore implements Firestore {
       return this.standIn(collection, failure);
     }
     const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
-    const receivedAt = new Date(this._now());
-    this._cache.set(collection, { documents, receivedAt });
+    this._cache.set(collection, documents);
     // Kept in the background: the listener does not wait for the device's storage.
-    void this._copies?.save(collection, { text: answer.text, receivedAt });
+    void this._copies?.save(collection, { text: answer.text, receivedAt: new Date(this._now()) });
     return documents.slice();
   }
 
-  async getConverted<T>(collection: string, convert: (documents: DocumentSnapshot[]) => Promise<T[]>): Promise<T[]> {
+  async getConverted<T>(
+    collection: string,
+    convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
+  ): Promise<CollectionAnswer<T>> {
     let answer: Answer;
     try {
       answer = await this.request(collection);
     } catch (failure) {
       if (!(failure instanceof CloudUnreachableError)) throw failure;
       const kept = this._converted.get(collection);
-      if (!kept) return convert(await this.fromCopy(collection, failure));
+      if (!kept) {
+        const copy = await this.fromCopy(collection, failure);
+        return { items: await convert(copy.documents), offlineDate: copy.receivedAt };
+      }
       if ('error' in kept) throw kept.error;
-      return markOfflineAnswer(kept.items.slice() as T[], kept.receivedAt);
+      return { items: kept.items.slice() as T[], offlineDate: kept.receivedAt };
     }
     const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
     const receivedAt = new Date(this._now());
@@ -246,18 +250,21 @@ export class RestFirestore implements Firestore {
     // Only an answer that converted is kept: one that fails would stand in, offline, for the
     // last usable copy and show nothing.
     void this._copies?.save(collection, { text: answer.text, receivedAt });
-    return items.slice();
+    return { items: items.slice(), offlineDate: null };
   }
 
   /** This run's last result, else the device's copy, else the failure. */
   private async standIn(collection: string, failure: CloudUnreachableError): Promise<DocumentSnapshot[]> {
     const cached = this._cache.get(collection);
-    if (cached) return markOfflineAnswer(cached.documents.slice(), cached.receivedAt);
-    return this.fromCopy(collection, failure);
+    if (cached) return cached.slice();
+    return (await this.fromCopy(collection, failure)).documents;
   }
 
-  /** The device's copy, dated, else the failure. */
-  private async fromCopy(collection: string, failure: CloudUnreachableError): Promise<DocumentSnapshot[]> {
+  /** The device's copy, with the date of its answer, else the failure. */
+  private async fromCopy(
+    collection: string,
+    failure: CloudUnreachableError,
+  ): Promise<{ documents: DocumentSnapshot[]; receivedAt: Date }> {
     const copy = await this._copies?.load(collection);
     if (!copy) throw failure;
     let documents: DocumentSnapshot[];
@@ -267,7 +274,7 @@ export class RestFirestore implements Firestore {
       this._copies?.reject(collection, error);
       throw failure;
     }
-    return markOfflineAnswer(documents, copy.receivedAt);
+    return { documents, receivedAt: copy.receivedAt };
   }
 
   /** One runQuery exchange, body included, within the deadline. */

@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../color_scheme';
 import { MaterialCommunityIcons } from './icons';
-import type { RadioModel } from '../models/radio';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
+import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { useContainer, useContainerStateInBackground } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
@@ -39,25 +39,25 @@ export function HomeScreen() {
       setSelectedIndex(tab);
       setBuild((build) => ({ station, generation: build.generation + 1 }));
     },
-    stepBack: (tab) => goBackOnePage(tab === 0 ? _radioListStack : _favListStack),
+    stepBack: (tab) => goBackOnePage(tab === TAB.catalogue ? _radioListStack : _favListStack),
   });
-  const [_selectedIndex, setSelectedIndex] = useState<number>(address.initial.tab);
-  const [_playingRadio, setPlayingRadio] = useState<RadioModel | null>(null);
+  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(address.initial.tab);
   const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
 
-  const _onItemTapped = (index: number, playing?: RadioModel) => {
+  const _onItemTapped = (index: TabIndex) => {
     if (index !== _selectedIndex) {
       setSelectedIndex(index);
       setBuild((current) => ({ station: null, generation: current.generation + 1 }));
-      address.tabSelected(index, playing);
+      address.tabSelected(index);
       return;
     }
-    if (index === 0) goBackOnePage(_radioListStack);
-    else if (index === 1) goBackOnePage(_favListStack);
-    else if (index === 2 && playing) address.tabSelected(index, playing);
+    if (index === TAB.catalogue) goBackOnePage(_radioListStack);
+    else if (index === TAB.favourites) goBackOnePage(_favListStack);
+    // Tab 2 shown again by the centre button: the player's station may be another one now.
+    else if (index === TAB.playing) address.tabSelected(index);
   };
 
-  const listTab = (tab: 0 | 1, page: ReactElement) => (
+  const listTab = (tab: ListTabIndex, page: ReactElement) => (
     <TabAddressContext.Provider
       key={`tab${tab}-${build.generation}`}
       value={{ initialStation: build.station, onTopStation: (station) => address.topStationChanged(tab, station) }}
@@ -66,13 +66,13 @@ export function HomeScreen() {
     </TabAddressContext.Provider>
   );
 
-  const pages: ReactElement[] = [
-    listTab(0, <RadioListPage stackRef={_radioListStack} />),
-    listTab(1, <FavListPage stackRef={_favListStack} />),
-    _playingRadio ? <RadioDetailPage key="tab2" radio={_playingRadio} /> : <View key="tab2" style={styles.empty} />,
-    <AboutAssociationPage key="tab3" />,
-    <AboutAppPage key="tab4" />,
-  ];
+  const pages: Record<TabIndex, ReactElement> = {
+    [TAB.catalogue]: listTab(TAB.catalogue, <RadioListPage stackRef={_radioListStack} />),
+    [TAB.favourites]: listTab(TAB.favourites, <FavListPage stackRef={_favListStack} />),
+    [TAB.playing]: <PlayingStationPage key="tab2" />,
+    [TAB.association]: <AboutAssociationPage key="tab3" />,
+    [TAB.application]: <AboutAppPage key="tab4" />,
+  };
 
   return (
     <View style={styles.page}>
@@ -80,19 +80,13 @@ export function HomeScreen() {
         {pages[_selectedIndex]}
       </View>
       <View role="navigation" style={styles.bar} testID="bottom-bar">
-        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(0)} />
-        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(1)} />
+        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(TAB.catalogue)} />
+        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(TAB.favourites)} />
         <View style={{ width: CENTRE_GAP }} />
-        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(3)} />
-        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(4)} />
+        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(TAB.association)} />
+        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(TAB.application)} />
       </View>
-      <CentreButton
-        onPlayingStation={(radio) => {
-          // Both updates land in the same frame: station first, then the tab.
-          setPlayingRadio(radio);
-          _onItemTapped(2, radio);
-        }}
-      />
+      <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
     </View>
   );
 }
@@ -124,8 +118,17 @@ function BarButton({
   );
 }
 
+/**
+ * Tab 2: the page of the player's station, read from the player (the centre button leads
+ * here only once it names one); an empty page before that.
+ */
+function PlayingStationPage() {
+  const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
+  return playingRadio ? <RadioDetailPage radio={playingRadio} /> : <View style={styles.empty} />;
+}
+
 /** Shows what the player plays; a press opens the page of the player's station. */
-function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioModel) => void }) {
+function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
   const { playingRadio, isPlaying } = useContainerStateInBackground(bloc);
@@ -134,8 +137,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
   const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;
   const onPress = () => {
     // Read once at the press, without subscribing.
-    const current = bloc.state.playingRadio;
-    if (current) onPlayingStation(current);
+    if (bloc.state.playingRadio) onPlayingStation();
   };
   // Until something has played there is no station to open: said so, not just ignored.
   const disabled = playingRadio == null;

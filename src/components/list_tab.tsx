@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
 
-import { provide, Scope, type AnyContainer, type ContainerType } from '../state';
+import type { Catalogue } from '../repositories/firestore_repository';
+import { provide, Scope, useContainer, type AnyContainer, type ContainerType } from '../state';
 import { TabStack, type TabStackRef } from './tab_stack';
 
-/** A list tab's container: it loads the list into its state. */
-type ListContainer = AnyContainer & { fetchExercises(): Promise<void> };
+/** A list tab's container: it loads the list into its state, and tells its latest load. */
+type ListContainer = AnyContainer & { fetchExercises(): Promise<void>; readonly load: Promise<Catalogue> | null };
 
 /**
  * A list tab (catalogue, favourites): its own page stack, reached by the home screen through
- * `stackRef`, whose first page sits in a scope owning the tab's list container. The scope
- * makes the container at its first lookup and starts the load right there, so the first
- * drawing already sees the loading state; the container is closed with the page.
+ * `stackRef`, in a scope owning the tab's list container. The scope makes the container at
+ * its first lookup and starts the load right there, so the first drawing already sees the
+ * loading state; a station page opened by address over the list takes that load rather than
+ * reading the catalogue again. The container is closed with the page.
  */
 export function ListTab<C extends ListContainer>({
   stackRef,
@@ -28,5 +30,22 @@ export function ListTab<C extends ListContainer>({
     void created.fetchExercises();
     return created;
   });
-  return <TabStack stackRef={stackRef} firstPage={<Scope entries={[entry]}>{firstPage}</Scope>} />;
+  return (
+    <Scope entries={[entry]}>
+      <ListStack stackRef={stackRef} container={container} firstPage={firstPage} />
+    </Scope>
+  );
+}
+
+function ListStack<C extends ListContainer>({
+  stackRef,
+  container,
+  firstPage,
+}: {
+  stackRef: TabStackRef;
+  container: ContainerType<C>;
+  firstPage: ReactNode;
+}) {
+  const list = useContainer(container);
+  return <TabStack stackRef={stackRef} firstPage={firstPage} listLoad={() => list.load} />;
 }

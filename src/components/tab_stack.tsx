@@ -2,27 +2,25 @@ import {
   NavigationContainer,
   NavigationIndependentTree,
   useNavigation,
-  type NavigationContainerRef,
   type NavigationContainerRefWithCurrent,
   type NavigationState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useState, type ReactNode, type Ref } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 import type { RadioModel } from '../models/radio';
+import type { Catalogue } from '../repositories/firestore_repository';
+import { STACK_ROUTE, type TabStackParamList } from '../navigation/routes';
 import { stationSlug } from '../navigation/station_address';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { StationFromAddressPage } from '../pages/radio_detail/station_from_address_page';
 
-export type TabStackParamList = {
-  first: undefined;
-  /** A station page: its station when opened from a tile, only its address part when opened by address. */
-  station: { slug: string; radio?: RadioModel };
-};
-
 /** The page-stack handle, made by the home screen with `createNavigationContainerRef()`. */
-// Any param list: the home screen only ever steps it back, whatever its routes.
-export type TabStackRef = NavigationContainerRefWithCurrent<any>;
+export type TabStackRef = NavigationContainerRefWithCurrent<TabStackParamList>;
 
 /** What the home screen tells a tab's stack about addresses, and hears back. */
 export interface TabAddress {
@@ -38,7 +36,23 @@ const Stack = createNativeStackNavigator<TabStackParamList>();
 
 function topStation(state: NavigationState | undefined): string | null {
   const top = state?.routes[state.index];
-  return top?.name === 'station' ? ((top.params as TabStackParamList['station']).slug ?? null) : null;
+  const params = top?.name === STACK_ROUTE.station ? top.params : undefined;
+  return params && 'slug' in params && typeof params.slug === 'string' ? params.slug : null;
+}
+
+type LoadOfList = () => Promise<Catalogue> | null;
+
+/** A station page: the station of the tile that opened it, else the one its address names. */
+function StationScreen({
+  route,
+  navigation,
+  listLoad,
+}: NativeStackScreenProps<TabStackParamList, typeof STACK_ROUTE.station> & { listLoad?: LoadOfList }) {
+  return route.params.radio ? (
+    <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
+  ) : (
+    <StationFromAddressPage slug={route.params.slug} listLoad={listLoad} onBack={() => navigation.goBack()} />
+  );
 }
 
 /**
@@ -47,32 +61,41 @@ function topStation(state: NavigationState | undefined): string | null {
  * no say over the browser tab's title; its addresses are kept by the home screen, which
  * hears of every change of its top page.
  */
-export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; firstPage: ReactNode }) {
+export function TabStack({
+  stackRef,
+  firstPage,
+  listLoad,
+}: {
+  stackRef: TabStackRef;
+  firstPage: ReactNode;
+  /** The load of the list on the first page, which a station page opened by address takes. */
+  listLoad?: LoadOfList;
+}) {
   const address = useContext(TabAddressContext);
   // Read once: the stack is built from it, then lives its own life.
   const [initialState] = useState(() =>
     address?.initialStation
-      ? { index: 1, routes: [{ name: 'first' }, { name: 'station', params: { slug: address.initialStation } }] }
+      ? {
+          index: 1,
+          routes: [
+            { name: STACK_ROUTE.first },
+            { name: STACK_ROUTE.station, params: { slug: address.initialStation } },
+          ],
+        }
       : undefined,
   );
   return (
     <NavigationIndependentTree>
       <NavigationContainer
-        ref={stackRef as unknown as Ref<NavigationContainerRef<TabStackParamList>>}
+        ref={stackRef}
         documentTitle={{ enabled: false }}
         initialState={initialState}
         onStateChange={(state) => address?.onTopStation(topStation(state))}
       >
-        <Stack.Navigator initialRouteName="first" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="first">{() => firstPage}</Stack.Screen>
-          <Stack.Screen name="station">
-            {({ route, navigation }) =>
-              route.params.radio ? (
-                <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
-              ) : (
-                <StationFromAddressPage slug={route.params.slug} onBack={() => navigation.goBack()} />
-              )
-            }
+        <Stack.Navigator initialRouteName={STACK_ROUTE.first} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={STACK_ROUTE.first}>{() => firstPage}</Stack.Screen>
+          <Stack.Screen name={STACK_ROUTE.station}>
+            {(props) => <StationScreen {...props} listLoad={listLoad} />}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
@@ -84,7 +107,7 @@ export function TabStack({ stackRef, firstPage }: { stackRef: TabStackRef; first
 export function useOpenStation(): (radio: RadioModel) => void {
   const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
   return useCallback(
-    (radio: RadioModel) => navigation.push('station', { radio, slug: stationSlug(radio.name) }),
+    (radio: RadioModel) => navigation.push(STACK_ROUTE.station, { radio, slug: stationSlug(radio.name) }),
     [navigation],
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { RadioModel } from '../models/radio';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import {
   addressFromPath,
   HOME_ADDRESS,
@@ -8,21 +8,23 @@ import {
   stationAddress,
   type AppAddress,
 } from '../navigation/app_address';
+import { TAB, isListTab, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { addressBar as platformAddressBar } from '../platform/address_bar';
 import type { AddressBar } from '../platform/address_bar_contract';
+import { useContainer } from '../state';
 
 /** The page the home screen shows: a tab, and the station on top of a list tab's stack. */
 interface Shown {
-  readonly tab: number;
+  readonly tab: TabIndex;
   readonly station: string | null;
 }
 
 /** How the home screen lets an address take it to a page. */
 export interface PageAddressTargets {
   /** Shows `tab` built anew; a list tab with `station` on top of its stack when given. */
-  show(tab: number, station: string | null): void;
+  show(tab: TabIndex, station: string | null): void;
   /** Steps a list tab's stack back one page, as a tap on its button does. */
-  stepBack(tab: 0 | 1): void;
+  stepBack(tab: ListTabIndex): void;
 }
 
 /**
@@ -39,14 +41,15 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
   });
   const shown = useRef<Shown>(initial);
   const barPath = useRef<string | null>(bar.currentPath());
-  const playing = useRef<RadioModel | null>(null);
+  // Tab 2 shows the player's station: its address is that station's.
+  const player = useContainer(PlayerBloc);
   // Both targets only set state and step stacks through fixed handles: the first ones serve.
   const [fixedTargets] = useState(() => targets);
 
   const addressOf = (page: Shown): AppAddress =>
-    page.tab === 2
-      ? stationAddress(playing.current?.name ?? '')
-      : { tab: page.tab as AppAddress['tab'], station: page.tab === 0 || page.tab === 1 ? page.station : null };
+    page.tab === TAB.playing
+      ? stationAddress(player.state.playingRadio?.name ?? '')
+      : { tab: page.tab, station: isListTab(page.tab) ? page.station : null };
 
   /** Records the page now shown; `back` when it is one page back in the same tab. */
   const record = (page: Shown, back: boolean) => {
@@ -71,7 +74,7 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
       if (barPath.current !== null) barPath.current = path;
       const target = addressFromPath(path) ?? HOME_ADDRESS;
       const current = shown.current;
-      if (current.tab === target.tab && (target.tab === 0 || target.tab === 1)) {
+      if (current.tab === target.tab && isListTab(target.tab)) {
         if (current.station === target.station) return;
         if (current.station !== null && target.station === null) {
           fixedTargets.stepBack(target.tab);
@@ -99,13 +102,12 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
 
   return {
     initial,
-    /** A tab was selected by its button or the centre button (with the player's station). */
-    tabSelected(tab: number, station?: RadioModel) {
-      if (station) playing.current = station;
+    /** A tab was selected by its button or the centre button. */
+    tabSelected(tab: TabIndex) {
       record({ tab, station: null }, false);
     },
     /** A list tab's stack has a new top page. */
-    topStationChanged(tab: 0 | 1, station: string | null) {
+    topStationChanged(tab: ListTabIndex, station: string | null) {
       const current = shown.current;
       if (current.tab !== tab) return; // a stack on its way out
       record({ tab, station }, current.station !== null && station === null);

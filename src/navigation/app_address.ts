@@ -1,5 +1,6 @@
-import { getPathFromState, getStateFromPath } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type PathConfigMap } from '@react-navigation/native';
 
+import { ADDRESS_ROUTE, STACK_ROUTE, TAB, isListTab, type AddressParamList, type TabIndex } from './routes';
 import { stationSlug } from './station_address';
 
 /**
@@ -7,17 +8,20 @@ import { stationSlug } from './station_address';
  * (their first page, or a station page over it), the two about pages. The home screen is
  * read as a navigator of five tabs, each list tab as a stack of "first" and "station".
  */
-const ADDRESS_CONFIG: NonNullable<Parameters<typeof getStateFromPath>[1]> = {
+const ADDRESS_CONFIG: { screens: PathConfigMap<AddressParamList> } = {
   screens: {
-    catalogue: { path: '', screens: { first: '', station: 'radio/:slug' } },
-    favourites: { path: 'favoris', screens: { first: '', station: 'radio/:slug' } },
-    association: 'association',
-    application: 'application',
+    [ADDRESS_ROUTE.catalogue]: { path: '', screens: { [STACK_ROUTE.first]: '', [STACK_ROUTE.station]: 'radio/:slug' } },
+    [ADDRESS_ROUTE.favourites]: {
+      path: 'favoris',
+      screens: { [STACK_ROUTE.first]: '', [STACK_ROUTE.station]: 'radio/:slug' },
+    },
+    [ADDRESS_ROUTE.association]: 'association',
+    [ADDRESS_ROUTE.application]: 'application',
   },
 };
 
 /** The tabs that have an address of their own (tab 2 shows a station, under that station's address). */
-export type AddressTab = 0 | 1 | 3 | 4;
+type AddressTab = Exclude<TabIndex, typeof TAB.playing>;
 
 /** A page of the app: a tab, and for a list tab the station shown over its list, if any. */
 export interface AppAddress {
@@ -26,10 +30,20 @@ export interface AppAddress {
   readonly station: string | null;
 }
 
-const TAB_ROUTES: Record<AddressTab, string> = { 0: 'catalogue', 1: 'favourites', 3: 'association', 4: 'application' };
-const ROUTE_TABS: Record<string, AddressTab> = { catalogue: 0, favourites: 1, association: 3, application: 4 };
+const TAB_ROUTES: Record<AddressTab, keyof AddressParamList> = {
+  [TAB.catalogue]: ADDRESS_ROUTE.catalogue,
+  [TAB.favourites]: ADDRESS_ROUTE.favourites,
+  [TAB.association]: ADDRESS_ROUTE.association,
+  [TAB.application]: ADDRESS_ROUTE.application,
+};
+const ROUTE_TABS: Partial<Record<string, AddressTab>> = {
+  [ADDRESS_ROUTE.catalogue]: TAB.catalogue,
+  [ADDRESS_ROUTE.favourites]: TAB.favourites,
+  [ADDRESS_ROUTE.association]: TAB.association,
+  [ADDRESS_ROUTE.application]: TAB.application,
+};
 
-export const HOME_ADDRESS: AppAddress = { tab: 0, station: null };
+export const HOME_ADDRESS: AppAddress = { tab: TAB.catalogue, station: null };
 
 /** The page at a path ("/favoris", "/radio/castor-fm"…), or null when the app has no such page. */
 export function addressFromPath(path: string): AppAddress | null {
@@ -39,9 +53,10 @@ export function addressFromPath(path: string): AppAddress | null {
   const tab = ROUTE_TABS[route.name];
   if (tab === undefined) return null;
   const inner = route.state?.routes[route.state.routes.length - 1];
-  if (inner?.name !== 'station') return { tab, station: null };
-  const slug = (inner.params as { slug?: unknown } | undefined)?.slug;
-  if (typeof slug !== 'string' || slug === '' || (tab !== 0 && tab !== 1)) return null;
+  if (inner?.name !== STACK_ROUTE.station) return { tab, station: null };
+  const params = inner.params;
+  const slug = params && 'slug' in params ? params.slug : undefined;
+  if (typeof slug !== 'string' || slug === '' || !isListTab(tab)) return null;
   // Written by hand or by another site: "/radio/RADIO-THABOR", "/radio/radio-murs-à-pêches"
   // are the same pages as their canonical addresses.
   return { tab, station: stationSlug(slug) };
@@ -50,18 +65,20 @@ export function addressFromPath(path: string): AppAddress | null {
 /** The path of a page, from the site's root. */
 export function pathOfAddress(address: AppAddress): string {
   const routeName = TAB_ROUTES[address.tab];
-  if (address.tab !== 0 && address.tab !== 1)
-    return getPathFromState({ routes: [{ name: routeName }] }, ADDRESS_CONFIG);
+  if (!isListTab(address.tab)) return getPathFromState({ routes: [{ name: routeName }] }, ADDRESS_CONFIG);
   const inner =
     address.station === null
-      ? { routes: [{ name: 'first' }] }
-      : { index: 1, routes: [{ name: 'first' }, { name: 'station', params: { slug: address.station } }] };
+      ? { routes: [{ name: STACK_ROUTE.first }] }
+      : {
+          index: 1,
+          routes: [{ name: STACK_ROUTE.first }, { name: STACK_ROUTE.station, params: { slug: address.station } }],
+        };
   return getPathFromState({ routes: [{ name: routeName, state: inner }] }, ADDRESS_CONFIG);
 }
 
 /** The address of a station's page in the catalogue: what tab 2 shows it under, and what a share carries. */
 export function stationAddress(name: string): AppAddress {
-  return { tab: 0, station: stationSlug(name) };
+  return { tab: TAB.catalogue, station: stationSlug(name) };
 }
 
 /**

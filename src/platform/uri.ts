@@ -11,18 +11,14 @@ export class UriFormatError extends Error {
 
 /**
  * A parsed URI reference (absolute or relative). Keeps the text it was parsed from, which is
- * what the platform is handed: parsing only proves the text is well formed.
+ * what the platform is handed: parsing only proves the text is well formed. Of its parts, the
+ * scheme is all that is read.
  */
 export class Uri {
   private constructor(
     private readonly _text: string,
     /** Lower case; empty for a relative reference. */
     readonly scheme: string,
-    /** Absent when the reference has no "//" part. */
-    readonly authority: string | undefined,
-    readonly path: string,
-    readonly query: string | undefined,
-    readonly fragment: string | undefined,
   ) {}
 
   static parse(text: string): Uri {
@@ -34,13 +30,13 @@ export class Uri {
     if (/%(?![0-9A-Fa-f]{2})/.test(text)) throw new UriFormatError(text, 'bad percent escape');
     const m = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/.exec(text);
     if (!m) throw new UriFormatError(text, 'unreadable');
-    const [, scheme, authority, path = '', query, fragment] = m;
+    const [, scheme, authority, , , fragment] = m;
     if (scheme !== undefined && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
       throw new UriFormatError(text, 'bad scheme');
     }
     if (authority !== undefined) checkAuthority(text, authority);
     if (fragment !== undefined && fragment.includes('#')) throw new UriFormatError(text, 'second "#"');
-    return new Uri(text, (scheme ?? '').toLowerCase(), authority, path, query, fragment);
+    return new Uri(text, (scheme ?? '').toLowerCase());
   }
 
   get isAbsolute(): boolean {

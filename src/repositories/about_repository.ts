@@ -1,5 +1,4 @@
-import { getFirestore, type Firestore } from '../cloud/firestore';
-import { offlineAnswerDate } from '../cloud/offline_answer';
+import { getFirestore, readConverted, type Firestore } from '../cloud/firestore';
 
 export interface Presentation {
   readonly text: string;
@@ -14,8 +13,11 @@ export interface Presentation {
  * text.
  */
 export async function loadPresentation(database?: Firestore): Promise<Presentation> {
-  const documents = await (database ?? getFirestore()).getDocuments('about');
-  const offlineDate = offlineAnswerDate(documents);
+  const { items: documents, offlineDate } = await readConverted(
+    database ?? getFirestore(),
+    'about',
+    async (documents) => documents,
+  );
   const presentation = documents[0]?.data()['presentation'];
   if (typeof presentation !== 'string') return { text: '', offlineDate };
   return { text: presentation.replaceAll('\\n', '\n'), offlineDate };

@@ -1,7 +1,13 @@
-import { getFirestore, type DocumentSnapshot, type Firestore } from '../cloud/firestore';
-import { carryOfflineMark } from '../cloud/offline_answer';
+import { getFirestore, readConverted, type DocumentSnapshot, type Firestore } from '../cloud/firestore';
 import { mapInSlices } from '../cloud/slices';
 import { RadioModel } from '../models/radio';
+
+/** The catalogue as read. */
+export interface Catalogue {
+  readonly radios: RadioModel[];
+  /** Set when the stations are an earlier answer (the cloud could not be reached): its date. */
+  readonly offlineDate: Date | null;
+}
 
 /** The catalogue source: the whole "radios" collection, read once per call. */
 export class FirestoreRepository {
@@ -9,16 +15,16 @@ export class FirestoreRepository {
 
   /**
    * Every station in the service's order; one bad document fails the whole read. Without
-   * a network, the database answers from its last result or the device's copy: the list
-   * then carries that answer's date (`offlineAnswerDate`).
+   * a network, the database answers from its last result or the device's copy, and says
+   * when that answer was received.
    */
-  async getRadios(): Promise<RadioModel[]> {
+  async getRadios(): Promise<Catalogue> {
     // In slices: a catalogue of tens of thousands of stations would freeze the page.
-    const toRecords = async (documents: DocumentSnapshot[]) =>
-      carryOfflineMark(documents, await mapInSlices(documents, (document) => RadioModel.fromMap(document.data())));
+    const toRecords = (documents: DocumentSnapshot[]) =>
+      mapInSlices(documents, (document) => RadioModel.fromMap(document.data()));
     // Where the database keeps results for a failing network, it keeps the records.
-    if (this._database.getConverted) return this._database.getConverted('radios', toRecords);
-    return toRecords(await this._database.getDocuments('radios'));
+    const { items, offlineDate } = await readConverted(this._database, 'radios', toRecords);
+    return { radios: items, offlineDate };
   }
 }
 
@@ -36,7 +42,7 @@ export function compareRadioNames(a: RadioModel, b: RadioModel): number {
  * first load on a database whose read began early takes that read's outcome instead of
  * reading again.
  */
-export async function loadCatalogueByName(database?: Firestore): Promise<RadioModel[]> {
+export async function loadCatalogueByName(database?: Firestore): Promise<Catalogue> {
   const db = database ?? getFirestore();
   const taken = early?.database === db ? early : null;
   if (taken) early = null;
@@ -46,16 +52,16 @@ export async function loadCatalogueByName(database?: Firestore): Promise<RadioMo
   return readCatalogueByName(db);
 }
 
-async function readCatalogueByName(database: Firestore): Promise<RadioModel[]> {
-  const radios = await new FirestoreRepository(database).getRadios();
-  radios.sort(compareRadioNames);
-  return radios;
+async function readCatalogueByName(database: Firestore): Promise<Catalogue> {
+  const catalogue = await new FirestoreRepository(database).getRadios();
+  catalogue.radios.sort(compareRadioNames);
+  return catalogue;
 }
 
 /** How long an early read stands for the first load: the splash, and some. */
 export const EARLY_READ_FRESH_MS = 10_000;
 
-let early: { database: Firestore; radios: Promise<RadioModel[]>; startedAt: number; now: () => number } | null = null;
+let early: { database: Firestore; radios: Promise<Catalogue>; startedAt: number; now: () => number } | null = null;
 
 /**
  * Begins the catalogue's first load as soon as the cloud is set up, while the splash shows

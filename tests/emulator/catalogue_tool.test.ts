@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { RestFirestore } from '../../src/cloud/rest_firestore';
-import { FirestoreRepository } from '../../src/repositories/firestore_repository';
+import { RestFirestore } from '@src/cloud/rest_firestore';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
 import { ANSWER_FRAME_BYTES, answerBytes, runCatalogue } from '../../tools/catalogue/commands';
 import { startLocalCloud } from '../../tools/local_cloud';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
@@ -118,7 +118,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       status: bool(false),
     });
     // The app reads them: the coordinates are stored doubles, not integers.
-    const radios = await new FirestoreRepository(
+    const { radios } = await new FirestoreRepository(
       new RestFirestore({ origin: project.origin, projectId: project.projectId }),
     ).getRadios();
     expect(radios.map((r) => [r.name, r.coordinates.latitude, r.coordinates.longitude])).toEqual([

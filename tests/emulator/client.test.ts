@@ -1,6 +1,6 @@
-import { CloudServiceError, RestFirestore } from '../../src/cloud/rest_firestore';
-import { RadioModel, TypeMismatchError } from '../../src/models/radio';
-import { FirestoreRepository } from '../../src/repositories/firestore_repository';
+import { CloudServiceError, RestFirestore } from '@src/cloud/rest_firestore';
+import { RadioModel, TypeMismatchError } from '@src/models/radio';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
 
 const project = new EmulatorProject('demo-client');
@@ -67,7 +67,7 @@ describeOnEmulator('the REST client and the catalogue source on the real emulato
         ]),
       ),
     });
-    const radios = await repository().getRadios();
+    const { radios } = await repository().getRadios();
     // Byte order of the UTF-8 ids, as the service orders names.
     expect(radios.map((r) => r.name)).toEqual(['0', 'B', 'Z9', '_x', 'a', 'b', 'é'].map((id) => `Radio ${id}`));
     expect(radios.every((r) => r instanceof RadioModel)).toBe(true);
@@ -91,13 +91,13 @@ describeOnEmulator('the REST client and the catalogue source on the real emulato
 
   test('the same document with 45.0 stored as a double loads', async () => {
     await project.seed({ radios: { one: station('Une', { lat: dbl(45) }) } });
-    expect((await repository().getRadios())[0]!.coordinates.latitude).toBe(45);
+    expect((await repository().getRadios()).radios[0]!.coordinates.latitude).toBe(45);
   });
 
   test('an empty collection gives an empty list', async () => {
     const raw = await project.request(':runQuery', { structuredQuery: { from: [{ collectionId: 'radios' }] } });
     expect(raw.body).toEqual([{ readTime: expect.any(String), done: true }]);
-    await expect(repository().getRadios()).resolves.toEqual([]);
+    await expect(repository().getRadios()).resolves.toEqual({ radios: [], offlineDate: null });
     await expect(client().getDocuments('about')).resolves.toEqual([]);
   });
 
@@ -115,6 +115,6 @@ describeOnEmulator('the REST client and the catalogue source on the real emulato
   test('a catalogue of over a thousand stations comes back whole, in order, from one read', async () => {
     const ids = Array.from({ length: 1203 }, (_, i) => `s${String(i).padStart(4, '0')}`);
     await project.seed({ radios: Object.fromEntries(ids.map((id) => [id, station(id)])) });
-    expect((await repository().getRadios()).map((r) => r.name)).toEqual(ids);
+    expect((await repository().getRadios()).radios.map((r) => r.name)).toEqual(ids);
   });
 });

@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { offlineAnswerDate } from '../../cloud/offline_answer';
 import { COLOR_SCHEME } from '../../color_scheme';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { UnloadedList } from '../../components/centred_state';
@@ -42,8 +41,7 @@ export function ListWidget() {
 
   const shown = favouritesShown(listState.radios, favState.favRadios);
   // The catalogue behind the favourites is an earlier answer: the cloud could not be reached.
-  const offlineDate = offlineAnswerDate(listState.radios);
-  const offline = offlineDate ? <OfflineLine subject="catalogue" date={offlineDate} /> : null;
+  const offline = listState.offlineDate ? <OfflineLine subject="catalogue" date={listState.offlineDate} /> : null;
   if (shown.length === 0) {
     return (
       <>

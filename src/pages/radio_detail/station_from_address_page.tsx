@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import type { Catalogue } from '../../repositories/firestore_repository';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ErrorWithRetry } from '../../components/centred_state';
@@ -13,13 +14,24 @@ import { RadioDetailPage } from './radio_detail_page';
 
 const NOT_FOUND = 'Station introuvable';
 
-/** A station page opened by its address: the station is looked up, then its page shown. */
-export function StationFromAddressPage({ slug, onBack }: { slug: string; onBack?: () => void }) {
+/**
+ * A station page opened by its address: the station is looked up, in the catalogue of the
+ * list below when `listLoad` gives its load, then its page shown.
+ */
+export function StationFromAddressPage({
+  slug,
+  listLoad,
+  onBack,
+}: {
+  slug: string;
+  listLoad?: () => Promise<Catalogue> | null;
+  onBack?: () => void;
+}) {
   return (
     <Scope
       entries={[
         provide(StationLookupCubit, () => {
-          const cubit = new StationLookupCubit(slug);
+          const cubit = new StationLookupCubit(slug, listLoad?.() ?? null);
           void cubit.fetch();
           return cubit;
         }),

@@ -24,7 +24,6 @@ import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { DocumentTitle } from '../../components/use_document_title';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
-import { offlineAnswerDate } from '../../cloud/offline_answer';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
 import { freeListWheel } from '../../platform/list_wheel';
@@ -141,8 +140,7 @@ function _buildLocationFilterButton(state: RadioListState, cubit: RadioListCubit
 /** Over the grid when the catalogue shown is an earlier answer: the cloud could not be reached. */
 function _buildOfflineLine(state: RadioListState) {
   if (!(state instanceof RadioListLoaded)) return null;
-  const date = offlineAnswerDate(state.radios);
-  return date ? <OfflineLine subject="catalogue" date={date} /> : null;
+  return state.offlineDate ? <OfflineLine subject="catalogue" date={state.offlineDate} /> : null;
 }
 
 function _buildListView(state: RadioListState, cubit: RadioListCubit, openStation: (radio: RadioModel) => void) {

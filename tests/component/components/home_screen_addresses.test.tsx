@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { DocumentSnapshot, Firestore } from '../../../src/cloud/firestore';
-import { setDefaultFirestore } from '../../../src/cloud/firestore';
-import { HomeScreen } from '../../../src/components/home_screen';
-import type { DocumentData } from '../../../src/models/document_data';
-import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { PlayerBloc } from '../../../src/pages/common_cubits/player_cubit/player_bloc';
-import type { AddressBar } from '../../../src/platform/address_bar_contract';
-import { provide, Scope } from '../../../src/state';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
-import { onAirEntry } from '../../support/on_air';
-import { sleepTimerEntry } from '../../support/sleep_timer_entry';
-import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
+import type { DocumentSnapshot, Firestore } from '@src/cloud/firestore';
+import { setDefaultFirestore } from '@src/cloud/firestore';
+import { HomeScreen } from '@src/components/home_screen';
+import type { DocumentData } from '@src/models/document_data';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import type { AddressBar } from '@src/platform/address_bar_contract';
+import { provide, Scope } from '@src/state';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { onAirEntry } from '@tests/support/on_air';
+import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
+import { FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
 
-jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
-jest.mock('../../../src/platform/package_info', () => ({
+jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('@src/platform/package_info', () => ({
   getPackageInfo: async () => ({ version: '2.0.0', buildNumber: '7' }),
 }));
-jest.mock('../../../src/platform/address_bar', () => ({
+jest.mock('@src/platform/address_bar', () => ({
   get addressBar() {
     return mockBar;
   },
@@ -206,6 +206,8 @@ test.each([
 ])('opened at %s: that station over its tab, whose list the back control leads to', async (start, list, entries) => {
   await showHomeAt(start);
   expect(screen.getByText(/^Slogan/)).toBeTruthy();
+  // The station is looked up in the list's own load: one read for both pages.
+  expect(cloud.reads).toBe(1);
   await tap('Retour');
   expect(screen.getByText(list)).toBeTruthy();
   expect(mockBar.history.entries).toEqual(entries);
@@ -226,6 +228,8 @@ test('a station that cannot be looked up shows the failure, and "Réessayer" loo
   cloud.failing = true;
   await showHomeAt('/favoris/radio/bravo-fm');
   expect(screen.getAllByText('Error: UNAVAILABLE: down').length).toBeGreaterThan(0);
+  // The list and the station page fail from the one read.
+  expect(cloud.reads).toBe(1);
   cloud.failing = false;
   await act(async () => {
     // The station page's button: the list below has its own.
@@ -233,6 +237,7 @@ test('a station that cannot be looked up shows the failure, and "Réessayer" loo
     await settle();
   });
   expect(screen.getByText('Slogan Bravo FM')).toBeTruthy();
+  expect(cloud.reads).toBe(2);
 });
 
 test('without an address bar (Android), the link that started the app and links that come later open their pages', async () => {

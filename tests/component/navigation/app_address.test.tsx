@@ -1,14 +1,15 @@
-import { addressFromPath, pathOfAddress, pathOfLink, type AppAddress } from '../../../src/navigation/app_address';
-import { stationPath, stationSlug } from '../../../src/navigation/station_address';
+import { addressFromPath, pathOfAddress, pathOfLink, type AppAddress } from '@src/navigation/app_address';
+import { TAB } from '@src/navigation/routes';
+import { stationPath, stationSlug } from '@src/navigation/station_address';
 
 describe('addresses of the pages', () => {
   const pages: [string, AppAddress][] = [
-    ['/', { tab: 0, station: null }],
-    ['/radio/castor-fm', { tab: 0, station: 'castor-fm' }],
-    ['/favoris', { tab: 1, station: null }],
-    ['/favoris/radio/castor-fm', { tab: 1, station: 'castor-fm' }],
-    ['/association', { tab: 3, station: null }],
-    ['/application', { tab: 4, station: null }],
+    ['/', { tab: TAB.catalogue, station: null }],
+    ['/radio/castor-fm', { tab: TAB.catalogue, station: 'castor-fm' }],
+    ['/favoris', { tab: TAB.favourites, station: null }],
+    ['/favoris/radio/castor-fm', { tab: TAB.favourites, station: 'castor-fm' }],
+    ['/association', { tab: TAB.association, station: null }],
+    ['/application', { tab: TAB.application, station: null }],
   ];
   test.each(pages)('%s is its page, and the page is %s again', (path, address) => {
     expect(addressFromPath(path)).toEqual(address);
@@ -16,13 +17,13 @@ describe('addresses of the pages', () => {
   });
 
   test.each([
-    ['/favoris/', { tab: 1, station: null }],
+    ['/favoris/', { tab: TAB.favourites, station: null }],
     // Any case, any accents: the station's canonical part.
-    ['/radio/caf%C3%A9', { tab: 0, station: 'cafe' }],
-    ['/radio/RADIO-THABOR', { tab: 0, station: 'radio-thabor' }],
-    ['/radio/radio-murs-%C3%A0-p%C3%AAches', { tab: 0, station: 'radio-murs-a-peches' }],
-    ['/favoris/radio/Castor%20FM', { tab: 1, station: 'castor-fm' }],
-    ['/?utm=x', { tab: 0, station: null }],
+    ['/radio/caf%C3%A9', { tab: TAB.catalogue, station: 'cafe' }],
+    ['/radio/RADIO-THABOR', { tab: TAB.catalogue, station: 'radio-thabor' }],
+    ['/radio/radio-murs-%C3%A0-p%C3%AAches', { tab: TAB.catalogue, station: 'radio-murs-a-peches' }],
+    ['/favoris/radio/Castor%20FM', { tab: TAB.favourites, station: 'castor-fm' }],
+    ['/?utm=x', { tab: TAB.catalogue, station: null }],
     ['/nulle/part', null],
     ['/radio', null],
     ['/association/radio/x', null],
@@ -50,6 +51,6 @@ describe('a station in an address', () => {
     ['★★', '★★'],
   ])('%s is %s', (name, slug) => {
     expect(stationSlug(name)).toBe(slug);
-    expect(addressFromPath(stationPath(name))).toEqual({ tab: 0, station: slug });
+    expect(addressFromPath(stationPath(name))).toEqual({ tab: TAB.catalogue, station: slug });
   });
 });

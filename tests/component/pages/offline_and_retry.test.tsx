@@ -2,23 +2,22 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { setDefaultFirestore, type DocumentSnapshot } from '../../../src/cloud/firestore';
-import { markOfflineAnswer } from '../../../src/cloud/offline_answer';
-import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
-import { formatAnswerDate } from '../../../src/components/offline_line';
-import type { DocumentData } from '../../../src/models/document_data';
-import { AboutAssociationPage } from '../../../src/pages/about_pages/about_association_page';
-import { FavCubit } from '../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { FavListPage } from '../../../src/pages/fav_list/fav_list_page';
-import { RadioListPage } from '../../../src/pages/radio_list/radio_list_page';
-import { provide } from '../../../src/state';
-import { Scope } from '../../../src/state/scope';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
-import { stationDocument } from '../../support/catalogue';
-import { WithSleepTimer } from '../../support/sleep_timer_scope';
+import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
+import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { formatAnswerDate } from '@src/components/offline_line';
+import type { DocumentData } from '@src/models/document_data';
+import { AboutAssociationPage } from '@src/pages/about_pages/about_association_page';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { FavListPage } from '@src/pages/fav_list/fav_list_page';
+import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
+import { provide } from '@src/state';
+import { Scope } from '@src/state/scope';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { stationDocument } from '@tests/support/catalogue';
+import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
-jest.mock('../../../src/pages/radio_detail/radio_detail_page', () => ({ RadioDetailPage: () => null }));
+jest.mock('@src/pages/radio_detail/radio_detail_page', () => ({ RadioDetailPage: () => null }));
 
 // A local time: the line shows the device's clock.
 const EARLIER = new Date(2026, 11, 21, 14, 5);
@@ -28,15 +27,20 @@ type Answer = DocumentData[] | Error | { offline: DocumentData[] };
 /** A database answering each read with the next scripted answer, whatever the collection. */
 function serve(...answers: Answer[]): string[] {
   const reads: string[] = [];
+  const read = async (collection: string) => {
+    reads.push(collection);
+    const answer = answers.shift();
+    if (!answer) throw new Error('no more answers');
+    if (answer instanceof Error) throw answer;
+    const documents = Array.isArray(answer) ? answer : answer.offline;
+    const list: DocumentSnapshot[] = documents.map((data, i) => ({ id: String(i), data: () => data }));
+    return { items: list, offlineDate: Array.isArray(answer) ? null : EARLIER };
+  };
   setDefaultFirestore({
-    async getDocuments(collection: string): Promise<DocumentSnapshot[]> {
-      reads.push(collection);
-      const answer = answers.shift();
-      if (!answer) throw new Error('no more answers');
-      if (answer instanceof Error) throw answer;
-      const documents = Array.isArray(answer) ? answer : answer.offline;
-      const list = documents.map((data, i) => ({ id: String(i), data: () => data }));
-      return Array.isArray(answer) ? list : markOfflineAnswer(list, EARLIER);
+    getDocuments: async (collection) => (await read(collection)).items,
+    async getConverted(collection, convert) {
+      const { items, offlineDate } = await read(collection);
+      return { items: await convert(items), offlineDate };
     },
   });
   return reads;

@@ -8,13 +8,12 @@ import {
   encodeCopy,
   encodeCopyInSlices,
   type KeptAnswer,
-} from '../../../src/cloud/answer_copies';
-import { Slices } from '../../../src/cloud/slices';
-import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
-import { RestFirestore, UNREACHABLE_TEXT } from '../../../src/cloud/rest_firestore';
-import { FirestoreRepository } from '../../../src/repositories/firestore_repository';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { nodeFileSystem } from '../../../src/state_store/node_file_system';
+} from '@src/cloud/answer_copies';
+import { Slices } from '@src/cloud/slices';
+import { RestFirestore, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { nodeFileSystem } from '@src/state_store/node_file_system';
 
 const DIR = '/documents';
 const SOURCE = 'http://127.0.0.1:8787/v1/projects/demo-ondivelles';
@@ -104,13 +103,13 @@ describe('the catalogue across runs', () => {
   test("an earlier run's answer stands in, dated, when this run reaches no server", async () => {
     const files = new MemoryFileSystem();
     const first = run(files, EARLIER, [{ body: answerOf('Alpha', 'Bravo') }]);
-    expect(offlineAnswerDate(await first.repository.getRadios())).toBeNull();
+    expect((await first.repository.getRadios()).offlineDate).toBeNull();
     await saved(first.copies);
 
     const second = run(files, LATER, [offline()]);
-    const radios = await second.repository.getRadios();
+    const { radios, offlineDate } = await second.repository.getRadios();
     expect(radios.map((r) => r.name)).toEqual(['Alpha', 'Bravo']);
-    expect(offlineAnswerDate(radios)).toEqual(EARLIER);
+    expect(offlineDate).toEqual(EARLIER);
     expect(second.log).toEqual([]);
   });
 
@@ -123,14 +122,14 @@ describe('the catalogue across runs', () => {
     const second = run(files, LATER, [denied, { body: answerOf('Zulu') }, offline()]);
     await expect(second.repository.getRadios()).rejects.toThrow('Missing or insufficient permissions.');
     const fresh = await second.repository.getRadios();
-    expect(fresh.map((r) => r.name)).toEqual(['Zulu']);
-    expect(offlineAnswerDate(fresh)).toBeNull();
+    expect(fresh.radios.map((r) => r.name)).toEqual(['Zulu']);
+    expect(fresh.offlineDate).toBeNull();
     await saved(second.copies);
 
     const third = run(files, LATER, [offline()]);
-    const radios = await third.repository.getRadios();
+    const { radios, offlineDate } = await third.repository.getRadios();
     expect(radios.map((r) => r.name)).toEqual(['Zulu']);
-    expect(offlineAnswerDate(radios)).toEqual(LATER);
+    expect(offlineDate).toEqual(LATER);
   });
 
   test('a catalogue that breaks the station contract is not kept: offline, the last usable one shows', async () => {
@@ -146,9 +145,9 @@ describe('the catalogue across runs', () => {
     await saved(second.copies);
 
     const third = run(files, LATER, [offline()]);
-    const radios = await third.repository.getRadios();
+    const { radios, offlineDate } = await third.repository.getRadios();
     expect(radios.map((r) => r.name)).toEqual(['Alpha']);
-    expect(offlineAnswerDate(radios)).toEqual(EARLIER);
+    expect(offlineDate).toEqual(EARLIER);
   });
 
   test('leftover side files do not spoil the next copy', async () => {
@@ -210,13 +209,13 @@ describe('the catalogue across runs', () => {
       if (operation === 'write') throw new Error('ENOSPC: no space left on device');
     };
     const second = run(files, LATER, [{ body: answerOf('Zulu') }]);
-    expect((await second.repository.getRadios()).map((r) => r.name)).toEqual(['Zulu']);
+    expect((await second.repository.getRadios()).radios.map((r) => r.name)).toEqual(['Zulu']);
     await saved(second.copies);
     expect(second.log).toEqual(['Offline copy of "radios" not kept: ENOSPC: no space left on device']);
     files.beforeOperation = null;
 
     const third = run(files, LATER, [offline()]);
-    expect((await third.repository.getRadios()).map((r) => r.name)).toEqual(['Alpha']);
+    expect((await third.repository.getRadios()).radios.map((r) => r.name)).toEqual(['Alpha']);
   });
 
   const good = (): Uint8Array => encodeCopy('radios', SOURCE, { text: answerOf('Alpha'), receivedAt: EARLIER });
@@ -347,7 +346,7 @@ describe('a save cut short by a kill, with Android file moves', () => {
         files.restart();
 
         const third = run(files, LATER, [offline()]);
-        const names = (await third.repository.getRadios()).map((r) => r.name);
+        const names = (await third.repository.getRadios()).radios.map((r) => r.name);
         expect([['Alpha'], ['Zulu']]).toContainEqual(names);
         if (!powerCut && at >= operations - 2) expect(names).toEqual(['Zulu']);
         // What the read put back is a copy like any other: the next save replaces it.
@@ -356,7 +355,7 @@ describe('a save cut short by a kill, with Android file moves', () => {
         await fourth.repository.getRadios();
         await saved(fourth.copies);
         const fifth = run(files, LATER, [offline()]);
-        expect((await fifth.repository.getRadios()).map((r) => r.name)).toEqual(['Mike']);
+        expect((await fifth.repository.getRadios()).radios.map((r) => r.name)).toEqual(['Mike']);
         expect(fifth.log).toEqual([]);
         expect([...files.files.keys()].filter((name) => name.startsWith(COPY))).toEqual([COPY]);
       }

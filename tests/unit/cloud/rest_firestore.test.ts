@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
 import {
   CLOUD_DEADLINE_MS,
   CloudServiceError,
@@ -10,7 +9,7 @@ import {
   RestFirestore,
   TIMED_OUT_TEXT,
   UNREACHABLE_TEXT,
-} from '../../../src/cloud/rest_firestore';
+} from '@src/cloud/rest_firestore';
 
 type Reply = { status?: number; body: string } | Error;
 
@@ -116,17 +115,18 @@ describe('RestFirestore.getDocuments', () => {
       fetch,
       now: () => Date.UTC(2026, 11, 21, 13, 5),
     });
-    const failure = await db.getDocuments('about').catch((e: unknown) => e);
+    const read = (collection: string) => db.getConverted(collection, async (documents) => documents);
+    const failure = await read('about').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CloudUnreachableError);
     expect((failure as Error).message).toBe(UNREACHABLE_TEXT);
     expect((failure as CloudUnreachableError).cause).toBe(offline);
-    const online = await db.getDocuments('radios');
-    expect(offlineAnswerDate(online)).toBeNull();
-    const cached = await db.getDocuments('radios');
-    expect(cached.map((d) => d.data())).toEqual([{ n: 1n }]);
-    expect(cached).not.toBe(online); // a new list each time, callers sort in place
-    expect(offlineAnswerDate(cached)?.toISOString()).toBe('2026-12-21T13:05:00.000Z');
-    await expect(db.getDocuments('about')).rejects.toThrow(UNREACHABLE_TEXT);
+    const online = await read('radios');
+    expect(online.offlineDate).toBeNull();
+    const cached = await read('radios');
+    expect(cached.items.map((d) => d.data())).toEqual([{ n: 1n }]);
+    expect(cached.items).not.toBe(online.items); // a new list each time, callers sort in place
+    expect(cached.offlineDate?.toISOString()).toBe('2026-12-21T13:05:00.000Z');
+    await expect(read('about')).rejects.toThrow(UNREACHABLE_TEXT);
   });
 
   test('a service error is not covered by the cached result', async () => {
@@ -242,10 +242,11 @@ describe('the end of an exchange', () => {
     const { port } = server.address() as AddressInfo;
     try {
       const db = new RestFirestore({ origin: `http://127.0.0.1:${port}`, projectId: 'demo-x' });
-      expect((await db.getDocuments('radios')).map((d) => d.id)).toEqual(['a']);
-      const later = await db.getDocuments('radios');
-      expect(later.map((d) => d.id)).toEqual(['a']);
-      expect(offlineAnswerDate(later)).toBeInstanceOf(Date);
+      const read = () => db.getConverted('radios', async (documents) => documents);
+      expect((await read()).items.map((d) => d.id)).toEqual(['a']);
+      const later = await read();
+      expect(later.items.map((d) => d.id)).toEqual(['a']);
+      expect(later.offlineDate).toBeInstanceOf(Date);
       await expect(db.getDocuments('about')).rejects.toThrow(UNREACHABLE_TEXT);
     } finally {
       server.closeAllConnections();

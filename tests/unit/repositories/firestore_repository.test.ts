@@ -1,21 +1,15 @@
 import path from 'node:path';
 
-import {
-  CloudUnreachableError,
-  RestFirestore,
-  TIMED_OUT_TEXT,
-  UNREACHABLE_TEXT,
-} from '../../../src/cloud/rest_firestore';
+import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
 import type { Fault } from '../../../tools/local_cloud/faults';
-import { TypeMismatchError } from '../../../src/models/radio';
-import { offlineAnswerDate } from '../../../src/cloud/offline_answer';
-import type { DocumentData } from '../../../src/models/document_data';
+import { TypeMismatchError } from '@src/models/radio';
+import type { DocumentData } from '@src/models/document_data';
 import {
   EARLY_READ_FRESH_MS,
   FirestoreRepository,
   loadCatalogueByName,
   startEarlyCatalogueRead,
-} from '../../../src/repositories/firestore_repository';
+} from '@src/repositories/firestore_repository';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 
 const FIXTURES = path.resolve(__dirname, '../../../fixtures');
@@ -57,7 +51,7 @@ describe('FirestoreRepository over the local cloud', () => {
       'id-3': station('Mike'),
     };
     const { cloud, repository } = await repositoryOn({ data: { collections: { radios } } });
-    const list = await repository.getRadios();
+    const { radios: list } = await repository.getRadios();
     expect(list.map((r) => r.name)).toEqual(['Zulu', 'Alpha', 'Mike']);
     expect(Number.isNaN(list[0]!.coordinates.latitude)).toBe(true);
     expect(list[1]!.streamlink).toBe(`${cloud.origin}/demo/stream.mp3?station=Alpha`);
@@ -65,12 +59,12 @@ describe('FirestoreRepository over the local cloud', () => {
 
   test('the committed catalogues load; an integer latitude fails the whole load', async () => {
     const good = await repositoryOn({ dataFile: path.join(FIXTURES, 'test_catalogue.json') });
-    const list = await good.repository.getRadios();
+    const { radios: list } = await good.repository.getRadios();
     expect(list.length).toBeGreaterThanOrEqual(5);
     expect(list.filter((r) => !r.status)).toHaveLength(1);
 
     const demo = await repositoryOn({ dataFile: path.join(FIXTURES, 'demo_catalogue.json') });
-    expect((await demo.repository.getRadios()).length).toBeGreaterThanOrEqual(10);
+    expect((await demo.repository.getRadios()).radios.length).toBeGreaterThanOrEqual(10);
     const about = await demo.database.getDocuments('about');
     expect(about[0]!.data().presentation).toContain('\\n');
 
@@ -82,7 +76,7 @@ describe('FirestoreRepository over the local cloud', () => {
 
   test('an empty collection gives an empty list', async () => {
     const { repository } = await repositoryOn({ data: { collections: {} } });
-    await expect(repository.getRadios()).resolves.toEqual([]);
+    await expect(repository.getRadios()).resolves.toEqual({ radios: [], offlineDate: null });
   });
 
   test('the service error text is passed on unchanged', async () => {
@@ -95,9 +89,9 @@ describe('FirestoreRepository over the local cloud', () => {
     const { cloud, repository, database } = await repositoryOn({
       data: { collections: { radios: { a: station('Alpha') } } },
     });
-    const first = await repository.getRadios();
+    const { radios: first } = await repository.getRadios();
     await cloud.close();
-    const again = await repository.getRadios();
+    const { radios: again } = await repository.getRadios();
     expect(again.map((r) => r.name)).toEqual(['Alpha']);
     expect(again).not.toBe(first);
     const failure = await database.getDocuments('about').catch((e: unknown) => e);
@@ -119,7 +113,7 @@ describe("the client against the local cloud's fault switches", () => {
     cloud.faults.set('rest', fault);
     const database = new RestFirestore({ origin: cloud.origin, projectId: 'demo-ondivelles', deadlineMs: 1500 });
     const read = new FirestoreRepository(database).getRadios();
-    if (failure === null) await expect(read).resolves.toHaveLength(1);
+    if (failure === null) expect((await read).radios).toHaveLength(1);
     else await expect(read).rejects.toThrow(failure);
   });
 });
@@ -152,9 +146,9 @@ describe('the catalogue read begun while the splash shows', () => {
     ]);
     startEarlyCatalogueRead(database);
     expect(database.reads).toBe(1);
-    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Beta', 'Zulu', 'alpha']);
+    expect((await loadCatalogueByName(database)).radios.map((r) => r.name)).toEqual(['Beta', 'Zulu', 'alpha']);
     expect(database.reads).toBe(1);
-    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Mike']);
+    expect((await loadCatalogueByName(database)).radios.map((r) => r.name)).toEqual(['Mike']);
     expect(database.reads).toBe(2);
   });
 
@@ -170,7 +164,7 @@ describe('the catalogue read begun while the splash shows', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       await expect(loadCatalogueByName(database)).rejects.toBeInstanceOf(TypeMismatchError);
       // No retry: the next load is a new read of its own.
-      expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Alpha']);
+      expect((await loadCatalogueByName(database)).radios.map((r) => r.name)).toEqual(['Alpha']);
       expect(database.reads).toBe(2);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -183,7 +177,7 @@ describe('the catalogue read begun while the splash shows', () => {
     const database = countingDatabase([async () => [station('Then')], async () => [station('Now')]]);
     startEarlyCatalogueRead(database, () => time);
     time += EARLY_READ_FRESH_MS + 1;
-    expect((await loadCatalogueByName(database)).map((r) => r.name)).toEqual(['Now']);
+    expect((await loadCatalogueByName(database)).radios.map((r) => r.name)).toEqual(['Now']);
     expect(database.reads).toBe(2);
   });
 
@@ -191,8 +185,8 @@ describe('the catalogue read begun while the splash shows', () => {
     const early = countingDatabase([async () => [station('Early')]]);
     const other = countingDatabase([async () => [station('Other')]]);
     startEarlyCatalogueRead(early);
-    expect((await loadCatalogueByName(other)).map((r) => r.name)).toEqual(['Other']);
-    expect((await loadCatalogueByName(early)).map((r) => r.name)).toEqual(['Early']);
+    expect((await loadCatalogueByName(other)).radios.map((r) => r.name)).toEqual(['Other']);
+    expect((await loadCatalogueByName(early)).radios.map((r) => r.name)).toEqual(['Early']);
     expect([early.reads, other.reads]).toEqual([1, 1]);
   });
 });
@@ -220,14 +214,14 @@ describe('the records kept for a failing network', () => {
       now: () => 1_000,
     });
     const repository = new FirestoreRepository(database);
-    const first = await repository.getRadios();
-    expect(offlineAnswerDate(first)).toBeNull();
-    const offline = await repository.getRadios();
+    const { radios: first, offlineDate: firstDate } = await repository.getRadios();
+    expect(firstDate).toBeNull();
+    const { radios: offline, offlineDate } = await repository.getRadios();
     expect(offline).not.toBe(first);
     // The same record objects: no second decoding, and nothing but the records kept.
     expect(offline).toEqual(first);
     expect(offline.every((record, i) => record === first[i])).toBe(true);
-    expect(offlineAnswerDate(offline)).toEqual(new Date(1_000));
+    expect(offlineDate).toEqual(new Date(1_000));
   });
 
   test('a read whose documents break the contract fails the same way when the network is gone', async () => {

@@ -16,8 +16,12 @@ export class FavListLoading extends FavListState {
 export class FavListLoaded extends FavListState {
   protected readonly _kind = 'loaded';
 
-  /** The whole catalogue, published or not, sorted by name. */
-  constructor(readonly radios: readonly RadioModel[]) {
+  constructor(
+    /** The whole catalogue, published or not, sorted by name. */
+    readonly radios: readonly RadioModel[],
+    /** Set when `radios` is an earlier answer (the cloud could not be reached): its date. */
+    readonly offlineDate: Date | null = null,
+  ) {
     super();
   }
 }

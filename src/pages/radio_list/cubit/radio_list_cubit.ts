@@ -2,7 +2,7 @@ import type { Firestore } from '../../../cloud/firestore';
 import { Coordinates } from '../../../models/radio';
 import * as platformLocation from '../../../platform/location';
 import type { LocationModule } from '../../../platform/location_contract';
-import { loadCatalogueByName } from '../../../repositories/firestore_repository';
+import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
 import { LocationService } from '../../../util/location_service';
@@ -28,6 +28,7 @@ export class RadioListCubit extends StateContainer<RadioListState> {
   // Set while a toggle waits for the permission or the position: a second press then
   // does nothing rather than stacking another permission dialog.
   private _toggleWaiting = false;
+  private _load: Promise<Catalogue> | null = null;
 
   constructor(platform: RadioListPlatform = {}) {
     super(new RadioListInitial());
@@ -35,11 +36,17 @@ export class RadioListCubit extends StateContainer<RadioListState> {
     this._database = platform.database;
   }
 
+  /** This page's latest load, under way or done: a station page opened by address takes it. */
+  get load(): Promise<Catalogue> | null {
+    return this._load;
+  }
+
   async fetchExercises(): Promise<void> {
     // Before the first await, so a view bound right after creation starts in loading.
     this.emit(new RadioListLoading());
     try {
-      this.emit(new RadioListLoaded(await loadCatalogueByName(this._database), null, ''));
+      const { radios, offlineDate } = await (this._load = loadCatalogueByName(this._database));
+      this.emit(new RadioListLoaded(radios, null, '', offlineDate));
     } catch (error) {
       this.emit(new RadioListError(failureText(error)));
     }

@@ -79,6 +79,8 @@ export class RadioListLoaded extends RadioListState {
     readonly positionFilter: Coordinates | null,
     /** The search text as typed; "" filters nothing. */
     readonly textFilter: string,
+    /** Set when `radios` is an earlier answer (the cloud could not be reached): its date. */
+    readonly offlineDate: Date | null = null,
   ) {
     super();
   }
@@ -95,6 +97,7 @@ export class RadioListLoaded extends RadioListState {
       this.radios,
       positionFilter ? positionFilter() : this.positionFilter,
       textFilter ?? this.textFilter,
+      this.offlineDate,
     );
   }
 

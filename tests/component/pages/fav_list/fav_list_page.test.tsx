@@ -1,21 +1,22 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setDefaultFirestore, type DocumentSnapshot } from '../../../../src/cloud/firestore';
-import { TabStack, type TabStackRef } from '../../../../src/components/tab_stack';
-import type { DocumentData } from '../../../../src/models/document_data';
-import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { FavListCubit } from '../../../../src/pages/fav_list/cubit/fav_list_cubit';
-import { FavListPage } from '../../../../src/pages/fav_list/fav_list_page';
-import { WithSleepTimer } from '../../../support/sleep_timer_scope';
-import { ListWidget } from '../../../../src/pages/fav_list/list_widget';
-import { provide, Scope } from '../../../../src/state';
-import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
-import { stationDocument } from '../../../support/catalogue';
+import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
+import { TabStack, type TabStackRef } from '@src/components/tab_stack';
+import type { DocumentData } from '@src/models/document_data';
+import { STACK_ROUTE } from '@src/navigation/routes';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { FavListCubit } from '@src/pages/fav_list/cubit/fav_list_cubit';
+import { FavListPage } from '@src/pages/fav_list/fav_list_page';
+import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
+import { ListWidget } from '@src/pages/fav_list/list_widget';
+import { provide, Scope } from '@src/state';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { stationDocument } from '@tests/support/catalogue';
 
 // Stands in for the station page (which brings in the audio player): names its station.
-jest.mock('../../../../src/pages/radio_detail/radio_detail_page', () => {
+jest.mock('@src/pages/radio_detail/radio_detail_page', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { RadioDetailPage: ({ radio }: { radio: { name: string } }) => <Text>{`station page: ${radio.name}`}</Text> };
 });
@@ -132,7 +133,7 @@ test.each([false, true])('a tile opens the station page on the tab stack (edit m
   await fireEvent.press(screen.getByLabelText('Alpha'));
   await act(async () => {});
   const route = stackRef.getCurrentRoute();
-  expect(route?.name).toBe('station');
+  expect(route?.name).toBe(STACK_ROUTE.station);
   expect(screen.getByText('station page: Alpha')).toBeTruthy();
   expect(fav.state.favRadios.size).toBe(1);
 });

@@ -2,13 +2,14 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { setDefaultFirestore, type Firestore } from '../../../../src/cloud/firestore';
-import type { DocumentData } from '../../../../src/models/document_data';
-import * as location from '../../../../src/platform/location';
-import { RadioListPage } from '../../../../src/pages/radio_list/radio_list_page';
-import { WithSleepTimer } from '../../../support/sleep_timer_scope';
+import { setDefaultFirestore, type Firestore } from '@src/cloud/firestore';
+import type { DocumentData } from '@src/models/document_data';
+import * as location from '@src/platform/location';
+import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
+import type { TabStackRef } from '@src/components/tab_stack';
+import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
-jest.mock('../../../../src/platform/location', () => ({
+jest.mock('@src/platform/location', () => ({
   queryPositionPermission: jest.fn(),
   requestPositionPermission: jest.fn(),
   openAppSettings: jest.fn(),
@@ -16,7 +17,7 @@ jest.mock('../../../../src/platform/location', () => ({
 }));
 
 // Stands in for the station page: names the station and offers its back control.
-jest.mock('../../../../src/pages/radio_detail/radio_detail_page', () => {
+jest.mock('@src/pages/radio_detail/radio_detail_page', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     RadioDetailPage: ({ radio, onBack }: { radio: { name: string }; onBack: () => void }) => (
@@ -83,7 +84,7 @@ const tiles = () => screen.queryAllByTestId('radio-tile').map((t) => t.props.acc
 
 async function renderLoaded() {
   const fake = source(async () => catalogue);
-  const stackRef = createNavigationContainerRef();
+  const stackRef: TabStackRef = createNavigationContainerRef();
   await render(<RadioListPage stackRef={stackRef} />, { wrapper: WithSleepTimer });
   await settle();
   return { fake, stackRef };
@@ -219,8 +220,7 @@ test('a refused permission leaves the label and the grid as they were', async ()
   expect(tiles()).toHaveLength(4);
 });
 
-type Handle = ReturnType<typeof createNavigationContainerRef>;
-test.each<[string, (stackRef: Handle) => unknown]>([
+test.each<[string, (stackRef: TabStackRef) => unknown]>([
   ['the back control of the station page', () => press('Retour')],
   // What the home screen does when the catalogue tab is tapped again.
   [

@@ -1,0 +1,44 @@
+import type { KnipConfig } from 'knip';
+
+// index.ts and app.config.ts come from knip's Expo plugin; the test files, their setup and
+// the configs of Jest, Babel, Metro, ESLint and Prettier from those tools' plugins.
+const config: KnipConfig = {
+  entry: [
+    'plugins/*.js',
+    'tools/*.ts',
+    'tools/bench/*.bench.ts',
+    // Each platform's variant of a module is what its bundler picks instead of `x.ts`.
+    'src/**/*.{web,native,android}.{ts,tsx}',
+    // Run as child processes by the tests that spawn them.
+    'tests/support/*_child.ts',
+    // Bundled by esbuild into a browser page by their journey and benchmark.
+    'e2e/support/web_store_page.ts',
+    'tools/bench/web_store_page.ts',
+    // Put in place of the component library's icon family by metro.config.js's resolver.
+    'src/components/paper_icons.ts',
+  ],
+  project: ['**/*.{ts,tsx,js,mjs,cjs}'],
+  // An export that its own file also uses is no dead code.
+  ignoreExportsUsedInFile: true,
+  ignoreDependencies: [
+    // Jest's own transformer, which Jest brings (jest.config.js names it for the Node layers).
+    'babel-jest',
+    // Asked for by `userInterfaceStyle` in app.config.ts, which only expo-system-ui applies
+    // on Android; not installed (yet): the app draws its own light theme.
+    'expo-system-ui',
+  ],
+  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio.
+  ignoreBinaries: ['sox', 'lame'],
+  ignoreIssues: {
+    // The state-container facility's public surface, for every view and container.
+    'src/state/index.ts': ['exports', 'types'],
+    // Members of the facilities' contracts, reached through the module object
+    // (`import * as platformLocation`) or used inside each platform's own variant.
+    'src/platform/location.ts': ['exports'],
+    'src/platform/share.ts': ['exports'],
+    // The title bars' foreground is white by its own name, as the theme's table gives it.
+    'src/theme_constants.ts': ['duplicates'],
+  },
+};
+
+export default config;
