@@ -75,4 +75,11 @@ module.exports = defineConfig([
     files: ['src/platform/**', 'src/repositories/**', 'src/cloud/**', 'src/util/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [screens] }] },
   },
+  {
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: {
+      // A Playwright fixture hands its value on through a callback named `use`: not React's hook.
+      'react-hooks/rules-of-hooks': 'off',
+    },
+  },
 ]);
