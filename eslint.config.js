@@ -35,6 +35,10 @@ const facilityModules = [
 ].map((name) => `src/platform/${name}`);
 const againstContract = "Declare it against the contract: `export const x: XModule['x'] = ...`.";
 
+// The journeys run on Playwright Test, which has no globals: Jest's would go unnoticed until run.
+const jestGlobals = ['describe', 'it', 'test', 'expect', 'jest', 'beforeAll', 'afterAll', 'beforeEach', 'afterEach'];
+const fromFixtures = 'Journeys run on Playwright Test: import `test` and `expect` from ./support/fixtures.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -102,6 +106,14 @@ module.exports = defineConfig([
         // which may not reach the file's imports.
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
       ],
+    },
+  },
+  {
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...jestGlobals.map((name) => ({ name, message: fromFixtures }))],
+      // A Playwright fixture hands its value on through a callback named `use`: not React's hook.
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
 ]);

@@ -1,5 +1,5 @@
-// Three layers: pure logic in plain Node, screens under jest-expo (Android flavour, the
-// product), and browser journeys against a production web export (see e2e/).
+// Pure logic in plain Node, screens under jest-expo (Android flavour, the product), and the
+// Firestore emulator layer. The browser journeys run on Playwright Test (playwright.config.ts).
 const babel = { '^.+\\.[jt]sx?$': 'babel-jest' };
 // Packages shipped as ES modules only, which Jest must compile like our own code.
 const esmPackages = '@material/material-color-utilities';
@@ -40,14 +40,6 @@ module.exports = {
       moduleNameMapper: aliases,
       globalSetup: '<rootDir>/tests/emulator/global_setup.ts',
       globalTeardown: '<rootDir>/tests/emulator/global_teardown.ts',
-    },
-    {
-      displayName: 'e2e',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      transform: babel,
-      globalSetup: '<rootDir>/e2e/global_setup.ts',
-      setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
     },
   ],
 };

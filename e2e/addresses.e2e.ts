@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { SPLASH_MS, openApp, screenshot, startApp, type AppUnderTest } from './support/app';
-import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
+import { SPLASH_MS, openApp, screenshot } from './support/app';
+import { expect, test } from './support/fixtures';
+import { expectClockAdvances, readMedia } from './support/media_probe';
 import { until } from './support/poll';
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const shell = (page: Page) => page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
 
-test('each page has its address; a reload on a station page opens it again', async () => {
-  const context = await app.newContext();
+test('each page has its address; a reload on a station page opens it again', async ({ app, context }) => {
   const page = await openApp(app, context);
   expect(path(page)).toBe('/');
   await page.getByRole('button', { name: 'Castor FM' }).click();
@@ -46,12 +38,12 @@ test('each page has its address; a reload on a station page opens it again', asy
   await page.reload();
   await shell(page);
   expect(path(page)).toBe('/application');
-  await context.close();
 });
 
-test("the browser's back button steps back one page inside the app, and the sound goes on", async () => {
-  const context = await app.newContext();
-  await installMediaProbe(context);
+test("the browser's back button steps back one page inside the app, and the sound goes on", async ({
+  app,
+  context,
+}) => {
   const page = await openApp(app, context);
   await page.getByRole('button', { name: 'Castor FM' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
@@ -81,11 +73,12 @@ test("the browser's back button steps back one page inside the app, and the soun
   await page.goForward();
   await until(async () => path(page), '/radio/castor-fm');
   await visible(page, 'Le slogan de Castor FM').waitFor({ timeout: 15000 });
-  await context.close();
 });
 
-test("the favourites tab's station pages have their own addresses, and back and forward step inside the tab", async () => {
-  const context = await app.newContext();
+test("the favourites tab's station pages have their own addresses, and back and forward step inside the tab", async ({
+  app,
+  context,
+}) => {
   const page = await openApp(app, context);
   for (const station of ['Castor FM', 'Bravo Radio Proche']) {
     await page.getByRole('button', { name: station }).click();
@@ -124,11 +117,9 @@ test("the favourites tab's station pages have their own addresses, and back and 
   await page.goForward();
   await until(async () => path(page), '/favoris/radio/bravo-radio-proche');
   await visible(page, 'Le slogan de Bravo Radio Proche').waitFor({ timeout: 15000 });
-  await context.close();
 });
 
-test('a shared address opens its page; an address of no page opens the catalogue', async () => {
-  const context = await app.newContext();
+test('a shared address opens its page; an address of no page opens the catalogue', async ({ app, context }) => {
   const page = await context.newPage();
   await page.goto(`${app.site.origin}/favoris/radio/castor-fm`);
   await shell(page);
@@ -146,10 +137,9 @@ test('a shared address opens its page; an address of no page opens the catalogue
   await shell(page);
   await visible(page, 'Bienvenue').waitFor();
   await until(async () => path(page), '/');
-  await context.close();
 });
 
-test('a station address in any case or with accents opens the station under its canonical address', async () => {
+test('a station address in any case or with accents opens the station under its canonical address', async ({ app }) => {
   const context = await app.newContext();
   const page = await context.newPage();
   for (const [typed, canonical, slogan] of [
@@ -165,7 +155,7 @@ test('a station address in any case or with accents opens the station under its 
   await context.close();
 });
 
-test('each page titles the browser tab, and an unknown station leads back to the list', async () => {
+test('each page titles the browser tab, and an unknown station leads back to the list', async ({ app }) => {
   const context = await app.newContext();
   const page = await openApp(app, context);
   await until(() => page.title(), 'Catalogue · Ondivelles');

@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { openApp, screenshot, type AppUnderTest } from './support/app';
+import { expect, test } from './support/fixtures';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue_bad_network.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
-afterEach(() => app.cloud.faults.clear());
+test.use({ cloudFixture: 'test_catalogue_bad_network.json' });
 
 const CONNECTING = 'Connexion au flux…';
 // Chromium's media element retries a dropped stream by itself for about 20 s: a shorter
 // outage would prove nothing of the app's own reconnection.
 const OUTAGE_MS = 26_000;
 
-async function openStation(name: string): Promise<Page> {
+async function openStation(app: AppUnderTest, name: string): Promise<Page> {
   const context = await app.newContext();
   await installMediaProbe(context);
   const page = await openApp(app, context);
@@ -29,8 +23,10 @@ async function openStation(name: string): Promise<Page> {
 
 const statusLine = (page: Page) => page.getByTestId('stream-status').textContent();
 
-test('the stream server gone for longer than the browser retries and back: sound returns with no press', async () => {
-  const page = await openStation('Castor FM');
+test('the stream server gone for longer than the browser retries and back: sound returns with no press', async ({
+  app,
+}) => {
+  const page = await openStation(app, 'Castor FM');
   await page.getByRole('button', { name: 'Lecture' }).click();
   await expectClockAdvances(page);
   expect(await statusLine(page)).toBe('');
@@ -51,11 +47,10 @@ test('the stream server gone for longer than the browser retries and back: sound
   console.log(`sound back ${((Date.now() - backAt) / 1000).toFixed(1)} s after the stream server`);
   await until(() => statusLine(page), '', 5000);
   expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
-  await page.context().close();
 });
 
-test('a station whose stream is dead ends with the message and "Lecture"', async () => {
-  const page = await openStation('Radio Muette');
+test('a station whose stream is dead ends with the message and "Lecture"', async ({ app }) => {
+  const page = await openStation(app, 'Radio Muette');
   const uncaught: string[] = [];
   page.on('pageerror', (error) => uncaught.push(error.message));
   await page.getByRole('button', { name: 'Lecture' }).click();
@@ -71,12 +66,11 @@ test('a station whose stream is dead ends with the message and "Lecture"', async
   await page.getByRole('button', { name: 'Radio Muette' }).click();
   await page.getByRole('button', { name: 'Lecture' }).waitFor();
   expect(await statusLine(page)).toBe('');
-  await page.context().close();
 });
 
-test('a station whose logo is missing still plays; a slow stream shows that it connects', async () => {
+test('a station whose logo is missing still plays; a slow stream shows that it connects', async ({ app }) => {
   app.cloud.faults.set('stream', { mode: 'slow', delayMs: 2500 });
-  const page = await openStation('Radio Sans Logo');
+  const page = await openStation(app, 'Radio Sans Logo');
   await page.getByRole('button', { name: 'Lecture' }).click();
   await until(() => statusLine(page), CONNECTING, 5000);
   await until(() => page.getByTestId('stream-progress').count(), 1, 2000);
@@ -85,5 +79,4 @@ test('a station whose logo is missing still plays; a slow stream shows that it c
   await until(() => statusLine(page), '', 5000);
   expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
   expect((await readMedia(page))?.src).toContain('station=sans-logo');
-  await page.context().close();
 });

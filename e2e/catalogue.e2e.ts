@@ -1,18 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { openApp, screenshot } from './support/app';
+import { expect, test } from './support/fixtures';
 import { until } from './support/poll';
 
 const PUBLISHED = ['Bravo Radio Proche', 'Castor FM', 'Mistral Radio Limite', 'Zénith Radio Lointaine'];
 const ALL = [...PUBLISHED, 'Alpha Radio Cachée'];
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
 
 /** The station tiles on screen, in grid order (row by row). */
 async function tiles(page: Page): Promise<string[]> {
@@ -26,9 +19,8 @@ async function waitForTiles(page: Page, expected: string[]): Promise<void> {
   await until(() => tiles(page), expected);
 }
 
-describe('catalogue', () => {
-  test('shows the published stations in name order, found by name and by town', async () => {
-    const context = await app.newContext();
+test.describe('catalogue', () => {
+  test('shows the published stations in name order, found by name and by town', async ({ app, context }) => {
     const page = await openApp(app, context);
     await waitForTiles(page, PUBLISHED);
     await screenshot(page, 'catalogue-grid');
@@ -42,10 +34,11 @@ describe('catalogue', () => {
     await screenshot(page, 'catalogue-search-town');
     await search.fill('');
     await waitForTiles(page, PUBLISHED);
-    await context.close();
   });
 
-  test('the nearby toggle keeps the station 44.5 km away, drops the one 50.1 km away, and toggles back', async () => {
+  test('the nearby toggle keeps the station 44.5 km away, drops the one 50.1 km away, and toggles back', async ({
+    app,
+  }) => {
     const context = await app.newContext({ geolocation: { latitude: 48.0, longitude: 2.0 } });
     const page = await openApp(app, context);
     await waitForTiles(page, PUBLISHED);
@@ -56,11 +49,12 @@ describe('catalogue', () => {
     await page.getByRole('button', { name: 'Toutes les radios' }).click();
     await waitForTiles(page, PUBLISHED);
     await page.getByRole('button', { name: 'Radios autour de moi' }).waitFor();
-    await context.close();
   });
 
-  test('the grid leaves the wheel to the browser: no wheel listener that could hold a scroll back', async () => {
-    const context = await app.newContext();
+  test('the grid leaves the wheel to the browser: no wheel listener that could hold a scroll back', async ({
+    app,
+    context,
+  }) => {
     const page = await openApp(app, context);
     await waitForTiles(page, PUBLISHED);
     const cdp = await context.newCDPSession(page);
@@ -80,23 +74,16 @@ describe('catalogue', () => {
       listeners: { type: string; passive: boolean }[];
     };
     expect(listeners.filter((listener) => listener.type === 'wheel' && !listener.passive)).toEqual([]);
-    await context.close();
   });
 
-  test('a station stored with an integer coordinate fails the whole catalogue', async () => {
+  test('a station stored with an integer coordinate fails the whole catalogue', async ({ app, context }) => {
     await app.useFixture('test_catalogue_int_coordinate.json');
-    try {
-      const context = await app.newContext();
-      const page = await openApp(app, context);
-      const error = page.getByText(/^Error: /);
-      await error.waitFor({ timeout: 10000 });
-      expect(await error.textContent()).toMatch(/lat.*double.*integer/);
-      expect(await tiles(page)).toEqual([]);
-      expect(await page.getByLabel('Rechercher une radio ou une ville').count()).toBe(0);
-      await screenshot(page, 'catalogue-error');
-      await context.close();
-    } finally {
-      await app.useFixture('test_catalogue.json');
-    }
+    const page = await openApp(app, context);
+    const error = page.getByText(/^Error: /);
+    await error.waitFor({ timeout: 10000 });
+    expect(await error.textContent()).toMatch(/lat.*double.*integer/);
+    expect(await tiles(page)).toEqual([]);
+    expect(await page.getByLabel('Rechercher une radio ou une ville').count()).toBe(0);
+    await screenshot(page, 'catalogue-error');
   });
 });

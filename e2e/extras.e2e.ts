@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
-import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
+import { openApp, screenshot } from './support/app';
+import { expect, test } from './support/fixtures';
+import { expectClockAdvances, readMedia } from './support/media_probe';
 import { until } from './support/poll';
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
 
 const STATION = 'Castor FM';
 
@@ -30,10 +23,11 @@ const volume = async (page: Page) =>
     : null;
 
 // The export under test has timer minutes of one second (see web_export.ts).
-describe('sleep timer', () => {
-  test('counts down on the page and in the headers, fades out, pauses; play then plays at full level', async () => {
-    const context = await app.newContext();
-    await installMediaProbe(context);
+test.describe('sleep timer', () => {
+  test('counts down on the page and in the headers, fades out, pauses; play then plays at full level', async ({
+    app,
+    context,
+  }) => {
     const page = await openApp(app, context);
     await playStation(page);
 
@@ -90,12 +84,9 @@ describe('sleep timer', () => {
     await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
     await expectClockAdvances(page);
     expect(await volume(page)).toBe(1);
-    await context.close();
   });
 
-  test('a pause by hand turns it off', async () => {
-    const context = await app.newContext();
-    await installMediaProbe(context);
+  test('a pause by hand turns it off', async ({ app, context }) => {
     const page = await openApp(app, context);
     await playStation(page);
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
@@ -106,12 +97,9 @@ describe('sleep timer', () => {
       .waitFor();
     await page.getByRole('button', { name: 'Pause' }).click();
     await until(async () => page.getByText(/Arrêt dans/).count(), 0);
-    await context.close();
   });
 
-  test('a page held frozen past the deadline pauses as soon as it runs again', async () => {
-    const context = await app.newContext();
-    await installMediaProbe(context);
+  test('a page held frozen past the deadline pauses as soon as it runs again', async ({ app, context }) => {
     const page = await openApp(app, context);
     await playStation(page);
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
@@ -123,13 +111,11 @@ describe('sleep timer', () => {
     await cdp.send('Page.setWebLifecycleState', { state: 'active' });
     await until(async () => (await readMedia(page))?.paused, true, 5000);
     await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: 5000 });
-    await context.close();
   });
 });
 
-describe('share', () => {
-  test('without a share sheet the link is copied, with a short notice', async () => {
-    const context = await app.newContext();
+test.describe('share', () => {
+  test('without a share sheet the link is copied, with a short notice', async ({ app, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.site.origin });
     const page = await openApp(app, context);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
@@ -139,45 +125,48 @@ describe('share', () => {
     await screenshot(page, 'share-copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${app.site.origin}/radio/castor-fm`);
     await page.getByText('Lien copié').waitFor({ state: 'detached', timeout: 5000 });
-    await context.close();
   });
 
-  test.each([
+  for (const [kind, how] of [
     ['refused', 'clipboard-write not granted'],
     ['absent', 'no clipboard at all'],
-  ])('a clipboard %s says "Impossible de copier le lien", and nothing is reported (%s)', async (kind) => {
-    const context = await app.newContext();
-    if (kind === 'absent') {
-      await context.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
-      });
-    } else {
-      await context.addInitScript(() => {
-        Object.defineProperty(Clipboard.prototype, 'writeText', {
-          configurable: true,
-          value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+  ] as const) {
+    test(`a clipboard ${kind} says "Impossible de copier le lien", and nothing is reported (${how})`, async ({
+      app,
+    }) => {
+      const context = await app.newContext();
+      if (kind === 'absent') {
+        await context.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
         });
-      });
-    }
-    const reported: string[] = [];
-    const page = await openApp(app, context);
-    page.on('pageerror', (error) => reported.push(error.message));
-    await page.getByRole('button', { name: STATION }).click();
-    await page.getByRole('button', { name: 'Partager' }).click();
-    await page.getByText('Impossible de copier le lien').waitFor();
-    await screenshot(page, `share-not-copied-${kind}`);
-    expect(reported).toEqual([]);
-    await context.close();
-  });
+      } else {
+        await context.addInitScript(() => {
+          Object.defineProperty(Clipboard.prototype, 'writeText', {
+            configurable: true,
+            value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+          });
+        });
+      }
+      const reported: string[] = [];
+      const page = await openApp(app, context);
+      page.on('pageerror', (error) => reported.push(error.message));
+      await page.getByRole('button', { name: STATION }).click();
+      await page.getByRole('button', { name: 'Partager' }).click();
+      await page.getByText('Impossible de copier le lien').waitFor();
+      await screenshot(page, `share-not-copied-${kind}`);
+      expect(reported).toEqual([]);
+    });
+  }
 
-  test('with a share sheet it gets the name, the slogan and the station’s address in the app', async () => {
-    const context = await app.newContext();
+  test('with a share sheet it gets the name, the slogan and the station’s address in the app', async ({
+    app,
+    context,
+  }) => {
     await context.addInitScript(() => {
       const w = window as unknown as { __shared: ShareData[] };
       w.__shared = [];
       Object.defineProperty(Navigator.prototype, 'share', {
         configurable: true,
-        // Not an async function: the test compiler would give it helpers the page lacks.
         value: (data?: ShareData) => {
           w.__shared.push(data ?? {});
           return Promise.resolve();
@@ -192,6 +181,5 @@ describe('share', () => {
       [{ title: STATION, text: `${STATION} — Le slogan de ${STATION}`, url: `${app.site.origin}/radio/castor-fm` }],
     );
     expect(await page.getByText('Lien copié').count()).toBe(0);
-    await context.close();
   });
 });

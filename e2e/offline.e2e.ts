@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { openApp, screenshot, SPLASH_MS } from './support/app';
+import { expect, test } from './support/fixtures';
 import { until } from './support/poll';
 
 const PUBLISHED = ['Bravo Radio Proche', 'Castor FM', 'Mistral Radio Limite', 'Zénith Radio Lointaine'];
 // The client's deadline for a whole answer.
 const DEADLINE_MS = 15000;
 const UNREACHABLE = 'Error: Impossible de joindre le serveur. Vérifiez votre connexion à Internet.';
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterEach(() => app.cloud.faults.clear());
-afterAll(async () => {
-  await app?.close();
-});
 
 async function tiles(page: Page): Promise<string[]> {
   const labels = await page
@@ -26,7 +18,6 @@ async function tiles(page: Page): Promise<string[]> {
 
 /** The names of the files kept beside the store in the private file system. */
 function keptFiles(page: Page): Promise<string[]> {
-  // Source text: the test compiler would rewrite async iteration with helpers the page lacks.
   return page.evaluate(`(async () => {
     const names = [];
     const root = await navigator.storage.getDirectory();
@@ -39,8 +30,10 @@ function keptFiles(page: Page): Promise<string[]> {
 const offlineLine = (page: Page, subject: string) =>
   page.getByText(new RegExp(`^Hors connexion · ${subject} du \\d\\d/\\d\\d/\\d{4} à \\d\\d:\\d\\d$`));
 
-test('a reload with the cloud unreachable shows the earlier catalogue, marked; a cloud that never answers gives way within the deadline', async () => {
-  const context = await app.newContext();
+test('a reload with the cloud unreachable shows the earlier catalogue, marked; a cloud that never answers gives way within the deadline', async ({
+  app,
+  context,
+}) => {
   const page = await openApp(app, context);
   await until(() => tiles(page), PUBLISHED);
   await page.getByRole('button', { name: 'Association' }).click();
@@ -83,12 +76,13 @@ test('a reload with the cloud unreachable shows the earlier catalogue, marked; a
   await page.getByRole('button', { name: 'Catalogue' }).click();
   await until(() => tiles(page), PUBLISHED);
   expect(await offlineLine(page, 'catalogue').count()).toBe(0);
-  await context.close();
 });
 
-test('a first start offline shows the error with "Réessayer", which loads once the cloud is back', async () => {
+test('a first start offline shows the error with "Réessayer", which loads once the cloud is back', async ({
+  app,
+  context,
+}) => {
   app.cloud.faults.set('rest', { mode: 'down' });
-  const context = await app.newContext();
   const page = await openApp(app, context);
   await page.getByText(UNREACHABLE).waitFor();
   await page.getByRole('button', { name: 'Réessayer' }).waitFor();
@@ -107,5 +101,4 @@ test('a first start offline shows the error with "Réessayer", which loads once 
   await until(() => tiles(page), PUBLISHED);
   expect(await page.getByText(/^Error: /).count()).toBe(0);
   expect(await offlineLine(page, 'catalogue').count()).toBe(0);
-  await context.close();
 });

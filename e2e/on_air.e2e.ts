@@ -5,18 +5,11 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
+import { openApp, screenshot } from './support/app';
 import { ARTIFACTS, FIXTURES } from './support/config';
-import { expectClockAdvances, installMediaProbe } from './support/media_probe';
+import { expect, test } from './support/fixtures';
+import { expectClockAdvances } from './support/media_probe';
 import { until } from './support/poll';
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
 
 const PREFIX = 'En ce moment : ';
 
@@ -48,9 +41,10 @@ async function playStation(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
 }
 
-test('the title on air shows under the slogan and in the media session, and follows each change', async () => {
-  const context = await app.newContext();
-  await installMediaProbe(context);
+test('the title on air shows under the slogan and in the media session, and follows each change', async ({
+  app,
+  context,
+}) => {
   const page = await openApp(app, context);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -77,12 +71,9 @@ test('the title on air shows under the slogan and in the media session, and foll
   await page.getByTestId('on-air').waitFor({ state: 'detached', timeout: 5000 });
   await page.waitForFunction(() => navigator.mediaSession?.metadata?.artist === '', null, { timeout: 5000 });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
-test('a station that says nothing shows nothing, and no error', async () => {
-  const context = await app.newContext();
-  await installMediaProbe(context);
+test('a station that says nothing shows nothing, and no error', async ({ app, context }) => {
   const page = await openApp(app, context);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -94,10 +85,12 @@ test('a station that says nothing shows nothing, and no error', async () => {
   expect(await mediaSession(page)).toEqual({ title: 'Bravo Radio Proche', artist: '' });
   await screenshot(page, 'on-air-none');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
-test('a station server that allows no cross-origin read gives nothing, quietly, and plays', async () => {
+test('a station server that allows no cross-origin read gives nothing, quietly, and plays', async ({
+  app,
+  context,
+}) => {
   // A station's own server: it streams (with ICY metadata when asked) and has status pages,
   // but sends no CORS headers and answers no preflight.
   const reads: string[] = [];
@@ -138,9 +131,7 @@ test('a station server that allows no cross-origin read gives nothing, quietly, 
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(path.join(ARTIFACTS, 'on_air_no_cors.json'), JSON.stringify(fixture));
   await app.useFixture('../e2e-artifacts/on_air_no_cors.json');
-  const context = await app.newContext();
   try {
-    await installMediaProbe(context);
     const page = await openApp(app, context);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -155,9 +146,9 @@ test('a station server that allows no cross-origin read gives nothing, quietly, 
     expect((await mediaSession(page))?.artist).toBe('');
     expect(errors).toEqual([]);
   } finally {
+    // The page first, so that it does not reconnect to the server going away.
     await context.close();
     server.closeAllConnections();
     server.close();
-    await app.useFixture('test_catalogue.json');
   }
 });

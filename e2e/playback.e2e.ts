@@ -1,17 +1,8 @@
-import { openApp, screenshot, startApp, type AppUnderTest } from './support/app';
-import { expectClockAdvances, installMediaProbe, readMedia, readMediaSession } from './support/media_probe';
+import { openApp, screenshot } from './support/app';
+import { expect, test } from './support/fixtures';
+import { expectClockAdvances, readMedia, readMediaSession } from './support/media_probe';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-test('a station really plays, shows in the media session, and pauses', async () => {
-  const context = await app.newContext();
-  await installMediaProbe(context);
+test('a station really plays, shows in the media session, and pauses', async ({ app, context }) => {
   const page = await openApp(app, context);
   await page.getByRole('button', { name: 'Castor FM' }).click();
   await page.getByRole('button', { name: 'Lecture' }).click();
@@ -41,5 +32,4 @@ test('a station really plays, shows in the media session, and pauses', async () 
   const at = paused!.currentTime;
   await page.waitForTimeout(700);
   expect((await readMedia(page))!.currentTime).toBeCloseTo(at, 1);
-  await context.close();
 });

@@ -1,25 +1,18 @@
 import { crc32 } from 'node:zlib';
 
-import { screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
+import { expect, test } from './support/fixtures';
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
-
-describe('start-up failures', () => {
+test.describe('start-up failures', () => {
   /** A page of the app's origin that does not start it, to lay out the private file system first. */
-  async function prepared(setUp: string) {
+  async function prepared(app: AppUnderTest, setUp: string) {
     const context = await app.newContext();
     const page = await context.newPage();
     await page.route(`${app.site.origin}/blank`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
     );
     await page.goto(`${app.site.origin}/blank`);
-    // Written as text: the test's own compiler would rewrite an async function for Node.
+    // Written as text, to take the set-up's own lines.
     await page.evaluate(`(async () => {
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents', { create: true });
@@ -27,7 +20,7 @@ describe('start-up failures', () => {
     })()`);
     const reported: string[] = [];
     page.on('pageerror', (error) => reported.push(error.message));
-    return { context, page, reported };
+    return { page, reported };
   }
 
   /** The entries of the store's directory: name, then "dir" or the file's bytes. */
@@ -42,16 +35,21 @@ describe('start-up failures', () => {
 
   const UNREADABLE = 'Vos favoris enregistrés ne peuvent pas être lus.';
 
-  test('a store written by a newer version: "Réessayer", then set aside on confirmation, kept whole', async () => {
+  test('a store written by a newer version: "Réessayer", then set aside on confirmation, kept whole', async ({
+    app,
+  }) => {
     // A frame that passes its checksum but holds the unassigned value tag 19.
     const head = Uint8Array.from([13, 0, 0, 0, 1, 1, 0x6b, 19, 0]);
     head[0] = head.length + 4;
     const bytes = [...head, ...new Uint8Array(new Uint32Array([crc32(head)]).buffer)];
-    const { context, page, reported } = await prepared(`
+    const { page, reported } = await prepared(
+      app,
+      `
       const file = await documents.getFileHandle('ondivelles.store', { create: true });
       const stream = await file.createWritable();
       await stream.write(Uint8Array.from(${JSON.stringify(bytes)}));
-      await stream.close();`);
+      await stream.close();`,
+    );
     await page.goto(app.site.origin);
     await page.getByText(UNREADABLE).waitFor();
     await screenshot(page, 'startup-unreadable-store');
@@ -72,14 +70,16 @@ describe('start-up failures', () => {
     expect(files['ondivelles.store.unreadable']).toEqual(bytes);
     // The new store holds the empty favourites written back at their first use, or nothing yet.
     expect(files['ondivelles.store']).toBeDefined();
-    await context.close();
   });
 
-  test('a directory where the store or its lock file belongs is set aside too', async () => {
-    const { context, page } = await prepared(`
+  test('a directory where the store or its lock file belongs is set aside too', async ({ app }) => {
+    const { page } = await prepared(
+      app,
+      `
       const store = await documents.getDirectoryHandle('ondivelles.store', { create: true });
       await store.getFileHandle('inside', { create: true });
-      await documents.getDirectoryHandle('ondivelles.lock', { create: true });`);
+      await documents.getDirectoryHandle('ondivelles.lock', { create: true });`,
+    );
     await page.goto(app.site.origin);
     await page.getByText(UNREADABLE).waitFor();
     await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
@@ -89,6 +89,5 @@ describe('start-up failures', () => {
     expect(files['ondivelles.store.unreadable']).toBe('dir');
     expect(files['ondivelles.lock.unreadable']).toBe('dir');
     expect(Array.isArray(files['ondivelles.store'])).toBe(true);
-    await context.close();
   });
 });

@@ -1,18 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { openApp, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
+import { expect, test } from './support/fixtures';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
 
 const IN_ANOTHER_TAB = 'Ondivelles est ouverte dans un autre onglet.';
 const STARTED = SPLASH_MS + 15000;
 
+// The file's helpers reach the app under test of the running journey.
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
+test.beforeEach(({ app: current }) => {
+  app = current;
 });
 
 async function newTab(context: BrowserContext, address = '/'): Promise<Page> {

@@ -6,19 +6,18 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tools/serve_static';
 import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
-import { openApp, PHONE, screenshot, SPLASH_MS, startApp, type AppUnderTest } from './support/app';
+import { openApp, PHONE, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
+import { expect, test } from './support/fixtures';
 import { EXPORT_DIR } from './support/config';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
 
 const PUBLISHED = ['Bravo Radio Proche', 'Castor FM', 'Mistral Radio Limite', 'Zénith Radio Lointaine'];
 
+// The file's helpers reach the app under test of the running journey.
 let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
+test.beforeEach(({ app: current }) => {
+  app = current;
 });
 
 /** Waits until the page is controlled by the export's service worker. */
@@ -165,17 +164,17 @@ test('after one good visit, the app opens with no network at all: shell, catalog
   await context.close();
 });
 
-describe('a new version', () => {
+test.describe('a new version', () => {
   let dir: string;
   let site: StaticServer;
   let context: BrowserContext;
-  beforeAll(async () => {
+  test.beforeAll(async () => {
     // A copy of the export of its own, whose worker can change under the page.
     dir = mkdtempSync(path.join(os.tmpdir(), 'ondivelles-update-'));
     cpSync(EXPORT_DIR, dir, { recursive: true });
     site = await serveStatic(dir);
   });
-  afterAll(async () => {
+  test.afterAll(async () => {
     await context?.close();
     await site?.close();
     rmSync(dir, { recursive: true, force: true });
@@ -216,25 +215,27 @@ describe('a new version', () => {
   });
 });
 
-test.each([1, 2, 3])('at a device pixel ratio of %i the logo band draws the picture made for it', async (ratio) => {
-  const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: ratio });
-  const page = await openApp(app, context);
-  const band = page.getByTestId('logo-band');
-  // The picture as drawn (react-native-web draws it as a background and keeps an <img> for it).
-  const src = await band.locator('img').first().getAttribute('src');
-  expect(src).toMatch(ratio === 1 ? /logo_application\.[0-9a-f]{32}\.png$/ : new RegExp(`@${ratio}x\\.png$`));
-  const drawn = await band
-    .locator('img')
-    .first()
-    .evaluate((img) => {
-      const box = img.getBoundingClientRect();
-      return { width: (img as HTMLImageElement).naturalWidth, drawnWidth: box.width };
-    });
-  // Natural pixels for each device pixel of the drawn width (the band fits a 412 px window).
-  expect(drawn.width / ratio).toBeGreaterThanOrEqual(Math.floor(drawn.drawnWidth));
-  if (ratio === 3) await screenshot(page, 'webapp-logo-band-dpr3');
-  await context.close();
-});
+for (const ratio of [1, 2, 3]) {
+  test(`at a device pixel ratio of ${ratio} the logo band draws the picture made for it`, async () => {
+    const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: ratio });
+    const page = await openApp(app, context);
+    const band = page.getByTestId('logo-band');
+    // The picture as drawn (react-native-web draws it as a background and keeps an <img> for it).
+    const src = await band.locator('img').first().getAttribute('src');
+    expect(src).toMatch(ratio === 1 ? /logo_application\.[0-9a-f]{32}\.png$/ : new RegExp(`@${ratio}x\\.png$`));
+    const drawn = await band
+      .locator('img')
+      .first()
+      .evaluate((img) => {
+        const box = img.getBoundingClientRect();
+        return { width: (img as HTMLImageElement).naturalWidth, drawnWidth: box.width };
+      });
+    // Natural pixels for each device pixel of the drawn width (the band fits a 412 px window).
+    expect(drawn.width / ratio).toBeGreaterThanOrEqual(Math.floor(drawn.drawnWidth));
+    if (ratio === 3) await screenshot(page, 'webapp-logo-band-dpr3');
+    await context.close();
+  });
+}
 
 test('the keyboard focus shows plainly on every control, the round icon buttons included', async () => {
   const context = await app.newContext();

@@ -4,10 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './support/config';
+import { expect, test } from './support/fixtures';
 
 // Settings are inlined when the bundler transforms a file, and its cache is warm from the
 // journeys' own export: a build with other settings must still carry the new values.
 test('npm run export:web builds in the settings it is run with', async () => {
+  // A whole export.
+  test.setTimeout(300_000);
   const out = mkdtempSync(path.join(tmpdir(), 'export-'));
   try {
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
@@ -30,4 +33,4 @@ test('npm run export:web builds in the settings it is run with', async () => {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-}, 300_000);
+});

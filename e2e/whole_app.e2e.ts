@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { SPLASH_MS, screenshot, startApp, type AppUnderTest } from './support/app';
-import { expectClockAdvances, installMediaProbe } from './support/media_probe';
-
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp('test_catalogue.json');
-});
-afterAll(async () => {
-  await app?.close();
-});
+import { SPLASH_MS, screenshot } from './support/app';
+import { expect, test } from './support/fixtures';
+import { expectClockAdvances } from './support/media_probe';
 
 /**
- * Every file of the origin's private file system that holds the favourites' key. Sent as
- * source text: the test compiler would rewrite a function's async iteration with helpers
- * the page does not have.
+ * Every file of the origin's private file system that holds the favourites' key.
  */
 function storeFilesWithFavourites(page: Page): Promise<{ path: string; bytes: number }[]> {
   return page.evaluate(`(async () => {
@@ -41,9 +32,7 @@ function storeFilesWithFavourites(page: Page): Promise<{ path: string; bytes: nu
   })()`);
 }
 
-test('a listener goes through the whole app', async () => {
-  const context = await app.newContext();
-  await installMediaProbe(context);
+test('a listener goes through the whole app', async ({ app, context }) => {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.warn(`[page error] ${error.message}`));
 
@@ -116,5 +105,4 @@ test('a listener goes through the whole app', async () => {
   await page.getByText("A propos de l'application").waitFor();
   await page.getByText('LES ONDIVELLES VERSION : 1.0.0+1').waitFor();
   await screenshot(page, 'app-08-about-app');
-  await context.close();
 });

@@ -4,55 +4,97 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
-import { serveStatic, type StaticServer } from '../../tools/serve_static';
-import { launchBrowser } from './browser';
-import { E2E_CLOUD_PORT, EXPORT_DIR, FIXTURES, SCREENSHOTS } from './config';
+import type { FaultSwitches } from '../../tools/local_cloud/faults';
+import type { StaticServer } from '../../tools/serve_static';
+import { E2E_CLOUD_PORT, FIXTURES, PHONE, SCREENSHOTS } from './config';
+
+export { DESKTOP, PHONE } from './config';
 
 export const SPLASH_MS = 3000;
 
-export const PHONE = { width: 412, height: 860 };
-export const DESKTOP = { width: 1280, height: 800 };
+/**
+ * The local cloud of a journey, on the port built into the export. Its data can be swapped
+ * in the middle of a test; this object stays valid across the swap.
+ */
+export class CloudUnderTest implements LocalCloud {
+  private constructor(private current: LocalCloud) {}
+
+  /** Starts it with a file of fixtures/. */
+  static async start(fixture: string): Promise<CloudUnderTest> {
+    return new CloudUnderTest(await CloudUnderTest.startOn(fixture));
+  }
+
+  private static startOn(fixture: string): Promise<LocalCloud> {
+    return startLocalCloud({ dataFile: path.join(FIXTURES, fixture), port: E2E_CLOUD_PORT });
+  }
+
+  get origin(): string {
+    return this.current.origin;
+  }
+
+  get port(): number {
+    return this.current.port;
+  }
+
+  /** The switches of the cloud running now (a swap starts with none on). */
+  get faults(): FaultSwitches {
+    return this.current.faults;
+  }
+
+  /** Restarts it on the same port with another file of fixtures/. */
+  async useFixture(fixture: string): Promise<void> {
+    await this.current.close();
+    this.current = await CloudUnderTest.startOn(fixture);
+  }
+
+  close(): Promise<void> {
+    return this.current.close();
+  }
+}
 
 export interface AppUnderTest {
   readonly browser: Browser;
   readonly site: StaticServer;
-  cloud: LocalCloud;
+  readonly cloud: CloudUnderTest;
   /** Restarts the local cloud on the same port with another fixture. */
   useFixture(name: string): Promise<void>;
+  /** A new context, closed with the test if the test leaves it open. */
   newContext(options?: {
     geolocation?: { latitude: number; longitude: number };
     /** A phone's window unless told. */
     viewport?: { width: number; height: number };
   }): Promise<BrowserContext>;
-  close(): Promise<void>;
 }
 
-export async function startApp(fixture = 'test_catalogue.json'): Promise<AppUnderTest> {
-  const browser = await launchBrowser();
-  const site = await serveStatic(EXPORT_DIR);
-  const app: AppUnderTest = {
+/**
+ * The app under test over a browser, the export's server and a running local cloud.
+ * `closeContexts` closes the contexts it opened; the rest belongs to the caller.
+ */
+export function appUnderTest(
+  browser: Browser,
+  site: StaticServer,
+  cloud: CloudUnderTest,
+): AppUnderTest & { closeContexts(): Promise<void> } {
+  const opened = new Set<BrowserContext>();
+  return {
     browser,
     site,
-    cloud: await startLocalCloud({ dataFile: path.join(FIXTURES, fixture), port: E2E_CLOUD_PORT }),
-    async useFixture(name) {
-      await app.cloud.close();
-      app.cloud = await startLocalCloud({ dataFile: path.join(FIXTURES, name), port: E2E_CLOUD_PORT });
-    },
+    cloud,
+    useFixture: (name) => cloud.useFixture(name),
     async newContext(options = {}) {
       const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 });
+      opened.add(context);
+      context.on('close', () => opened.delete(context));
       if (options.geolocation) {
         await context.grantPermissions(['geolocation'], { origin: site.origin });
         await context.setGeolocation(options.geolocation);
       }
       return context;
     },
-    async close() {
-      await browser.close();
-      await app.cloud.close();
-      await site.close();
+    async closeContexts() {
+      await Promise.all([...opened].map((context) => context.close()));
     },
   };
-  return app;
 }
 
 /** Opens the app and waits until the shell has replaced the splash. */
@@ -64,6 +106,7 @@ export async function openApp(app: AppUnderTest, context: BrowserContext): Promi
   return page;
 }
 
+/** Kept in e2e-artifacts/screenshots/ whatever the outcome (the runner keeps its own on failure). */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });

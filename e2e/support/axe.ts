@@ -17,8 +17,7 @@ export interface Violation {
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  // Sent as source text: the test compiler would rewrite an async function with helpers the
-  // page does not have.
+  // Sent as source text: axe-core's API has no types here.
   const found = await page.evaluate<Violation[]>(`(async () => {
     const result = await window.axe.run(document, { rules: { 'color-contrast': { enabled: false } } });
     return result.violations.map((v) => ({

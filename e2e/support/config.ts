@@ -10,3 +10,7 @@ export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
  */
 export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8799);
 export const FIXTURES = path.join(ROOT, 'fixtures');
+
+/** The window of the first phone the app is made for, and a desktop one. */
+export const PHONE = { width: 412, height: 860 };
+export const DESKTOP = { width: 1280, height: 800 };

@@ -1,2 +1,0 @@
-// Journeys wait on a browser, a splash and real audio.
-jest.setTimeout(120000);
