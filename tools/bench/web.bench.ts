@@ -21,9 +21,9 @@ import { buildWebExport } from '../../e2e/support/web_export';
 import { startLocalCloud } from '../local_cloud';
 import { serveStatic } from '../serve_static';
 import { BASELINE_PAGE, BASELINE_PLAY_PAGE } from './baseline_page';
+import { catalogue } from './catalogue_fixture';
 
 const OUT = path.join(ARTIFACTS, 'bench-dist');
-const LOGOS = ['beffroi', 'calanque', 'canal_plaine', 'deux_rives', 'estuaire', 'garonne', 'sommets', 'thabor'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,28 +46,6 @@ function spread(values: number[], unit: (n: number) => string = ms): string {
 function row(label: string, app: number[], base: number[], aim: string, unit: (n: number) => string = ms): void {
   const r = median(app) / median(base);
   console.log(`${label}: ${spread(app, unit)}; baseline ${spread(base, unit)}; ${r.toFixed(2)}× (aim ${aim})`);
-}
-
-function catalogue(count: number) {
-  const radios: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) {
-    const id = String(i).padStart(5, '0');
-    radios[`station-${id}`] = {
-      fields: {
-        name: { stringValue: `Radio ${id}` },
-        slogan: { stringValue: `Slogan ${id}` },
-        city: { stringValue: `Ville ${i % 97}` },
-        website: { stringValue: 'https://example.org' },
-        fblink: { stringValue: 'https://www.facebook.com/example' },
-        logo: { stringValue: `{{origin}}/demo/logos/${LOGOS[i % LOGOS.length]}.png` },
-        streamlink: { stringValue: `{{origin}}/demo/stream.mp3?station=${id}` },
-        lat: { doubleValue: 42 + (i % 700) / 100 },
-        lng: { doubleValue: -4 + (i % 1100) / 100 },
-        status: { booleanValue: true },
-      },
-    };
-  }
-  return { collections: { radios, about: {} } };
 }
 
 function bundleSize(): { files: number; raw: number; gzip: number } {
