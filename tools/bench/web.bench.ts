@@ -14,7 +14,6 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { installMediaProbe } from '../../e2e/support/media_probe';
 import { launchBrowser } from '../../e2e/support/browser';
 import { ARTIFACTS, E2E_CLOUD_PORT } from '../../e2e/support/config';
 import { buildWebExport } from '../../e2e/support/web_export';
@@ -132,7 +131,6 @@ async function heapUsed(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const longestText = (n: number) => (n > 0 ? ms(n) : 'none over 50 ms');
 
 type ScrollReading = { dropped: number; blank: number; probes: number; frames: number; distance: number };
