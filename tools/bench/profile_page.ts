@@ -1,8 +1,8 @@
 /**
  * By hand, not a benchmark: a CPU profile of the web export in DIR while it does ACTION
- * (keys | play), summed by function (self time), to find where a figure's time goes.
+ * (keys | play | heap), summed by function (self time), to find where a figure's time goes.
  * Build DIR unminified: `npx expo export --platform web --no-minify --output-dir DIR`.
- *   npx tsx tools/bench/profile_page.ts DIR keys|play [stations]
+ *   npx tsx tools/bench/profile_page.ts DIR keys|play|heap [stations]
  */
 import path from 'node:path';
 
@@ -14,9 +14,46 @@ import { catalogue } from './catalogue_fixture';
 
 type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] };
 
+/** A heap snapshot summed by kind and constructor (self sizes), largest first. */
+async function heapSummary(cdp: {
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: string, fn: (e: { chunk: string }) => void): void;
+}): Promise<void> {
+  let text = '';
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (event) => (text += event.chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  const snap = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const sums = new Map<string, { size: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + iType!]!]!;
+    const name = type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + iName!]!]! : type;
+    const size = snap.nodes[i + iSize!]!;
+    total += size;
+    const key = `${type}:${name}`.slice(0, 80);
+    const entry = sums.get(key) ?? { size: 0, count: 0 };
+    entry.size += size;
+    entry.count++;
+    sums.set(key, entry);
+  }
+  console.log(`total ${(total / 1e6).toFixed(2)} MB`);
+  for (const [key, { size, count }] of [...sums.entries()].sort((a, b) => b[1].size - a[1].size).slice(0, 30)) {
+    console.log(`${(size / 1e6).toFixed(2).padStart(7)} MB ${String(count).padStart(8)}  ${key}`);
+  }
+}
+
 async function main(): Promise<void> {
   const [dir, action = 'keys', count = '2000'] = process.argv.slice(2);
-  if (!dir) throw new Error('usage: profile_page.ts DIR keys|play [stations]');
+  if (!dir) throw new Error('usage: profile_page.ts DIR keys|play|heap [stations]');
   const cloud =
     action === 'play'
       ? await startLocalCloud({
@@ -31,6 +68,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(site.origin);
     const cdp = await context.newCDPSession(page);
+    if (action === 'heap') {
+      await page.getByRole('button', { name: 'Radio 00000' }).waitFor({ timeout: 60000 });
+      await heapSummary(cdp);
+      return;
+    }
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     if (action === 'keys') {
