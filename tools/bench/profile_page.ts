@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   const [dir, action = 'keys', count = '2000'] = process.argv.slice(2);
   if (!dir) throw new Error('usage: profile_page.ts DIR keys|play|heap [stations]');
   const cloud =
-    action === 'play'
+    action !== 'keys'
       ? await startLocalCloud({
           dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
           port: E2E_CLOUD_PORT,
@@ -66,15 +66,22 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    await page.goto(site.origin);
     const cdp = await context.newCDPSession(page);
+    if (action === 'start') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(site.origin);
     if (action === 'heap') {
       await page.getByRole('button', { name: 'Radio 00000' }).waitFor({ timeout: 60000 });
       await heapSummary(cdp);
       return;
     }
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    if (action !== 'start') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
     if (action === 'keys') {
       const search = page.getByLabel('Rechercher une radio ou une ville');
       await search.waitFor({ timeout: 30000 });
@@ -86,6 +93,8 @@ async function main(): Promise<void> {
           await page.waitForTimeout(120);
         }
       }
+    } else if (action === 'start') {
+      await page.getByRole('button', { name: 'Castor FM' }).waitFor({ timeout: 20000 });
     } else {
       await page.getByRole('button', { name: 'Castor FM' }).click({ timeout: 20000 });
       const lecture = page.getByRole('button', { name: 'Lecture' });
@@ -135,7 +144,8 @@ async function main(): Promise<void> {
           run = { start: t, label: l, dur: 0 };
         }
       });
-      console.log(out.slice(0, 120).join('\n'));
+      const from = Number(process.env.PROFILE_FROM ?? 0);
+      console.log(out.filter((line) => Number(line.slice(0, 7)) >= from).slice(0, 120).join('\n'));
     }
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
     for (const [name, t] of top) console.log(`${t.toFixed(1).padStart(8)} ms  ${name}`);
