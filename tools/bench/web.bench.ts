@@ -569,19 +569,23 @@ export default async function bench(): Promise<void> {
       const lines = [
         `leaks: start ${mb(before.heap)}, ${before.nodes} nodes, ${before.listeners} listeners, ${before.media} media element(s)`,
       ];
+      // Each phase twice: what a leak holds grows again in the second round, while what is
+      // made once (compiled code, caches filled on first use) does not.
       let last = before;
       for (const phase of phases) {
-        if (phase.name === 'filter changes') await back.click();
-        for (let i = 0; i < phase.times; i++) await phase.once();
-        if (phase.name === 'filter changes') await tile.click();
-        await lecture.waitFor();
-        const now = await leakReading(context, page);
-        lines.push(
-          `  after ${phase.times} ${phase.name}: heap ${mb(now.heap)} (${((now.heap - last.heap) / 1e3).toFixed(0)} KB), ` +
-            `nodes ${now.nodes} (${now.nodes - last.nodes}), listeners ${now.listeners} (${now.listeners - last.listeners}), ` +
-            `media elements ${now.media} (${now.media - last.media}) (aim: flat)`,
-        );
-        last = now;
+        for (let round = 1; round <= 2; round++) {
+          if (phase.name === 'filter changes') await back.click();
+          for (let i = 0; i < phase.times; i++) await phase.once();
+          if (phase.name === 'filter changes') await tile.click();
+          await lecture.waitFor();
+          const now = await leakReading(context, page);
+          lines.push(
+            `  after ${phase.times} ${phase.name}, round ${round}: heap ${mb(now.heap)} (${((now.heap - last.heap) / 1e3).toFixed(0)} KB), ` +
+              `nodes ${now.nodes} (${now.nodes - last.nodes}), listeners ${now.listeners} (${now.listeners - last.listeners}), ` +
+              `media elements ${now.media} (${now.media - last.media}) (aim: flat)`,
+          );
+          last = now;
+        }
       }
       console.log(lines.join('\n'));
       await context.close();
