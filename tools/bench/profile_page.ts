@@ -1,8 +1,9 @@
 /**
  * By hand, not a benchmark: a CPU profile of the web export in DIR while it does ACTION
- * (keys | play | heap), summed by function (self time), to find where a figure's time goes.
- * Build DIR unminified: `npx expo export --platform web --no-minify --output-dir DIR`.
- *   npx tsx tools/bench/profile_page.ts DIR keys|play|heap [stations]
+ * (keys | play | start | heap), summed by function (self time), to find where a figure's time goes.
+ * Build DIR unminified, against the local cloud on E2E_CLOUD_PORT (8799 unless set):
+ * `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:8799 npx expo export --platform web --no-minify --output-dir DIR`.
+ *   npx tsx tools/bench/profile_page.ts DIR keys|play|start|heap [stations]
  */
 import path from 'node:path';
 
@@ -53,7 +54,7 @@ async function heapSummary(cdp: {
 
 async function main(): Promise<void> {
   const [dir, action = 'keys', count = '2000'] = process.argv.slice(2);
-  if (!dir) throw new Error('usage: profile_page.ts DIR keys|play|heap [stations]');
+  if (!dir) throw new Error('usage: profile_page.ts DIR keys|play|start|heap [stations]');
   const cloud =
     action !== 'keys'
       ? await startLocalCloud({
@@ -145,7 +146,12 @@ async function main(): Promise<void> {
         }
       });
       const from = Number(process.env.PROFILE_FROM ?? 0);
-      console.log(out.filter((line) => Number(line.slice(0, 7)) >= from).slice(0, 120).join('\n'));
+      console.log(
+        out
+          .filter((line) => Number(line.slice(0, 7)) >= from)
+          .slice(0, 120)
+          .join('\n'),
+      );
     }
     const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
     for (const [name, t] of top) console.log(`${t.toFixed(1).padStart(8)} ms  ${name}`);
