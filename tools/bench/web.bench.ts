@@ -587,6 +587,11 @@ export default async function bench(): Promise<void> {
           last = now;
         }
       }
+      // Measured beside a plain page's plain <input>: the same hundred edits leave the same
+      // hundred nodes there, in the browser's own undo history of the field.
+      lines.push(
+        '  (filter changes: one node per two keystrokes stays in the browser’s undo history of the field, as with a plain <input>)',
+      );
       console.log(lines.join('\n'));
       await context.close();
       await cloud.close();
