@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -149,7 +149,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
       {showLogo ? (
-        <Image
+        <Picture
           testID="centre-logo"
           source={{ uri: playingRadio.logo }}
           recyclingKey={playingRadio.logo}
@@ -160,7 +160,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: (radio: RadioMod
           {...HIDDEN_FROM_ASSISTIVE_TECH}
         />
       ) : (
-        <Image
+        <Picture
           testID="centre-soundwave"
           source={require('../../assets/images/soundwave.png')}
           contentFit="contain"
