@@ -1,5 +1,5 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -152,7 +152,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
       {showLogo ? (
-        <Image
+        <Picture
           testID="centre-logo"
           source={remoteImageSource(playingRadio.logo)}
           recyclingKey={playingRadio.logo}
@@ -163,7 +163,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
           {...HIDDEN_FROM_ASSISTIVE_TECH}
         />
       ) : (
-        <Image
+        <Picture
           testID="centre-soundwave"
           source={require('../../assets/images/soundwave.png')}
           contentFit="contain"

@@ -4,8 +4,7 @@ import { Image, View, type LayoutChangeEvent } from 'react-native';
 
 import { assetAtScreenDensity } from '../platform/asset_density';
 
-/** The densities tools/make_assets.ts makes the app's logo at. */
-export const LOGO_SCALES = [1, 2, 3] as const;
+export { LOGO_SCALES } from './logo_scales';
 
 /**
  * A bundled picture at its own size, scaled down (proportions kept) only where it does

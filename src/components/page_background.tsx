@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from './picture';
 import { StyleSheet } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
@@ -8,7 +8,7 @@ const LIGHT_BACKGROUND = require('../../assets/images/light_bg.png');
 /** The light background picture, covering the whole of its parent behind the content; decoration only. */
 export function PageBackground() {
   return (
-    <Image
+    <Picture
       source={LIGHT_BACKGROUND}
       contentFit="cover"
       style={StyleSheet.absoluteFill}

@@ -1,15 +1,21 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, useTheme } from 'react-native-paper';
+import { IconButton, useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
-import { useContainer, useContainerStateInBackground } from '../state';
+import { holdBackgroundRedraws, useContainer, useContainerStateInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
-import { useStationStreamStatus } from './stream_status';
+import { StreamRing } from './stream_ring';
+import { untilSoundOrDelay, useStationStreamStatus } from './stream_status';
 
 const BUTTON_SIZE = 48;
 const RING_SIZE = 92;
+/** A stream that connects faster than this shows no ring at all. */
+export const RING_DELAY_MS = 300;
+/** How long a press of play keeps the page still at most, for the stream to start. */
+export const PLAY_QUIET_MS = 100;
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by
@@ -22,17 +28,23 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const state = useContainerStateInBackground(bloc);
   const theme = useTheme();
   const status = useStationStreamStatus(radio);
-  const waiting = status === 'connecting' || status === 'reconnecting';
+  const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
   const playing = state.isPlaying && state.playingRadio?.name === radio.name;
   const onPress = () => {
-    bloc.add(state.isPlaying ? new PauseRadio() : new PlayRadio(radio));
+    if (state.isPlaying) {
+      bloc.add(new PauseRadio());
+      return;
+    }
+    bloc.add(new PlayRadio(radio));
+    // The page keeps still while the stream starts: the views follow once it sounds.
+    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
   };
   return (
     <View style={styles.box}>
       {waiting ? (
         // The status line under the control says it in words, for screen readers too.
         <View style={styles.ring} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
-          <ActivityIndicator testID="stream-progress" size={RING_SIZE} color={theme.colors.primary} />
+          <StreamRing size={RING_SIZE} color={theme.colors.primary} />
         </View>
       ) : null}
       <IconButton
@@ -47,6 +59,20 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
       />
     </View>
   );
+}
+
+/** True once `on` has held for `delay` ms; false as soon as it is not. */
+function useLasting(on: boolean, delay: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  useEffect(() => {
+    if (!on) return;
+    const timer = setTimeout(() => setLasted(true), delay);
+    return () => {
+      clearTimeout(timer);
+      setLasted(false);
+    };
+  }, [on, delay]);
+  return on && lasted;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import type { StreamStatus } from '../platform/audio_contract';
+import type { StreamStatus, StreamStatusStream } from '../platform/audio_contract';
 import { useContainer, useContainerStateInBackground, useInBackground } from '../state';
 
 /**
@@ -46,4 +46,30 @@ export function streamStatusText(status: StreamStatus, radio: RadioModel): strin
     default:
       return '';
   }
+}
+
+/**
+ * Settles once the stream sounds or fails, or after `delay` ms: how long a press of play
+ * keeps the page still.
+ */
+export function untilSoundOrDelay(stream: StreamStatusStream, delay: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve();
+    };
+    const timer = setTimeout(done, delay);
+    let first = true;
+    stop = stream.listen((status) => {
+      // What the stream did before the press does not count.
+      if (!first && (status === 'playing' || status === 'failed')) done();
+      first = false;
+    });
+    if (settled) stop();
+  });
 }

@@ -31,17 +31,30 @@ function read(map: Readonly<Record<string, unknown>>, key: string, expected: Exp
 
 /** One station, built once from its cloud document and never changed. */
 export class RadioModel {
+  // The position is kept as two numbers, not as an object per station: catalogues run to
+  // tens of thousands of stations, and `coordinates` is asked for by few of them.
+  private readonly _latitude: number;
+  private readonly _longitude: number;
+
   constructor(
     readonly city: string,
     readonly website: string,
     readonly logo: string,
     readonly streamlink: string,
-    readonly coordinates: Coordinates,
+    coordinates: Coordinates,
     readonly name: string,
     readonly slogan: string,
     readonly fblink: string,
     readonly status: boolean,
-  ) {}
+  ) {
+    this._latitude = coordinates.latitude;
+    this._longitude = coordinates.longitude;
+  }
+
+  /** The station's position; a new value each time, equal to the one it was built with. */
+  get coordinates(): Coordinates {
+    return new Coordinates(this._latitude, this._longitude);
+  }
 
   /** Strict reading of a document's data, key by key in contract order; converts nothing. */
   static fromMap(map: Readonly<Record<string, unknown>>): RadioModel {

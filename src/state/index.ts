@@ -3,6 +3,7 @@ export { StateContainer, type Listener } from './state_container';
 export { EventStateContainer } from './event_container';
 export { ScopeNode, provide, type AnyContainer, type Lookup, type ScopeEntry, type ContainerType } from './scope_node';
 export {
+  holdBackgroundRedraws,
   Scope,
   useBound,
   useContainer,

@@ -65,14 +65,51 @@ export function useContainerState<S>(container: StateContainer<S>): S {
 export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
   const [held, setHeld] = useState(() => ({ source, value: read() }));
   useEffect(() => {
-    const update = () => startTransition(() => setHeld({ source, value: read() }));
+    let live = true;
+    let waiting = false;
+    const update = () => {
+      const quiet = quietUntil;
+      if (!quiet) {
+        startTransition(() => setHeld({ source, value: read() }));
+        return;
+      }
+      // One redraw once the quiet spell is over, with the value current then.
+      if (waiting) return;
+      waiting = true;
+      void quiet.then(() => {
+        waiting = false;
+        if (live) update();
+      });
+    };
     // A change between the drawing and this subscription is not missed.
     update();
-    return listen(update);
+    const stop = listen(update);
+    return () => {
+      live = false;
+      stop();
+    };
     // `read` and `listen` belong to `source`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
   return held.source === source ? held.value : read();
+}
+
+let quietUntil: Promise<void> | null = null;
+
+/**
+ * Holds back every background redraw until `until` settles: for a spell in which the page
+ * must leave the main thread to something else (a stream starting to play). Views then
+ * redraw once, with the values current at its end.
+ */
+export function holdBackgroundRedraws(until: Promise<unknown>): void {
+  const spell: Promise<void> = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  quietUntil = spell;
+  void spell.then(() => {
+    if (quietUntil === spell) quietUntil = null;
+  });
 }
 
 /** Binds the view to a container in the background (see useInBackground). */

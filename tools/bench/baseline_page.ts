@@ -2,7 +2,9 @@
  * A hand-written page that does what the catalogue's road does with no framework at all:
  * reads the "radios" collection from the cloud at once, keeps plain records, shows a splash
  * for three seconds, then draws a three-column grid of logo tiles with a search field. The
- * browser figures are given beside the same figures of this page, measured in the same run.
+ * grid is windowed as a plain page would do it: only the rows near the screen exist, and
+ * their buttons are reused by position. The browser figures are given beside the same
+ * figures of this page, measured in the same run.
  *
  * Query: `cloud` (the cloud's origin), `project`.
  */
@@ -10,15 +12,20 @@ export const BASELINE_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>baseline</title>
 <style>
-  body { margin: 0; font-family: sans-serif; }
+  html, body { height: 100%; }
+  body { margin: 0; font-family: sans-serif; display: flex; flex-direction: column; }
   #splash { position: fixed; inset: 0; background: #4DA7DD; }
-  #grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; padding: 8px; }
-  .tile { aspect-ratio: 1; border: 0; padding: 0; background: #fff; }
-  .tile img { width: 100%; height: 100%; object-fit: cover; }
+  main { flex: 1; display: flex; flex-direction: column; min-height: 0; }
+  main[hidden] { display: none; }
+  #scroller { flex: 1; overflow-y: auto; position: relative; }
+  #grid { position: relative; }
+  .tile { position: absolute; left: 0; top: 0; box-sizing: border-box; border: 0; padding: 0; background: #fff;
+          border-radius: 20px; overflow: hidden; box-shadow: 0 2px 6px rgba(0,0,0,.18); }
+  .tile img { width: 100%; height: 100%; object-fit: contain; display: block; }
 </style></head>
 <body>
 <div id="splash" data-testid="splash"></div>
-<main hidden><input aria-label="Rechercher une radio ou une ville"><div id="grid"></div></main>
+<main hidden><input aria-label="Rechercher une radio ou une ville"><div id="scroller"><div id="grid"></div></div></main>
 <script>
 (function () {
   var params = new URLSearchParams(location.search);
@@ -58,39 +65,92 @@ export const BASELINE_PAGE = `<!doctype html>
   Promise.all([records, splash]).then(function (both) {
     var all = both[0];
     window.__records = all;
+    var scroller = document.getElementById('scroller');
     var grid = document.getElementById('grid');
     var input = document.querySelector('input');
-    // The first screens of matches, like a virtualised list.
+    document.getElementById('splash').remove();
+    document.querySelector('main').hidden = false;
+    var cell = scroller.clientWidth / 3;
+    var viewRows = Math.ceil(scroller.clientHeight / cell);
+    var OVERSCAN = 2;
+    var slots = [];
+    var slotCount = (viewRows + 2 * OVERSCAN + 1) * 3;
+    var shown = [];
+    function slot(j) {
+      var tile = slots[j];
+      if (!tile) {
+        tile = document.createElement('button');
+        tile.className = 'tile';
+        tile.setAttribute('data-testid', 'radio-tile');
+        tile.style.width = tile.style.height = (cell - 12) + 'px';
+        tile.appendChild(document.createElement('img'));
+        grid.appendChild(tile);
+        slots[j] = tile;
+      }
+      return tile;
+    }
+    // The rows near the screen, each position always in the same button.
+    function drawWindow() {
+      var first = Math.max(0, Math.floor(scroller.scrollTop / cell) - OVERSCAN) * 3;
+      var last = Math.min(shown.length, (Math.floor(scroller.scrollTop / cell) + viewRows + OVERSCAN) * 3);
+      var used = {};
+      for (var i = first; i < last; i++) {
+        var j = i % slotCount, tile = slot(j), r = shown[i];
+        used[j] = true;
+        if (tile.__index !== i) {
+          tile.__index = i;
+          tile.style.transform = 'translate(' + ((i % 3) * cell + 6) + 'px,' + (Math.floor(i / 3) * cell + 6) + 'px)';
+        }
+        if (tile.getAttribute('aria-label') !== r.name) {
+          tile.setAttribute('aria-label', r.name);
+          tile.firstChild.src = r.logo;
+        }
+        if (tile.hidden) tile.hidden = false;
+      }
+      for (var k = 0; k < slots.length; k++) if (!used[k] && !slots[k].hidden) slots[k].hidden = true;
+    }
     function draw() {
       var f = input.value.toLowerCase();
-      var shown = [];
-      for (var i = 0; i < all.length && shown.length < 60; i++) {
+      shown = [];
+      for (var i = 0; i < all.length; i++) {
         var r = all[i];
         if (r.status && (r.name.toLowerCase().indexOf(f) >= 0 || r.city.toLowerCase().indexOf(f) >= 0)) shown.push(r);
       }
-      var tiles = grid.children;
-      for (var j = 0; j < shown.length; j++) {
-        var tile = tiles[j];
-        if (!tile) {
-          tile = document.createElement('button');
-          tile.className = 'tile';
-          tile.setAttribute('data-testid', 'radio-tile');
-          tile.appendChild(document.createElement('img'));
-          grid.appendChild(tile);
-        }
-        if (tile.getAttribute('aria-label') !== shown[j].name) {
-          tile.setAttribute('aria-label', shown[j].name);
-          tile.firstChild.src = shown[j].logo;
-        }
-      }
-      while (grid.children.length > shown.length) grid.removeChild(grid.lastChild);
+      grid.style.height = Math.ceil(shown.length / 3) * cell + 'px';
+      if (scroller.scrollTop) scroller.scrollTop = 0;
+      drawWindow();
     }
     input.addEventListener('input', draw);
-    document.getElementById('splash').remove();
-    document.querySelector('main').hidden = false;
+    scroller.addEventListener('scroll', drawWindow, { passive: true });
     draw();
   });
 })();
 </script>
 </body></html>
+`;
+
+/**
+ * A bare page with one button that plays the stream `src` through a new media element at
+ * each press and pauses it at the next: the least a press of play can cost in the browser.
+ */
+export const BASELINE_PLAY_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>play baseline</title></head>
+<body><button id="b" aria-label="Lecture">play</button>
+<script>
+(function () {
+  var src = new URLSearchParams(location.search).get('src');
+  var b = document.getElementById('b');
+  var audio = null;
+  b.addEventListener('click', function () {
+    if (audio && !audio.paused) {
+      audio.pause();
+      b.setAttribute('aria-label', 'Lecture');
+      return;
+    }
+    audio = new Audio(src);
+    audio.addEventListener('playing', function () { b.setAttribute('aria-label', 'Pause'); }, { once: true });
+    audio.play();
+  });
+})();
+</script></body></html>
 `;

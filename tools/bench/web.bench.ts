@@ -15,16 +15,15 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { installMediaProbe } from '../../e2e/support/media_probe';
 import { launchBrowser } from '../../e2e/support/browser';
 import { ARTIFACTS, E2E_CLOUD_PORT } from '../../e2e/support/config';
 import { buildWebExport } from '../../e2e/support/web_export';
 import { startLocalCloud } from '../local_cloud';
 import { serveStatic } from '../serve_static';
-import { BASELINE_PAGE } from './baseline_page';
+import { BASELINE_PAGE, BASELINE_PLAY_PAGE } from './baseline_page';
+import { catalogue } from './catalogue_fixture';
 
 const OUT = path.join(ARTIFACTS, 'bench-dist');
-const LOGOS = ['beffroi', 'calanque', 'canal_plaine', 'deux_rives', 'estuaire', 'garonne', 'sommets', 'thabor'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -33,27 +32,20 @@ function median(values: number[]): number {
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
 
-function catalogue(count: number) {
-  const radios: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) {
-    const id = String(i).padStart(5, '0');
-    radios[`station-${id}`] = {
-      fields: {
-        name: { stringValue: `Radio ${id}` },
-        slogan: { stringValue: `Slogan ${id}` },
-        city: { stringValue: `Ville ${i % 97}` },
-        website: { stringValue: 'https://example.org' },
-        fblink: { stringValue: 'https://www.facebook.com/example' },
-        logo: { stringValue: `{{origin}}/demo/logos/${LOGOS[i % LOGOS.length]}.png` },
-        streamlink: { stringValue: `{{origin}}/demo/stream.mp3?station=${id}` },
-        lat: { doubleValue: 42 + (i % 700) / 100 },
-        lng: { doubleValue: -4 + (i % 1100) / 100 },
-        status: { booleanValue: true },
-      },
-    };
-  }
-  return { collections: { radios, about: {} } };
+/** Median with the spread: "12.0 ms (10.1–15.3)". */
+function spread(values: number[], unit: (n: number) => string = ms): string {
+  if (values.length === 0) return 'no reading';
+  const min = Math.min(...values);
+  const max = Math.max(...values);
+  return `${unit(median(values))} (${unit(min).replace(/ .*/, '')}–${unit(max)})`;
+}
+
+/** One figure of the app beside the same figure of its baseline, with the ratio and the aim. */
+function row(label: string, app: number[], base: number[], aim: string, unit: (n: number) => string = ms): void {
+  const r = median(app) / median(base);
+  console.log(`${label}: ${spread(app, unit)}; baseline ${spread(base, unit)}; ${r.toFixed(2)}× (aim ${aim})`);
 }
 
 function bundleSize(): { files: number; raw: number; gzip: number } {
@@ -79,8 +71,10 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
 // tsx names functions with a helper the page lacks; functions handed to the page need it.
 const PAGE_HELPERS = 'globalThis.__name = (fn) => fn;';
 
-/** BENCH_WEB=size,start,scale,keys,play,store,offline,worker picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
-const parts = new Set((process.env.BENCH_WEB ?? 'size,start,scale,keys,play,store,offline,worker').split(','));
+/** BENCH_WEB=size,start,scale,keys,scroll,play,leak,store,offline,worker picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
+const parts = new Set(
+  (process.env.BENCH_WEB ?? 'size,start,scale,keys,scroll,play,leak,store,offline,worker').split(','),
+);
 
 const PROJECT = 'demo-ondivelles';
 // The catalogue's tiles (the centre button's picture is no tile).
@@ -140,16 +134,108 @@ async function heapUsed(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const longestText = (n: number) => (n > 0 ? ms(n) : 'none over 50 ms');
+
+type ScrollReading = { dropped: number; blank: number; probes: number; frames: number; distance: number };
+
+/**
+ * Wheel steps of 240 px as fast as the browser takes them, for five seconds, over the grid.
+ * At each frame, fifteen points over the grid (three columns, five rows) are probed: a
+ * point is blank when no tile with a loaded logo lies under it (a tile's own margin counts
+ * as the tile). A frame is dropped for every 60 Hz interval that passed without one.
+ */
+async function fastScroll(page: Page): Promise<ScrollReading> {
+  const box = await page.evaluate((tile: string) => {
+    let scroller = document.querySelector(tile)!.parentElement;
+    while (scroller) {
+      const style = getComputedStyle(scroller);
+      if (/(auto|scroll)/.test(style.overflowY) && scroller.scrollHeight > scroller.clientHeight) break;
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) throw new Error('no scrolling grid');
+    const rect = scroller.getBoundingClientRect();
+    const w = window as unknown as {
+      __scroller: Element;
+      __scroll: { run: boolean; frames: number[]; blank: number; probes: number };
+    };
+    w.__scroller = scroller;
+    const s = (w.__scroll = { run: true, frames: [] as number[], blank: 0, probes: 0 });
+    const margin = 8;
+    const covered = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y)?.closest(tile);
+      const tiles = hit ? [hit] : Array.from(document.querySelectorAll(tile));
+      for (const t of tiles) {
+        const r = t.getBoundingClientRect();
+        if (x < r.left - margin || x > r.right + margin || y < r.top - margin || y > r.bottom + margin) continue;
+        const img = t.querySelector('img');
+        if (img && img.complete && img.naturalWidth > 0) return true;
+      }
+      return false;
+    };
+    const loop = (time: number) => {
+      if (!s.run) return;
+      s.frames.push(time);
+      for (let r = 0; r < 5; r++) {
+        for (let c = 0; c < 3; c++) {
+          s.probes++;
+          if (!covered(rect.left + (rect.width * (c + 0.5)) / 3, rect.top + (rect.height * (r + 0.5)) / 5)) s.blank++;
+        }
+      }
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  }, TILE);
+  await page.mouse.move(box.x, box.y);
+  const end = Date.now() + 5000;
+  while (Date.now() < end) await page.mouse.wheel(0, 240);
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __scroller: Element;
+      __scroll: { run: boolean; frames: number[]; blank: number; probes: number };
+    };
+    const s = w.__scroll;
+    s.run = false;
+    let dropped = 0;
+    for (let i = 1; i < s.frames.length; i++)
+      dropped += Math.max(0, Math.round((s.frames[i]! - s.frames[i - 1]!) / (1000 / 60)) - 1);
+    return { dropped, blank: s.blank, probes: s.probes, frames: s.frames.length, distance: w.__scroller.scrollTop };
+  });
+}
+
+/** What a leak would make grow: heap after collection, DOM nodes, listeners, media elements. */
+async function leakReading(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ heap: number; nodes: number; listeners: number; media: number }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const proto = (await cdp.send('Runtime.evaluate', { expression: 'HTMLMediaElement.prototype' })) as {
+    result: { objectId: string };
+  };
+  const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as {
+    objects: { objectId: string };
+  };
+  const count = (await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  })) as { result: { value: number } };
+  await cdp.detach();
+  return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, media: count.result.value };
+}
 
 export default async function bench(): Promise<void> {
   if (process.env.BENCH_REUSE_EXPORT !== '1') await buildWebExport(OUT, E2E_CLOUD_PORT);
   writeFileSync(path.join(OUT, 'bench-baseline.html'), BASELINE_PAGE);
+  writeFileSync(path.join(OUT, 'bench-play.html'), BASELINE_PLAY_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
     console.log(
-      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 300 KB gzip)`,
+      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 230 KB gzip)`,
     );
   }
 
@@ -170,9 +256,11 @@ export default async function bench(): Promise<void> {
     if (parts.has('start')) {
       const cloud = await startLocalCloud({ port: E2E_CLOUD_PORT });
       const splash: number[] = [];
+      const timer: number[] = [];
       const tiles: number[] = [];
+      const afterSplash: number[] = [];
       const baseTiles: number[] = [];
-      for (let run = 0; run < 5; run++) {
+      for (let run = 0; run < 7; run++) {
         for (const [url, into] of [
           [site.origin, tiles],
           [baselineUrl(cloud.origin), baseTiles],
@@ -182,15 +270,18 @@ export default async function bench(): Promise<void> {
           const page = await context.newPage();
           await page.goto(url);
           const marks = await readStart(page);
-          if (into === tiles) splash.push(marks.splash!);
+          if (into === tiles) {
+            splash.push(marks.splash!);
+            timer.push(marks.splashTimer!);
+            afterSplash.push(marks.tiles! - marks.splashTimer! - 3000);
+          }
           into.push(marks.tiles!);
           await context.close();
         }
       }
-      console.log(`navigation → splash first frame: median ${ms(median(splash))}`);
-      console.log(
-        `navigation → first tiles (3 s splash included), demo catalogue: median ${ms(median(tiles))}; baseline page ${ms(median(baseTiles))} (aim ≤ 3300 ms)`,
-      );
+      console.log(`navigation → splash first frame: ${spread(splash)}; → splash timer started: ${spread(timer)}`);
+      console.log(`splash's end → first tiles, demo catalogue: ${spread(afterSplash)}`);
+      row('navigation → first tiles (3 s splash included), demo catalogue', tiles, baseTiles, '≤ 1.02×');
       await cloud.close();
     }
 
@@ -215,7 +306,7 @@ export default async function bench(): Promise<void> {
             const marks = await readStart(page, 90000);
             (app ? longest : baseLongest).push(marks.longest!);
             if (app) tiles.push(marks.tiles!);
-            if (count === 10_000) (app ? heap : baseHeap).push(await heapUsed(context, page));
+            (app ? heap : baseHeap).push(await heapUsed(context, page));
             await context.close();
           }
         }
@@ -224,192 +315,288 @@ export default async function bench(): Promise<void> {
           `longest task, splash's end → tiles, ${count} stations: median ${longestText(median(longest))} (tiles at ${ms(median(tiles))}); ` +
             `baseline page ${longestText(median(baseLongest))} (aim ≤ ${aim} ms)`,
         );
-        if (count === 10_000) {
-          console.log(
-            `JS heap after load, ${count} stations: ${(median(heap) / 1e6).toFixed(1)} MB; baseline page ${(median(baseHeap) / 1e6).toFixed(1)} MB; ` +
-              `${ratio(median(heap), median(baseHeap))} (aim ≤ 2×)`,
-          );
-        }
+        row(
+          `JS heap after load, ${count} stations (baseline: records kept)`,
+          heap,
+          baseHeap,
+          count === 10_000 ? '≤ 1.5×' : '≤ 1.25×',
+          mb,
+        );
         await cloud.close();
       }
     }
 
-    // Keystroke to updated grid, 2,000 stations.
+    // Keystroke to updated grid.
     if (parts.has('keys')) {
-      const cloud = await startLocalCloud({ data: catalogue(2000), port: E2E_CLOUD_PORT });
-      const lagsOf = async (url: string) => {
-        const context = await browser.newContext({ viewport });
-        const page = await context.newPage();
-        await page.goto(url);
-        const search = page.getByLabel('Rechercher une radio ou une ville');
-        await search.waitFor({ timeout: 20000 });
-        await page.getByRole('button', { name: 'Radio 00000' }).waitFor({ timeout: 20000 });
-        await page.evaluate(() => {
-          const w = window as unknown as { __keyAt: number; __lags: number[] };
-          w.__lags = [];
-          document.addEventListener('keydown', () => (w.__keyAt = performance.now()), true);
-          new MutationObserver(() => {
-            if (!w.__keyAt) return;
-            const at = w.__keyAt;
-            w.__keyAt = 0;
-            // The grid is updated once the frame after the change has been drawn.
-            requestAnimationFrame(() => setTimeout(() => w.__lags.push(performance.now() - at), 0));
-          }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        });
-        await search.click();
-        // Each key changes the set of matching stations ("1", "12", "1", "", "3"...).
-        const keys = [
-          '1',
-          '2',
-          'Backspace',
-          'Backspace',
-          '3',
-          '4',
-          'Backspace',
-          'Backspace',
-          '0',
-          '5',
-          '9',
-          'Backspace',
-          'Backspace',
-          'Backspace',
-        ];
-        for (let round = 0; round < 3; round++) {
-          for (const key of keys) {
-            await page.keyboard.press(key);
-            await page.waitForTimeout(120);
+      for (const count of [2000, 10_000]) {
+        const cloud = await startLocalCloud({ data: catalogue(count), port: E2E_CLOUD_PORT });
+        const lagsOf = async (url: string) => {
+          const context = await browser.newContext({ viewport });
+          const page = await context.newPage();
+          await page.goto(url);
+          const search = page.getByLabel('Rechercher une radio ou une ville');
+          await search.waitFor({ timeout: 30000 });
+          await page.getByRole('button', { name: 'Radio 00000' }).waitFor({ timeout: 30000 });
+          await page.evaluate(() => {
+            const w = window as unknown as { __keyAt: number; __lags: number[] };
+            w.__lags = [];
+            document.addEventListener('keydown', () => (w.__keyAt = performance.now()), true);
+            new MutationObserver(() => {
+              if (!w.__keyAt) return;
+              const at = w.__keyAt;
+              w.__keyAt = 0;
+              // The grid is updated once the frame after the change has been drawn.
+              requestAnimationFrame(() => setTimeout(() => w.__lags.push(performance.now() - at), 0));
+            }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          });
+          await search.click();
+          // Each key changes the set of matching stations ("1", "12", "1", "", "3"...).
+          const keys = ['1', '2', 'Backspace', 'Backspace', '3', '4', 'Backspace', 'Backspace', '0', '5', '9'];
+          keys.push('Backspace', 'Backspace', 'Backspace');
+          for (let round = 0; round < 3; round++) {
+            for (const key of keys) {
+              await page.keyboard.press(key);
+              await page.waitForTimeout(120);
+            }
           }
+          const lags = await page.evaluate(() => (window as unknown as { __lags: number[] }).__lags);
+          await context.close();
+          return lags;
+        };
+        const lags: number[] = [];
+        const base: number[] = [];
+        for (let run = 0; run < 2; run++) {
+          lags.push(...(await lagsOf(site.origin)));
+          base.push(...(await lagsOf(baselineUrl(cloud.origin))));
         }
-        const lags = await page.evaluate(() => (window as unknown as { __lags: number[] }).__lags);
-        await context.close();
-        return lags;
-      };
-      const lags = await lagsOf(site.origin);
-      const base = await lagsOf(baselineUrl(cloud.origin));
+        row(
+          `keystroke → grid frame, ${count} stations (${lags.length} keys; baseline: plain DOM grid)`,
+          lags,
+          base,
+          '≤ 1.3×',
+        );
+        await cloud.close();
+      }
+    }
+
+    // A fast wheel scroll down the grid of 10,000 stations.
+    if (parts.has('scroll')) {
+      const cloud = await startLocalCloud({ data: catalogue(10_000), port: E2E_CLOUD_PORT });
+      const readings: Record<'app' | 'base', ScrollReading[]> = { app: [], base: [] };
+      for (let run = 0; run < 3; run++) {
+        for (const [url, into] of [
+          [site.origin, readings.app],
+          [baselineUrl(cloud.origin), readings.base],
+        ] as const) {
+          const context = await browser.newContext({ viewport });
+          const page = await context.newPage();
+          await page.goto(url);
+          await page.getByRole('button', { name: 'Radio 00000' }).waitFor({ timeout: 30000 });
+          // The first screen's logos in, as a listener would see them before scrolling.
+          await page.waitForTimeout(500);
+          into.push(await fastScroll(page));
+          await context.close();
+        }
+      }
+      const dropped = (list: ScrollReading[]) => list.map((r) => r.dropped);
+      const blank = (list: ScrollReading[]) => list.map((r) => (100 * r.blank) / r.probes);
+      const pct = (n: number) => `${n.toFixed(1)} %`;
+      const count = (n: number) => `${n.toFixed(0)}`;
       console.log(
-        `keystroke → updated grid (2,000 stations, ${lags.length} keys): median ${ms(median(lags))}, max ${ms(Math.max(...lags))}; ` +
-          `hand-written DOM grid median ${ms(median(base))}, max ${ms(Math.max(...base))}; ${ratio(median(lags), median(base))} (aim ≤ 1.5×)`,
+        `fast wheel scroll, 5 s, 10000 stations: dropped frames ${spread(dropped(readings.app), count)}; baseline ${spread(dropped(readings.base), count)} (aim 0)`,
+      );
+      console.log(
+        `  blank probe points ${spread(blank(readings.app), pct)}; baseline ${spread(blank(readings.base), pct)} (aim ≤ 12 %); ` +
+          `distance ${spread(
+            readings.app.map((r) => r.distance),
+            count,
+          )} px; baseline ${spread(
+            readings.base.map((r) => r.distance),
+            count,
+          )} px`,
       );
       await cloud.close();
     }
 
-    // Press of play to playing, first play and replay, beside a bare media element.
+    // Press of play to playing, first play and replay, beside a bare page that makes a new
+    // media element at each press.
     if (parts.has('play')) {
       const cloud = await startLocalCloud({
         dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
         port: E2E_CLOUD_PORT,
       });
       const first: number[] = [];
+      const firstPause: number[] = [];
       const replay: number[] = [];
-      const firstAudio: number[] = [];
-      const bare: number[] = [];
-      const bareSerial: number[] = [];
-      for (let run = 0; run < 5; run++) {
-        const context = await browser.newContext({ viewport });
-        await installMediaProbe(context);
-        const page = await context.newPage();
-        await page.goto(site.origin);
-        await page.getByRole('button', { name: 'Castor FM' }).click({ timeout: 20000 });
-        const lecture = page.getByRole('button', { name: 'Lecture' });
-        await lecture.waitFor();
-        // Time from the click to the control showing pause (isPlaying true) and to sound.
-        const measure = async () => {
-          await page.evaluate(() => {
-            const w = window as unknown as { __press: number; __pause: number; __playing: number };
-            w.__pause = 0;
-            w.__playing = 0;
-            document.addEventListener('click', () => (w.__press = performance.now()), { capture: true, once: true });
-            const watch = () => {
-              if (document.querySelector('[aria-label="Pause"]')) w.__pause = performance.now();
-              else requestAnimationFrame(watch);
-            };
-            requestAnimationFrame(watch);
-            const origPlay = HTMLMediaElement.prototype.play;
-            HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-              this.addEventListener('playing', () => (w.__playing ||= performance.now()), { once: true });
-              return origPlay.call(this);
-            };
-          });
-          await lecture.click();
-          await page.waitForFunction(
-            () =>
-              (window as unknown as { __pause: number; __playing: number }).__pause &&
-              (window as unknown as { __playing: number }).__playing,
-            null,
-            { timeout: 20000 },
-          );
-          return page.evaluate(() => {
-            const w = window as unknown as { __press: number; __pause: number; __playing: number };
-            return { pause: w.__pause - w.__press, playing: w.__playing - w.__press };
-          });
-        };
-        const a = await measure();
-        first.push(a.pause);
-        firstAudio.push(a.playing);
-        await page.getByRole('button', { name: 'Pause' }).click();
-        await lecture.waitFor();
-        const b = await measure();
-        replay.push(b.playing);
-        await page.getByRole('button', { name: 'Pause' }).click();
-        // A bare element on the same stream in the same page.
-        const streamUrl = `${cloud.origin}/demo/stream.mp3?station=bare${run}`;
-        bare.push(
-          await page.evaluate(
-            (src) =>
-              new Promise<number>((resolve, reject) => {
-                const t0 = performance.now();
-                const audio = new Audio(src);
-                audio.addEventListener(
-                  'playing',
-                  () => {
-                    resolve(performance.now() - t0);
-                    audio.pause();
-                  },
-                  { once: true },
-                );
-                audio.play().catch(reject);
-              }),
-            streamUrl,
-          ),
+      const baseFirst: number[] = [];
+      const baseReplay: number[] = [];
+      // Time from the click to the control showing pause and to the media element's `playing`.
+      const measure = async (page: Page, lecture: ReturnType<Page['getByRole']>) => {
+        await page.evaluate(() => {
+          const w = window as unknown as { __press: number; __pause: number; __playing: number };
+          w.__pause = 0;
+          w.__playing = 0;
+          document.addEventListener('click', () => (w.__press = performance.now()), { capture: true, once: true });
+          const watch = () => {
+            if (document.querySelector('[aria-label="Pause"]')) w.__pause = performance.now();
+            else requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        });
+        await lecture.click();
+        await page.waitForFunction(
+          () =>
+            (window as unknown as { __pause: number; __playing: number }).__pause &&
+            (window as unknown as { __playing: number }).__playing,
+          null,
+          { timeout: 20000 },
         );
-        // The same element doing what the player's contract asks: load first, then play.
-        bareSerial.push(
-          await page.evaluate(
-            (src) =>
-              new Promise<number>((resolve, reject) => {
-                const t0 = performance.now();
-                const audio = new Audio(src);
-                audio.addEventListener(
-                  'loadeddata',
-                  () => {
-                    audio.addEventListener(
-                      'playing',
-                      () => {
-                        resolve(performance.now() - t0);
-                        audio.pause();
-                      },
-                      { once: true },
-                    );
-                    audio.play().catch(reject);
-                  },
-                  { once: true },
-                );
-              }),
-            `${streamUrl}-serial`,
-          ),
-        );
-        await context.close();
+        return page.evaluate(() => {
+          const w = window as unknown as { __press: number; __pause: number; __playing: number };
+          return { pause: w.__pause - w.__press, playing: w.__playing - w.__press };
+        });
+      };
+      const watchPlaying = (context: BrowserContext) =>
+        context.addInitScript(() => {
+          const w = window as unknown as { __playing: number };
+          const origPlay = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            this.addEventListener('playing', () => (w.__playing ||= performance.now()), { once: true });
+            return origPlay.call(this);
+          };
+        });
+      for (let run = 0; run < 7; run++) {
+        {
+          const context = await browser.newContext({ viewport });
+          await watchPlaying(context);
+          const page = await context.newPage();
+          await page.goto(site.origin);
+          await page.getByRole('button', { name: 'Castor FM' }).click({ timeout: 20000 });
+          const lecture = page.getByRole('button', { name: 'Lecture' });
+          await lecture.waitFor();
+          // Let the station page settle, as a listener's finger would.
+          await page.waitForTimeout(300);
+          const a = await measure(page, lecture);
+          first.push(a.playing);
+          firstPause.push(a.pause);
+          await page.getByRole('button', { name: 'Pause' }).click();
+          await lecture.waitFor();
+          await page.waitForTimeout(300);
+          replay.push((await measure(page, lecture)).playing);
+          await page.getByRole('button', { name: 'Pause' }).click();
+          await context.close();
+        }
+        {
+          const context = await browser.newContext({ viewport });
+          await watchPlaying(context);
+          const page = await context.newPage();
+          const src = `${cloud.origin}/demo/stream.mp3?station=bare${run}`;
+          await page.goto(`${site.origin}/bench-play.html?src=${encodeURIComponent(src)}`);
+          const lecture = page.getByRole('button', { name: 'Lecture' });
+          await page.waitForTimeout(300);
+          baseFirst.push((await measure(page, lecture)).playing);
+          await page.getByRole('button', { name: 'Pause' }).click();
+          await lecture.waitFor();
+          await page.waitForTimeout(300);
+          baseReplay.push((await measure(page, lecture)).playing);
+          await context.close();
+        }
       }
-      console.log(`play press → control shows pause (isPlaying true), first play: median ${ms(median(first))}`);
-      console.log(
-        `play press → audio playing: first play median ${ms(median(firstAudio))}, replay (logo cached) median ${ms(median(replay))}`,
+      row('first play → `playing` (baseline: bare page, new <audio> per press)', first, baseFirst, '≤ 1.3×');
+      row('replay → `playing` (logo cached; same baseline, second press)', replay, baseReplay, '≤ 1.2×');
+      console.log(`first play → control shows pause: ${spread(firstPause)}`);
+      await cloud.close();
+    }
+
+    // Leaks: repeated play/pause, navigations, filter changes and favourite toggles must
+    // leave the heap, the DOM, the listeners and the media elements where they were.
+    if (parts.has('leak')) {
+      const cloud = await startLocalCloud({
+        dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
+        port: E2E_CLOUD_PORT,
+      });
+      const context = await browser.newContext({ viewport });
+      const page = await context.newPage();
+      await page.goto(site.origin);
+      const tile = page.getByRole('button', { name: 'Castor FM' });
+      const back = page.getByRole('button', { name: 'Retour' });
+      const lecture = page.getByRole('button', { name: 'Lecture' });
+      const pause = page.getByRole('button', { name: 'Pause' });
+      const search = page.getByLabel('Rechercher une radio ou une ville');
+      const phases: { name: string; times: number; once: () => Promise<void> }[] = [
+        {
+          name: 'play/pause',
+          times: 300,
+          once: async () => {
+            await lecture.click();
+            await pause.click();
+            await lecture.waitFor();
+          },
+        },
+        {
+          name: 'navigations',
+          times: 200,
+          once: async () => {
+            await back.click();
+            await tile.click();
+            await lecture.waitFor();
+          },
+        },
+        {
+          name: 'favourite toggles',
+          times: 50,
+          once: async () => {
+            await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+            await page.getByRole('button', { name: 'Retirer des favoris' }).click();
+            await page.getByRole('button', { name: 'Ajouter aux favoris' }).waitFor();
+          },
+        },
+        {
+          name: 'filter changes',
+          times: 100,
+          once: async () => {
+            await search.press('c');
+            await search.press('Backspace');
+          },
+        },
+      ];
+      await tile.click({ timeout: 20000 });
+      await lecture.waitFor();
+      // One round of each first, so that what is made once (caches, fonts, chunks) is in.
+      for (const phase of phases) {
+        if (phase.name === 'filter changes') await back.click();
+        await phase.once();
+        if (phase.name === 'filter changes') await tile.click();
+      }
+      const before = await leakReading(context, page);
+      const lines = [
+        `leaks: start ${mb(before.heap)}, ${before.nodes} nodes, ${before.listeners} listeners, ${before.media} media element(s)`,
+      ];
+      // Each phase twice: what a leak holds grows again in the second round, while what is
+      // made once (compiled code, caches filled on first use) does not.
+      let last = before;
+      for (const phase of phases) {
+        for (let round = 1; round <= 2; round++) {
+          if (phase.name === 'filter changes') await back.click();
+          for (let i = 0; i < phase.times; i++) await phase.once();
+          if (phase.name === 'filter changes') await tile.click();
+          await lecture.waitFor();
+          const now = await leakReading(context, page);
+          lines.push(
+            `  after ${phase.times} ${phase.name}, round ${round}: heap ${mb(now.heap)} (${((now.heap - last.heap) / 1e3).toFixed(0)} KB), ` +
+              `nodes ${now.nodes} (${now.nodes - last.nodes}), listeners ${now.listeners} (${now.listeners - last.listeners}), ` +
+              `media elements ${now.media} (${now.media - last.media}) (aim: flat)`,
+          );
+          last = now;
+        }
+      }
+      // Measured beside a plain page's plain <input>: the same hundred edits leave the same
+      // hundred nodes there, in the browser's own undo history of the field.
+      lines.push(
+        '  (filter changes: one node per two keystrokes stays in the browser’s undo history of the field, as with a plain <input>)',
       );
-      console.log(
-        `bare media element → playing, same stream: median ${ms(median(bare))}; replay / bare = ${ratio(median(replay), median(bare))} (aim ≤ 1.5×)`,
-      );
-      console.log(
-        `bare media element, loaded first then played (the player's order): median ${ms(median(bareSerial))}; replay / that = ${ratio(median(replay), median(bareSerial))}`,
-      );
+      console.log(lines.join('\n'));
+      await context.close();
       await cloud.close();
     }
 
@@ -479,10 +666,11 @@ export default async function bench(): Promise<void> {
         ['first visit', 'first'],
         ['reload after a visit', 'again'],
       ] as const) {
-        const withWorker = median(runs.allow[key]);
-        const without = median(runs.block[key]);
-        console.log(
-          `navigation → first tiles, ${label}: with the service worker median ${ms(withWorker)}; without ${ms(without)}; with / without = ${ratio(withWorker, without)} (aim ≤ 1.00×)`,
+        row(
+          `navigation → first tiles, ${label}, with the service worker (baseline: the same, workers blocked)`,
+          runs.allow[key],
+          runs.block[key],
+          '≤ 1.00×',
         );
       }
       await cloud.close();

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../../components/picture';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -99,7 +99,7 @@ function EmptyView() {
       <View style={styles.emptyCard}>
         <Text style={styles.emptyText}>{"Vous n'avez aucune radio en favoris pour le moment"}</Text>
       </View>
-      <Image
+      <Picture
         source={EMBLEM}
         contentFit="contain"
         style={styles.emblem}

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Picture } from '../../components/picture';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
@@ -81,7 +81,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           <View style={styles.logoRow}>
             <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
               {/* The name is written just below: the logo is decoration for a screen reader. */}
-              <Image
+              <Picture
                 source={remoteImageSource(radio.logo)}
                 contentFit="contain"
                 style={styles.logo}

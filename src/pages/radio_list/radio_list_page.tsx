@@ -1,16 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
 import { MaterialIcons } from '../../components/icons';
@@ -19,20 +8,17 @@ import { UnloadedList } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { ListTab } from '../../components/list_tab';
 import { OfflineLine } from '../../components/offline_line';
-import { RadioTile } from '../../components/radio_tile';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { DocumentTitle } from '../../components/use_document_title';
-import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
-import { freeListWheel } from '../../platform/list_wheel';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
+import { StationGrid } from './station_grid';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 
 const SEARCH_HINT = 'Rechercher une radio ou une ville';
-const COLUMNS = 3;
 
 /** The catalogue tab: its own page stack, reached by the home screen through `stackRef`. */
 export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
@@ -163,81 +149,6 @@ function _buildListView(state: RadioListState, cubit: RadioListCubit, openStatio
   );
 }
 
-// Cells are keyed by position: when the filter changes, the rows on screen are reused and
-// only their pictures and labels change, instead of every tile being built anew at each
-// keystroke. The picture, keyed by station, keeps a reused cell from showing the old logo.
-const positionKey = (_: RadioModel, index: number) => String(index);
-
-const GridCell = memo(function GridCell({
-  radio,
-  size,
-  onOpen,
-}: {
-  radio: RadioModel;
-  size: number;
-  onOpen: (radio: RadioModel) => void;
-}) {
-  return (
-    <View style={{ width: size, height: size }}>
-      <RadioTile radio={radio} onPress={() => onOpen(radio)} />
-    </View>
-  );
-});
-
-// The grid is never inverted: wheel steps need not wait for the page's script.
-freeListWheel();
-
-/**
- * Three square columns, virtualised: only the rows near the screen are drawn. A change of
- * `filters` brings the grid back to its top, where the first results are.
- */
-function StationGrid({
-  radios,
-  filters: [textFilter, positionFilter],
-  onOpen,
-}: {
-  radios: RadioModel[];
-  filters: readonly [string, unknown];
-  onOpen: (radio: RadioModel) => void;
-}) {
-  const list = useRef<FlatList<RadioModel>>(null);
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [textFilter, positionFilter]);
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(window.width);
-  const cell = width / COLUMNS;
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
-  const renderItem: ListRenderItem<RadioModel> = useCallback(
-    ({ item }) => <GridCell radio={item} size={cell} onOpen={onOpen} />,
-    [cell, onOpen],
-  );
-  // With several columns the list's items are rows, one cell high each.
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({ length: cell, offset: cell * index, index }),
-    [cell],
-  );
-  return (
-    <FlatList
-      ref={list}
-      style={styles.grid}
-      contentContainerStyle={styles.gridContent}
-      data={radios}
-      numColumns={COLUMNS}
-      keyExtractor={positionKey}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      onLayout={onLayout}
-      keyboardShouldPersistTaps="handled"
-      // These count rows (the list's items), not tiles: a screenful, then a few at a time.
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
-      windowSize={3}
-      removeClippedSubviews={Platform.OS === 'android'}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // Above the grid, which the timer's badge overhangs.
@@ -271,7 +182,4 @@ const styles = StyleSheet.create({
   togglePressed: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   toggleLabel: { color: WHITE, fontSize: 14, fontWeight: '500' },
   body: { flex: 1 },
-  grid: { flex: 1 },
-  // The last row stays reachable above the centre button.
-  gridContent: { paddingBottom: CENTRE_BUTTON_CLEARANCE },
 });

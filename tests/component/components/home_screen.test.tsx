@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { PLAY_QUIET_MS } from '../../../src/components/player_widget';
 import type { DocumentSnapshot, Firestore } from '../../../src/cloud/firestore';
 import { setDefaultFirestore } from '../../../src/cloud/firestore';
 import { HomeScreen } from '../../../src/components/home_screen';
@@ -11,7 +12,7 @@ import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../src/state_store/state_store';
 import { onAirEntry } from '../../support/on_air';
 import { sleepTimerEntry } from '../../support/sleep_timer_entry';
-import { FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
+import { elapse, FakeAudioPlayer, FakeDownloadCache, settle } from '../../support/player';
 
 jest.mock('../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
@@ -92,6 +93,8 @@ async function tap(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
     await settle();
+    // A press of play keeps the page still for a moment while the stream starts.
+    if (label === 'Lecture') await elapse(PLAY_QUIET_MS);
   });
 }
 

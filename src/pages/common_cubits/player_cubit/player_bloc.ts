@@ -22,6 +22,8 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
   private readonly _cache: DownloadCache;
   private readonly _stopSync: () => void;
   private readonly _pauseAsked = new Set<() => void>();
+  /** Counts the presses of play: work waiting for one press's sound is dropped at the next. */
+  private _presses = 0;
 
   constructor(platform: PlayerBlocPlatform = {}) {
     const player = platform.audioPlayer ?? createAudioPlayer();
@@ -36,15 +38,16 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
       const radio = event.radio;
       const streamUri = Uri.parse(radio.streamlink);
       // Sound never waits for the logo: a copy already at hand goes with the source, any
-      // other is shown once it has come.
+      // other is fetched once the stream plays, so that its download, storing and picture
+      // leave the page to the stream while it starts.
       const known = this._cache.knownFile(radio.logo);
-      const logo = known ? null : this._artwork(radio.logo);
       const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri: known?.uri, playable: true };
       const source: StreamSource = { uri: streamUri, tag: media };
       emit(this.state.copyWith({ playingRadio: radio }));
+      const press = ++this._presses;
       await this._player.setAudioSource(source);
-      if (logo) void logo.then((artUri) => artUri && this._player.updateMedia({ ...media, artUri }));
       await this._player.play();
+      if (!known) this._whenSounding(press, () => void this._showArtwork(radio.logo, media));
     });
     this.on(PauseRadio, async () => {
       for (const listener of [...this._pauseAsked]) listener();
@@ -62,18 +65,36 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     return this._player.streamStatus;
   }
 
+  /** Runs `work` once the stream of press `press` plays, unless another press came first. */
+  private _whenSounding(press: number, work: () => void): void {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = this._player.streamStatus.listen((status) => {
+      if (done) return;
+      if (press !== this._presses || this.isClosed) done = true;
+      else if (status === 'playing') {
+        done = true;
+        work();
+      }
+      if (done) stop?.();
+    });
+    if (done) stop();
+  }
+
   /**
-   * The local copy of a logo, or none when it cannot be had: the station then goes on
-   * without artwork. The failure still goes to the error report.
+   * The local copy of a logo, handed to the player as artwork; none when it cannot be had:
+   * the station then goes on without artwork. The failure still goes to the error report.
    */
-  private async _artwork(url: string): Promise<string | undefined> {
+  private async _showArtwork(url: string, media: MediaDescription): Promise<void> {
+    let artUri: string;
     try {
-      return (await this._cache.getSingleFile(url)).uri;
+      artUri = (await this._cache.getSingleFile(url)).uri;
     } catch (error) {
       // Reported apart from the press: a platform's report may throw, and must not stop it.
       setTimeout(() => reportUnhandledError(error), 0);
-      return undefined;
+      return;
     }
+    this._player.updateMedia({ ...media, artUri });
   }
 
   /** The title on air as the second line of the station's media description, while it is the player's. */

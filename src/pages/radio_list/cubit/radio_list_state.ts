@@ -10,50 +10,71 @@ const NEARBY_RADIUS_M = 50000;
 const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
 const LATITUDE_GAP_LIMIT = (NEARBY_RADIUS_M + 1) / METRES_PER_DEGREE;
 
-// What the filter reads of each station, kept per station list: the filter runs at every
-// keystroke over the same list, lower-casing is most of its cost, and these small entries,
-// made in list order, sit together in memory where the records (sorted after they were
-// made) do not. Each entry remembers its record, so a changed list never gives stale data.
-interface FilterEntry {
-  readonly radio: RadioModel;
-  readonly name: string;
-  readonly city: string;
-  /** Name and town in one string, so that most records take a single search. */
-  readonly both: string;
-  readonly latitude: number;
-  readonly status: boolean;
-}
-// A match can straddle it only if the search text holds it too; such a text takes the two
-// separate searches instead.
-const SEPARATOR = '\u0000';
-const entriesByList = new WeakMap<readonly RadioModel[], FilterEntry[]>();
+// What the filter reads of the stations, made once per station list: the filter runs at
+// every keystroke over the same list, and lower-casing is most of its cost. All names and
+// towns, lower-cased, sit in one string, each followed by a separator, so that a single
+// search runs over the whole catalogue and jumps from match to match; positions are kept
+// as plain numbers. A search text holding a separator takes the slow road, record by record.
+const NAME_END = '\u0000';
+const STATION_END = '\u0001';
 
-function filterEntries(radios: readonly RadioModel[]): FilterEntry[] {
-  let entries = entriesByList.get(radios);
-  if (!entries) {
-    entries = [];
-    entriesByList.set(radios, entries);
-  }
-  return entries;
+interface SearchIndex {
+  /** The records indexed, to tell a list changed since (a record replaced) from the same one. */
+  readonly radios: readonly RadioModel[];
+  /** "name\u0000city\u0001" for each station, lower-cased, in list order. */
+  readonly text: string;
+  /** Where each station's part of `text` starts, and one past the last. */
+  readonly starts: Int32Array;
+  /** Latitude and longitude of each station, in turn. */
+  readonly positions: Float64Array;
 }
 
-function entryAt(entries: FilterEntry[], radios: readonly RadioModel[], i: number): FilterEntry {
-  const radio = radios[i]!;
-  let entry = entries[i];
-  if (entry?.radio !== radio) {
+const indexes = new WeakMap<readonly RadioModel[], SearchIndex>();
+
+function buildIndex(radios: readonly RadioModel[]): SearchIndex {
+  const parts: string[] = [];
+  const starts = new Int32Array(radios.length + 1);
+  const positions = new Float64Array(radios.length * 2);
+  let at = 0;
+  for (let i = 0; i < radios.length; i++) {
+    const radio = radios[i]!;
+    starts[i] = at;
+    // Each on its own: the lower-case mapping of a letter may depend on its neighbours.
     const name = radio.name.toLowerCase();
     const city = radio.city.toLowerCase();
-    entry = {
-      radio,
-      name,
-      city,
-      both: name + SEPARATOR + city,
-      latitude: radio.coordinates.latitude,
-      status: radio.status,
-    };
-    entries[i] = entry;
+    parts.push(name, NAME_END, city, STATION_END);
+    at += name.length + city.length + 2;
+    const position = radio.coordinates;
+    positions[2 * i] = position.latitude;
+    positions[2 * i + 1] = position.longitude;
   }
-  return entry;
+  starts[radios.length] = at;
+  return { radios: radios.slice(), text: parts.join(''), starts, positions };
+}
+
+function searchIndex(radios: readonly RadioModel[]): SearchIndex {
+  let index = indexes.get(radios);
+  if (index) {
+    const known = index.radios;
+    let same = known.length === radios.length;
+    for (let i = 0; same && i < radios.length; i++) same = known[i] === radios[i];
+    if (same) return index;
+  }
+  index = buildIndex(radios);
+  indexes.set(radios, index);
+  return index;
+}
+
+/** Marks the stations whose name or town holds `text` (lower-cased, free of separators). */
+function markTextMatches(index: SearchIndex, text: string, into: Uint8Array): void {
+  const { text: all, starts } = index;
+  let station = 0;
+  for (let found = all.indexOf(text); found >= 0;) {
+    // The station whose part holds the match: parts are in order, so this only moves on.
+    while (starts[station + 1]! <= found) station++;
+    into[station] = 1;
+    found = all.indexOf(text, starts[station + 1]!);
+  }
 }
 
 export abstract class RadioListState {
@@ -104,25 +125,35 @@ export class RadioListLoaded extends RadioListState {
   /** Published stations passing the text and position filters, in name order; new each read. */
   get filteredRadios(): RadioModel[] {
     const text = this.textFilter.toLowerCase();
-    const separate = text.includes(SEPARATOR);
     const position = this.positionFilter;
     const radios = this.radios;
-    const entries = filterEntries(radios);
+    const index = searchIndex(radios);
+    let matches: Uint8Array | null = null;
+    if (text !== '' && !text.includes(NAME_END) && !text.includes(STATION_END)) {
+      matches = new Uint8Array(radios.length);
+      markTextMatches(index, text, matches);
+    }
+    const positions = index.positions;
+    // One object for every station's position, handed to the distance in turn.
+    const station = { latitude: 0, longitude: 0 };
     const result: RadioModel[] = [];
     for (let i = 0; i < radios.length; i++) {
-      const entry = entryAt(entries, radios, i);
-      if (text !== '') {
-        const found = separate ? entry.name.includes(text) || entry.city.includes(text) : entry.both.includes(text);
-        if (!found) continue;
+      const radio = radios[i]!;
+      if (matches) {
+        if (matches[i] === 0) continue;
+      } else if (text !== '') {
+        if (!radio.name.toLowerCase().includes(text) && !radio.city.toLowerCase().includes(text)) continue;
       }
       if (position) {
+        station.latitude = positions[2 * i]!;
+        station.longitude = positions[2 * i + 1]!;
         // NaN compares false here and goes on to the distance, which is NaN and fails.
-        if (Math.abs(entry.latitude - position.latitude) > LATITUDE_GAP_LIMIT) continue;
+        if (Math.abs(station.latitude - position.latitude) > LATITUDE_GAP_LIMIT) continue;
         // Written so that a NaN distance fails too.
-        if (!(distanceTo(entry.radio.coordinates, position) < NEARBY_RADIUS_M)) continue;
+        if (!(distanceTo(station as Coordinates, position) < NEARBY_RADIUS_M)) continue;
       }
-      if (!entry.status) continue;
-      result.push(entry.radio);
+      if (!radio.status) continue;
+      result.push(radio);
     }
     return result;
   }

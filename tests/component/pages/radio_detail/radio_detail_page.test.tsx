@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, Share } from 'react-native';
 
+import { PLAY_QUIET_MS, RING_DELAY_MS } from '../../../../src/components/player_widget';
 import { RadioModel } from '../../../../src/models/radio';
 import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
@@ -14,7 +15,7 @@ import { StateStore, installStateStore, resetStateStoreForTests } from '../../..
 import { FIRST_READ_DELAY_MS } from '../../../../src/platform/on_air_watcher';
 import { bytes, FakeOnAirNetwork, onAirEntry } from '../../../support/on_air';
 import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
-import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../support/player';
+import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../support/player';
 
 // The real players stay out: the container gets fakes through its constructor.
 jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -69,6 +70,8 @@ async function press(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(target);
     await settle();
+    // A press of play keeps the page still for a moment while the stream starts.
+    if (label === 'Lecture') await elapse(PLAY_QUIET_MS);
   });
 }
 
@@ -136,6 +139,8 @@ describe('stream status', () => {
   async function layer(status: 'connecting' | 'playing' | 'reconnecting' | 'failed' | 'idle'): Promise<void> {
     await act(async () => player.streamStatus.next(status));
   }
+  /** The ring comes only for a stream that takes its time. */
+  const ringDelay = () => act(() => elapse(RING_DELAY_MS));
 
   test('is a polite live region under the play control', async () => {
     await show(A);
@@ -153,11 +158,13 @@ describe('stream status', () => {
     await press('Lecture');
     await layer(status);
     expect(line().props.children).toBe(text);
+    expect(ring()).toBeNull();
+    await ringDelay();
     expect(ring() !== null).toBe(spinning);
     expect(screen.getByLabelText(control)).toBeTruthy();
   });
 
-  test('connecting shows from the press, while the logo is still fetched', async () => {
+  test('connecting shows from the press (the ring once it lasts), while the logo is still fetched', async () => {
     let logoArrives: () => void = () => {};
     const cache = new FakeDownloadCache();
     const slowCache = {
@@ -172,6 +179,7 @@ describe('stream status', () => {
     await show(A);
     await press('Lecture');
     expect(line().props.children).toBe('Connexion au flux…');
+    await ringDelay();
     expect(ring()).not.toBeNull();
     await act(async () => {
       logoArrives();

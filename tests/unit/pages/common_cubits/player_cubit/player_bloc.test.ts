@@ -53,24 +53,22 @@ test('starts with no station, not playing, and the first report adds no event', 
   expect(states).toHaveLength(0);
 });
 
-test('play then pause: station emitted before the source, flag through the player; the logo does not hold the sound', async () => {
+test('play then pause: station emitted before the source, flag through the player; the logo waits for the sound', async () => {
   const artUri = `file:///cache/${encodeURIComponent(S.logo)}`;
   bloc.add(new PlayRadio(S));
   await settle();
-  // The logo is asked for at the press; the source goes without waiting for it.
-  expect(log).toEqual([
-    `logo ${S.logo}`,
-    'state Radio Garonne false',
-    `source ${S.streamlink}`,
-    'play',
-    'state Radio Garonne true',
-  ]);
+  // The source goes first; the logo is asked for only once the stream plays.
+  expect(log).toEqual(['state Radio Garonne false', `source ${S.streamlink}`, 'play', 'state Radio Garonne true']);
   expect(player.sources[0]?.tag).toEqual({
     id: S.streamlink,
     title: 'Radio Garonne',
     artUri: undefined,
     playable: true,
   });
+  expect(player.updates).toEqual([]);
+  player.streamStatus.next('playing');
+  await settle();
+  expect(log.slice(4)).toEqual([`logo ${S.logo}`]);
   expect(player.updates).toEqual([{ id: S.streamlink, title: 'Radio Garonne', artUri, playable: true }]);
 
   bloc.add(new PauseRadio());
@@ -120,6 +118,8 @@ test('a logo that cannot be downloaded does not stop the station: it plays witho
   cache.failFor(T.logo);
   bloc.add(new PlayRadio(T));
   await settle();
+  player.streamStatus.next('playing');
+  await settle();
   expect(summary(bloc.state)).toBe('Radio Estuaire true');
   expect(player.sources[0]?.tag).toEqual({
     id: T.streamlink,
@@ -133,9 +133,22 @@ test('a logo that cannot be downloaded does not stop the station: it plays witho
 test('a logo host that does not answer holds nothing up', async () => {
   cache.getSingleFile = () => new Promise(() => {});
   await playing(T);
+  player.streamStatus.next('playing');
+  await settle();
   expect(player.sources[0]?.tag.artUri).toBeUndefined();
   expect(player.updates).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a press overtaken by another before its sound fetches no logo for it', async () => {
+  bloc.add(new PlayRadio(S));
+  await settle();
+  bloc.add(new PlayRadio(T));
+  await settle();
+  player.streamStatus.next('playing');
+  await settle();
+  expect(log.filter((line) => line.startsWith('logo'))).toEqual([`logo ${T.logo}`]);
+  expect(player.updates.map((media) => media.id)).toEqual([T.streamlink]);
 });
 
 test('a stream that cannot be loaded leaves the station named and nothing new playing', async () => {

@@ -70,17 +70,42 @@ describe('filteredRadios', () => {
 
   test('exactly 50 000 m is out, 49 999.9 m is in; distances only for text matches, station first', () => {
     const exact = radio('Exact', 'Rennes', 48.1, 2.0);
-    const inside = radio('Inside', 'Rennes', 48.1, 2.0);
+    const inside = radio('Inside', 'Rennes', 48.2, 2.0);
     const other = radio('Other', 'Metz', 48.1, 2.0);
+    // Read at each call: what the filter hands over need not outlive it.
+    const calls: [number, number, Coordinates][] = [];
     distanceTo.mockClear();
-    distanceTo.mockImplementation((from) => (from === exact.coordinates ? 50000 : 49999.9));
+    distanceTo.mockImplementation((from, to) => {
+      calls.push([from.latitude, from.longitude, to]);
+      return from.latitude === 48.1 ? 50000 : 49999.9;
+    });
 
     const state = new RadioListLoaded([exact, inside, other], device, 'rennes');
     expect(names(state.filteredRadios)).toEqual(['Inside']);
-    expect(distanceTo.mock.calls).toEqual([
-      [exact.coordinates, device],
-      [inside.coordinates, device],
+    expect(calls).toEqual([
+      [48.1, 2.0, device],
+      [48.2, 2.0, device],
     ]);
+  });
+
+  test.each([
+    ['a match at the very start', 'alb', ['Alba']],
+    ['a match at the very end', 'gora', ['Zeta']],
+    ['every station', 'a', ['Alba', 'Kappa', 'Zeta']],
+    ['one station matched by its name and its town counts once', 'ka', ['Kappa']],
+    ['a text running from one station into the next matches neither', 'azeta', []],
+    ['a text running from the name into the town matches neither', 'ppaka', []],
+  ])('text search over the whole catalogue: %s', (_, text, expected) => {
+    const list = [radio('Alba', 'Bordeaux'), radio('Kappa', 'Kaunas'), radio('Zeta', 'Zagora')];
+    expect(names(new RadioListLoaded(list, null, text).filteredRadios)).toEqual(expected);
+  });
+
+  test('upper and lower case meet; a letter that changes length when lower-cased keeps later stations apart', () => {
+    const list = [radio('İSTANBUL FM', 'İzmir'), radio('Radio Ölan', 'Metz'), radio('Sigma ΟΔΟΣ', 'Athènes')];
+    expect(names(new RadioListLoaded(list, null, 'metz').filteredRadios)).toEqual(['Radio Ölan']);
+    expect(names(new RadioListLoaded(list, null, 'ÖLAN').filteredRadios)).toEqual(['Radio Ölan']);
+    expect(names(new RadioListLoaded(list, null, 'οδος').filteredRadios)).toEqual(['Sigma ΟΔΟΣ']);
+    expect(names(new RadioListLoaded(list, null, 'ΟΔΟΣ').filteredRadios)).toEqual(['Sigma ΟΔΟΣ']);
   });
 
   test('a new list on every read; the state list is never touched', () => {

@@ -1,0 +1,48 @@
+import { Asset } from 'expo-asset';
+import type { ImageProps } from 'expo-image';
+import type { ReactElement } from 'react';
+// @ts-expect-error: react-native-web declares no types here; only its element maker is used.
+import { unstable_createElement as createElementUntyped } from 'react-native-web';
+
+// Makes a DOM element from the toolkit's props (styles, test id), as its own views do.
+const unstable_createElement = createElementUntyped as (type: string, props: Record<string, unknown>) => ReactElement;
+
+type PictureProps = Pick<
+  ImageProps,
+  'contentFit' | 'onError' | 'style' | 'testID' | 'accessibilityLabel' | 'recyclingKey'
+> & {
+  source: number | { uri: string };
+  accessible?: boolean;
+  'aria-hidden'?: boolean;
+  importantForAccessibility?: string;
+};
+
+/**
+ * A picture from the network or the app's assets, fitted as asked ("cover" or "contain").
+ * On the web a plain <img>: the browser fits it and keeps it in its own cache, and the
+ * image library's web views (and their share of the bundle) are not needed.
+ */
+export function Picture({
+  source,
+  contentFit = 'cover',
+  onError,
+  style,
+  testID,
+  accessibilityLabel,
+  recyclingKey,
+  ...hidden
+}: PictureProps) {
+  const src = typeof source === 'number' ? Asset.fromModule(source).uri : source.uri;
+  return unstable_createElement('img', {
+    // A new picture element for a new key, so that the previous picture never shows meanwhile.
+    key: recyclingKey ?? undefined,
+    src,
+    alt: accessibilityLabel ?? '',
+    draggable: false,
+    decoding: 'async',
+    testID,
+    'aria-hidden': hidden['aria-hidden'],
+    onError: onError ? () => onError({ error: `Could not load ${src}` }) : undefined,
+    style: [{ objectFit: contentFit, display: 'block' }, style],
+  });
+}
