@@ -34,7 +34,8 @@ test('the stream server gone for longer than the browser retries and back: sound
   app.cloud.faults.set('stream', { mode: 'down' });
   const cutAt = Date.now();
   await until(() => statusLine(page), CONNECTING, 15_000);
-  expect(await page.getByTestId('stream-progress').count()).toBe(1);
+  // The ring comes once connecting has lasted a moment (a quick reconnection shows none).
+  await page.getByTestId('stream-progress').waitFor({ timeout: 5000 });
   // The listener still wants sound: the control offers pause, which would call it off.
   expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
   await screenshot(page, 'stream-reconnecting');
