@@ -26,7 +26,6 @@ import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
-import { freeListWheel } from '../../platform/list_wheel';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
@@ -183,9 +182,6 @@ const GridCell = memo(function GridCell({
     </View>
   );
 });
-
-// The grid is never inverted: wheel steps need not wait for the page's script.
-freeListWheel();
 
 /**
  * Three square columns, virtualised: only the rows near the screen are drawn. A change of
