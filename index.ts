@@ -3,10 +3,16 @@ import { registerRootComponent } from 'expo';
 import { AppRoot } from './src/app_root';
 import { start } from './src/main';
 import { startAppUpdates } from './src/platform/app_update';
+import { keepLaunchScreen } from './src/platform/launch_screen';
+import { freeListWheel } from './src/platform/list_wheel';
 
 // The root is registered at once (the platform needs it when the bundle loads); it stays
 // empty, behind the launch screen, until start-up hands it the outer frame.
+keepLaunchScreen();
 registerRootComponent(AppRoot);
+// Before any list is drawn: no list of the app is inverted, so wheel steps need not wait
+// for the page's script.
+freeListWheel();
 // Beside start-up, not one of its steps: the app's files are kept for the next offline start.
 startAppUpdates();
 void start();

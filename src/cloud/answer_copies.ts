@@ -1,6 +1,7 @@
 import { fileSystem } from '../platform/file_system';
 import { crc32 } from '../state_store/crc32';
-import { joinPath, type FileSystemPort } from '../state_store/file_system_port';
+import type { FileSystemPort } from '../platform/file_system_contract';
+import { joinPath } from '../state_store/paths';
 import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
 import { Slices } from './slices';
 

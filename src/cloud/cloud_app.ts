@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../state_store/file_system_port';
+import type { FileSystemPort } from '../platform/file_system_contract';
 import { DeviceAnswerCopies } from './answer_copies';
 import { resolveCloudConfig, type CloudSettings } from './cloud_config';
 import { readCloudSettings } from './cloud_settings';

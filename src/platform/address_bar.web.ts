@@ -14,28 +14,40 @@ function placeOf(state: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-let place = placeOf(window.history.state);
-paths[place] = here();
+// Read at first use rather than on import: the entry the page was opened on.
+let place = -1;
+function begin(): void {
+  if (place >= 0) return;
+  place = placeOf(window.history.state);
+  paths[place] = here();
+}
 
 export const addressBar: AddressBarModule['addressBar'] = {
-  currentPath: here,
+  currentPath: () => {
+    begin();
+    return here();
+  },
   initialLinkPath: async () => null,
   push: (path) => {
+    begin();
     place += 1;
     paths.length = place;
     paths[place] = path;
     window.history.pushState({ [KEY]: place }, '', path);
   },
   replace: (path) => {
+    begin();
     paths[place] = path;
     window.history.replaceState({ [KEY]: place }, '', path);
   },
   backTo: (path) => {
+    begin();
     if (place === 0 || paths[place - 1] !== path) return false;
     window.history.back();
     return true;
   },
   listen: (listener) => {
+    begin();
     const onPopState = (event: PopStateEvent) => {
       place = placeOf(event.state);
       paths[place] = here();

@@ -1,10 +1,10 @@
 // The audio player the app relies on: what audio.native.ts (expo-audio with its background
 // service and lock-screen controls), audio.web.ts (expo-audio's HTML audio player with the
 // Media Session API) and audio.ts (plain Node, where there is no audio) each export.
-import type { StreamStatus } from './stream_keeper';
 import type { Uri } from './uri';
 
-export type { StreamStatus } from './stream_keeper';
+/** What the listener needs to see of the stream, beside the playing flag. */
+export type StreamStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'failed';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -1,7 +1,6 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
-import type { FileSystemModule } from './file_system_contract';
+import type { FileLock, FileSystemModule, FileSystemPort, WritableFile } from './file_system_contract';
 
 // expo-file-system offers no lock that another process would see; the app runs in one
 // process, so a lock held in this JavaScript runtime keeps a second opener out.

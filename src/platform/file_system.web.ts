@@ -1,6 +1,5 @@
-import type { FileLock, FileSystemPort, WritableFile } from '../state_store/file_system_port';
 import { takeClaimedLock } from './claimed_locks';
-import type { FileSystemModule } from './file_system_contract';
+import type { FileLock, FileSystemModule, FileSystemPort, WritableFile } from './file_system_contract';
 
 // The browser's Origin Private File System. Paths are "/"-separated within it; locks go
 // through the Web Locks API and last as long as the page, like a process's lock.

@@ -3,9 +3,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import type { LaunchScreenModule } from './launch_screen_contract';
 
 // The system's launch screen stays up until start-up has shown the first frame.
-SplashScreen.preventAutoHideAsync().catch(() => {
-  // Already hidden (a reload in development): nothing to keep up.
-});
+export const keepLaunchScreen: LaunchScreenModule['keepLaunchScreen'] = () => {
+  SplashScreen.preventAutoHideAsync().catch(() => {
+    // Already hidden (a reload in development): nothing to keep up.
+  });
+};
 
 export const hideLaunchScreen: LaunchScreenModule['hideLaunchScreen'] = () => {
   SplashScreen.hide();

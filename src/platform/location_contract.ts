@@ -3,8 +3,7 @@
 // Permissions and Geolocation APIs) and location.ts (plain Node) each export.
 
 /** A permission status as the rest of the app sees it, whatever the platform says. */
-export type PositionPermissionStatus =
-  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PositionPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 /** One position fix; only latitude and longitude are read. */
 export interface DevicePosition {

@@ -1,4 +1,4 @@
-import { type FileLock, type FileSystemPort, type WritableFile } from './file_system_port';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system_contract';
 import { encodeFrame } from './frame_codec';
 import {
   applyPlan,

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystemPort, WritableFile } from './file_system_port';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system_contract';
 
 export type FileOperation =
   | 'exists'

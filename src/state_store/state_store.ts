@@ -1,5 +1,6 @@
 import { fileSystem } from '../platform/file_system';
-import { joinPath, type FileSystemPort } from './file_system_port';
+import type { FileSystemPort } from '../platform/file_system_contract';
+import { joinPath } from './paths';
 import { KeyValueStore } from './key_value_store';
 import { setStoreFilesAside, storePaths, type StorePaths } from './store_files';
 import { decodeJson } from './plain_json';

@@ -1,5 +1,6 @@
 import { crc32 } from './crc32';
-import { joinPath, type FileSystemPort } from './file_system_port';
+import type { FileSystemPort } from '../platform/file_system_contract';
+import { joinPath } from './paths';
 import { FrameDecodeError, FrameReader, MIN_FRAME_LENGTH } from './frame_codec';
 import { storeLog } from './store_log';
 import type { StoreKey, StoreValue } from './values';

@@ -12,7 +12,6 @@ import {
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { RadioTile } from '../../components/radio_tile';
 import type { RadioModel } from '../../models/radio';
-import { freeListWheel } from '../../platform/list_wheel';
 import type { StationGridProps } from './station_grid_props';
 
 const COLUMNS = 3;
@@ -37,9 +36,6 @@ const GridCell = memo(function GridCell({
     </View>
   );
 });
-
-// The grid is never inverted: wheel steps need not wait for the page's script.
-freeListWheel();
 
 /**
  * Three square columns, virtualised: only the rows near the screen are drawn. A change of

@@ -1,5 +1,5 @@
 import { ExpoPlayerCore, loadedOnNative, soundOnNative } from '../../../src/platform/expo_player_core';
-import type { StreamStatus } from '../../../src/platform/stream_keeper';
+import type { StreamStatus } from '../../../src/platform/audio_contract';
 import { Uri } from '../../../src/platform/uri';
 import { AndroidHost, Media3Model } from '../../support/android_host';
 

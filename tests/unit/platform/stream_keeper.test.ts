@@ -1,3 +1,4 @@
+import type { StreamStatus } from '../../../src/platform/audio_contract';
 import {
   ATTEMPT_TIMEOUT_MS,
   FIRST_CONNECTION_RETRIES,
@@ -8,7 +9,6 @@ import {
   StreamKeeper,
   WATCH_EVERY_MS,
   retryDelay,
-  type StreamStatus,
 } from '../../../src/platform/stream_keeper';
 import { FakeTimers } from '../../support/player';
 

@@ -40,8 +40,7 @@ describe('requirePositionPermission', () => {
     ],
     ['denied, the dialog grants', ['denied', 'denied'], 'granted', 'dialog', true],
     ['denied, the dialog refuses', ['denied', 'denied'], 'denied', 'dialog', false],
-    ['restricted, the dialog gives no answer', ['restricted', 'restricted'], null, 'dialog', false],
-    ['limited is not granted: the dialog is shown', ['limited', 'limited'], 'limited', 'dialog', false],
+    ['denied, the dialog gives no answer', ['denied', 'denied'], null, 'dialog', false],
   ])('%s', async (_, statuses, answer, shown, expected) => {
     const calls: string[] = [];
     let queries = 0;
