@@ -22,17 +22,17 @@ const cloudQueries = {
   message: 'Views read the cloud through src/repositories/.',
 };
 
-// A platform facility's modules (x.ts for plain Node, x.native.ts, x.web.ts) each declare
+// A platform facility's modules (x/index.ts for plain Node, index.native.ts, index.web.ts) each declare
 // their exports against the facility's contract, so the typecheck sees an implementation drift.
 const platformDir = path.join(path.dirname(require.resolve('./package.json')), 'src', 'platform');
-const facilityModules = [
-  ...new Set(
-    fs
-      .readdirSync(platformDir)
-      .filter((name) => /\.(native|web)\.tsx?$/.test(name))
-      .flatMap((name) => [name, name.replace(/\.(native|web)\./, '.')]),
-  ),
-].map((name) => `src/platform/${name}`);
+const facilityModules = fs
+  .readdirSync(platformDir, { withFileTypes: true })
+  .filter(
+    (entry) =>
+      entry.isDirectory() &&
+      fs.readdirSync(path.join(platformDir, entry.name)).some((name) => /^index\.(native|web)\.tsx?$/.test(name)),
+  )
+  .map((entry) => `src/platform/${entry.name}/index.{ts,tsx,native.ts,native.tsx,web.ts,web.tsx}`);
 const againstContract = "Declare it against the contract: `export const x: XModule['x'] = ...`.";
 
 // The journeys run on Playwright Test, which has no globals: Jest's would go unnoticed until run.
@@ -52,6 +52,9 @@ module.exports = defineConfig([
       'src/pages/*/cubit/**',
       'src/pages/common_cubits/**',
       'src/extensions/**',
+      'src/util/**',
+      'src/playback/**',
+      'src/on_air/**',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly, screens] }] },
   },

@@ -36,8 +36,8 @@ const config: KnipConfig = {
     'src/state/index.ts': ['exports', 'types'],
     // Members of the facilities' contracts, reached through the module object
     // (`import * as platformLocation`) or used inside each platform's own variant.
-    'src/platform/location.ts': ['exports'],
-    'src/platform/share.ts': ['exports'],
+    'src/platform/location/index.ts': ['exports'],
+    'src/platform/share/index.ts': ['exports'],
     // The title bars' foreground is white by its own name, as the theme's table gives it.
     'src/theme_constants.ts': ['duplicates'],
   },

@@ -9,7 +9,7 @@ import { OuterFrame } from './outer_frame';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
-import { ensureToolkitBound } from './platform/toolkit';
+import { ensureToolkitBound } from './platform/toolkit/index';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';

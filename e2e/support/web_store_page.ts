@@ -1,6 +1,6 @@
 // Bundled for the browser by the web store journey: the state store over the web's
 // file-system adapter, driven from the test.
-import { fileSystem } from '../../src/platform/file_system.web';
+import { fileSystem } from '../../src/platform/file_system/index.web';
 import { KeyValueStore } from '../../src/state_store/key_value_store';
 import { stringList } from '../../src/state_store/values';
 

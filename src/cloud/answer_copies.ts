@@ -1,6 +1,6 @@
 import { fileSystem } from '../platform/file_system';
 import { crc32 } from '../state_store/crc32';
-import type { FileSystemPort } from '../platform/file_system_contract';
+import type { FileSystemPort } from '../platform/file_system/types';
 import { joinPath } from '../state_store/paths';
 import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
 import { Slices } from './slices';

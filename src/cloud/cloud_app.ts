@@ -1,4 +1,4 @@
-import type { FileSystemPort } from '../platform/file_system_contract';
+import type { FileSystemPort } from '../platform/file_system/types';
 import { DeviceAnswerCopies } from './answer_copies';
 import { resolveCloudConfig, type CloudSettings } from './cloud_config';
 import { readCloudSettings } from './cloud_settings';

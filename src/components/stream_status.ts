@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import type { StreamStatus, StreamStatusStream } from '../platform/audio_contract';
+import type { StreamStatus, StreamStatusStream } from '../platform/audio/types';
 import { useContainer, useContainerStateInBackground, useInBackground } from '../state';
 
 /**

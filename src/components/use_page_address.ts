@@ -10,7 +10,7 @@ import {
 } from '../navigation/app_address';
 import { TAB, isListTab, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { addressBar as platformAddressBar } from '../platform/address_bar';
-import type { AddressBar } from '../platform/address_bar_contract';
+import type { AddressBar } from '../platform/address_bar/types';
 import { useContainer } from '../state';
 
 /** The page the home screen shows: a tab, and the station on top of a list tab's stack. */

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system_contract';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';
 import { encodeFrame } from './frame_codec';
 import {
   applyPlan,

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system_contract';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';
 
 export type FileOperation =
   | 'exists'

@@ -2,7 +2,7 @@
 import { constants, promises as fsp } from 'node:fs';
 import { tryLock } from 'fs-native-extensions';
 
-import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system_contract';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';
 
 /** node:fs, with an operating-system lock that the system drops when the process ends. */
 export class NodeFileSystem implements FileSystemPort {

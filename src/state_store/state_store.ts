@@ -1,5 +1,5 @@
 import { fileSystem } from '../platform/file_system';
-import type { FileSystemPort } from '../platform/file_system_contract';
+import type { FileSystemPort } from '../platform/file_system/types';
 import { joinPath } from './paths';
 import { KeyValueStore } from './key_value_store';
 import { setStoreFilesAside, storePaths, type StorePaths } from './store_files';

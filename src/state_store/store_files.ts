@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import type { FileSystemPort } from '../platform/file_system_contract';
+import type { FileSystemPort } from '../platform/file_system/types';
 import { joinPath } from './paths';
 import { FrameDecodeError, FrameReader, MIN_FRAME_LENGTH } from './frame_codec';
 import { storeLog } from './store_log';

@@ -1,5 +1,5 @@
 import * as platformLocation from '../platform/location';
-import type { DevicePosition, LocationModule } from '../platform/location_contract';
+import type { DevicePosition, LocationModule } from '../platform/location/types';
 
 /** Obtains one current position of the device; made for one toggle and dropped after. */
 export class LocationService {

@@ -1,5 +1,5 @@
 import * as platformLocation from '../platform/location';
-import type { LocationModule } from '../platform/location_contract';
+import type { LocationModule } from '../platform/location/types';
 
 /** The runtime permission service's part of the location facility. */
 export type PermissionService = Pick<

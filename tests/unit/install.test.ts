@@ -46,7 +46,7 @@ test('the one patched library is the exact version its patch was written for, an
   const web = path.join(ROOT, 'node_modules/react-native-web');
   const installed = (JSON.parse(readFileSync(path.join(web, 'package.json'), 'utf8')) as { version: string }).version;
   expect([pkg.dependencies['react-native-web'], installed]).toEqual(['0.21.4', '0.21.4']);
-  // What src/platform/list_wheel.web.ts takes away: a wheel listener on every list's scroller.
+  // What src/platform/list_wheel/index.web.ts takes away: a wheel listener on every list's scroller.
   const list = readFileSync(path.join(web, 'dist/vendor/react-native/VirtualizedList/index.js'), 'utf8');
   expect(list).toMatch(
     /setupWebWheelHandler\(\) \{\s*if \(this\._scrollRef && this\._scrollRef\.getScrollableNode\) \{\s*this\._scrollRef\.getScrollableNode\(\)\.addEventListener\('wheel', this\.invertedWheelEventHandler\);/,

@@ -1,6 +1,6 @@
 // Bundled for the browser by the web benchmark: times favourites puts of the store over
 // the web's file-system adapter, in an empty store and in one whose data file is large.
-import { fileSystem } from '../../src/platform/file_system.web';
+import { fileSystem } from '../../src/platform/file_system/index.web';
 import { encodeFrame } from '../../src/state_store/frame_codec';
 import { KeyValueStore } from '../../src/state_store/key_value_store';
 import { stringList } from '../../src/state_store/values';

@@ -14,7 +14,7 @@ import { TitleBar } from '../../components/title_bar';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
-import { Uri } from '../../platform/uri';
+import { Uri } from '../../util/uri';
 import { reportUnhandledError, useBound } from '../../state';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 import { logoMaxSide } from './logo_side';

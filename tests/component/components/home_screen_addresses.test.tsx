@@ -7,7 +7,7 @@ import { HomeScreen } from '@src/components/home_screen';
 import type { DocumentData } from '@src/models/document_data';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
-import type { AddressBar } from '@src/platform/address_bar_contract';
+import type { AddressBar } from '@src/platform/address_bar/types';
 import { provide, Scope } from '@src/state';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';

@@ -1,6 +1,6 @@
 // The Android player's media on the notification and the lock screen (expo-audio's service).
-import { createAudioPlayer } from '../../../src/platform/audio.native';
-import { Uri } from '../../../src/platform/uri';
+import { createAudioPlayer } from '../../../src/platform/audio/index.native';
+import { Uri } from '../../../src/util/uri';
 
 const mockExpoPlayer = {
   play: jest.fn(),

@@ -1,6 +1,6 @@
-import { ExpoPlayerCore, loadedOnNative, soundOnNative } from '../../../src/platform/expo_player_core';
-import type { StreamStatus } from '../../../src/platform/audio_contract';
-import { Uri } from '../../../src/platform/uri';
+import { ExpoPlayerCore, loadedOnNative, soundOnNative } from '../../../src/platform/audio/core';
+import type { StreamStatus } from '../../../src/platform/audio/types';
+import { Uri } from '../../../src/util/uri';
 import { AndroidHost, Media3Model } from '../../support/android_host';
 
 const LINK = 'http://radio.example.org/live';

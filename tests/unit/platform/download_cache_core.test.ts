@@ -1,4 +1,4 @@
-import type { LocalFile } from '../../../src/platform/download_cache_contract';
+import type { LocalFile } from '../../../src/platform/download_cache/types';
 import {
   CACHE_VALIDITY_MS,
   DownloadCacheCore,
@@ -8,7 +8,7 @@ import {
   parseEntry,
   serializeEntry,
   type CacheStore,
-} from '../../../src/platform/download_cache_core';
+} from '../../../src/platform/download_cache/core';
 
 test.each([
   ['', 'cbf29ce484222325'],

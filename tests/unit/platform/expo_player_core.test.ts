@@ -1,12 +1,12 @@
-import type { PlayerStateReport } from '../../../src/platform/audio_contract';
+import type { PlayerStateReport } from '../../../src/platform/audio/types';
 import {
   ExpoPlayerCore,
   loadedOnNative,
   loadedOnWeb,
   type ExpoPlayerLike,
   type StatusLike,
-} from '../../../src/platform/expo_player_core';
-import { PlayerStateSubject } from '../../../src/platform/player_state_stream';
+} from '../../../src/platform/audio/core';
+import { PlayerStateSubject } from '../../../src/playback/player_state_stream';
 import {
   FIRST_CONNECTION_RETRIES,
   FROZEN_CLOCK_MS,
@@ -14,8 +14,8 @@ import {
   QUICK_RETRY_MS,
   STALL_GRACE_MS,
   WATCH_EVERY_MS,
-} from '../../../src/platform/stream_keeper';
-import { Uri } from '../../../src/platform/uri';
+} from '../../../src/playback/stream_keeper';
+import { Uri } from '../../../src/util/uri';
 import { FakeTimers } from '../../support/player';
 
 const IDLE: PlayerStateReport = { playing: false, processingState: 'idle' };

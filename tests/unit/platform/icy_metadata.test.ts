@@ -1,5 +1,5 @@
-import { IcyBlockReader, parseIcyBlock, parseMetaint } from '../../../src/platform/icy_metadata';
-import { cleanTitle, decodeTitleBytes, MAX_TITLE_CHARS } from '../../../src/platform/on_air_text';
+import { IcyBlockReader, parseIcyBlock, parseMetaint } from '../../../src/on_air/icy_metadata';
+import { cleanTitle, decodeTitleBytes, MAX_TITLE_CHARS } from '../../../src/on_air/on_air_text';
 import { bytes } from '../../support/on_air';
 
 /** `metaint` bytes of audio, then a metadata block, then more audio. */

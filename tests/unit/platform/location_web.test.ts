@@ -1,4 +1,4 @@
-import * as web from '../../../src/platform/location.web';
+import * as web from '../../../src/platform/location/index.web';
 import { tick } from '../../support/async';
 
 // A browser's Permissions and Geolocation APIs, driven by the test.

@@ -1,4 +1,4 @@
-import { FIRST_READ_DELAY_MS, OnAirWatcher } from '../../../src/platform/on_air_watcher';
+import { FIRST_READ_DELAY_MS, OnAirWatcher } from '../../../src/on_air/on_air_watcher';
 import { FakeOnAirNetwork, bytes, type FakeAnswer } from '../../support/on_air';
 import { FakeTimers, settle } from '../../support/player';
 

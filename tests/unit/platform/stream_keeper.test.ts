@@ -1,4 +1,4 @@
-import type { StreamStatus } from '../../../src/platform/audio_contract';
+import type { StreamStatus } from '../../../src/platform/audio/types';
 import {
   ATTEMPT_TIMEOUT_MS,
   FIRST_CONNECTION_RETRIES,
@@ -9,7 +9,7 @@ import {
   StreamKeeper,
   WATCH_EVERY_MS,
   retryDelay,
-} from '../../../src/platform/stream_keeper';
+} from '../../../src/playback/stream_keeper';
 import { FakeTimers } from '../../support/player';
 
 /**

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { crc32 } from '../../../src/state_store/crc32';
-import type { FileSystemPort } from '../../../src/platform/file_system_contract';
+import type { FileSystemPort } from '../../../src/platform/file_system/types';
 import { encodeFrame, UnsupportedValueError } from '../../../src/state_store/frame_codec';
 import { KeyValueStore, StoreFormatError, StoreUnavailableError } from '../../../src/state_store/key_value_store';
 import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';

@@ -1,4 +1,4 @@
-import type { PositionPermissionStatus } from '../../../src/platform/location_contract';
+import type { PositionPermissionStatus } from '../../../src/platform/location/types';
 import { requirePositionPermission } from '../../../src/util/require_position_permission';
 import { fakeLocation } from '../../support/fake_location';
 

@@ -1,6 +1,6 @@
 import type { RadioModel } from '../../../models/radio';
 import { readBody } from '../../../platform/on_air_fetch';
-import { OnAirWatcher, type OnAirTimers } from '../../../platform/on_air_watcher';
+import { OnAirWatcher, type OnAirTimers } from '../../../on_air/on_air_watcher';
 import { StateContainer } from '../../../state';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
 import { OnAirState } from './on_air_state';

@@ -1,4 +1,4 @@
-import { DEFAULT_EVERY_MS } from '../../../platform/on_air_sources';
+import { DEFAULT_EVERY_MS } from '../../../on_air/on_air_sources';
 
 /**
  * The usual wait between two reads of the title on air, from the build's

@@ -1,9 +1,9 @@
 import type { RadioModel } from '../../../models/radio';
 import { createAudioPlayer } from '../../../platform/audio';
-import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio_contract';
+import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio/types';
 import { getDownloadCache } from '../../../platform/download_cache';
-import type { DownloadCache } from '../../../platform/download_cache_contract';
-import { Uri } from '../../../platform/uri';
+import type { DownloadCache } from '../../../platform/download_cache/types';
+import { Uri } from '../../../util/uri';
 import { EventStateContainer, reportUnhandledError } from '../../../state';
 import { CustomPlayerState } from './custom_player_state';
 import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';

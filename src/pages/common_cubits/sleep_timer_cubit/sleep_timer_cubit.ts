@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../../platform/clock';
+import { systemClock, type Clock } from '../../../util/clock';
 import { StateContainer } from '../../../state';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
 import { PauseRadio, type PlayerEvent } from '../player_cubit/player_event';

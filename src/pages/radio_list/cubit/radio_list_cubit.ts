@@ -1,7 +1,7 @@
 import type { Firestore } from '../../../cloud/firestore';
 import { Coordinates } from '../../../models/radio';
 import * as platformLocation from '../../../platform/location';
-import type { LocationModule } from '../../../platform/location_contract';
+import type { LocationModule } from '../../../platform/location/types';
 import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';

@@ -7,7 +7,7 @@ import type { DocumentData } from '../../../../src/models/document_data';
 import { AboutAppPage } from '../../../../src/pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../../../../src/pages/about_pages/about_association_page';
 import { getPackageInfo } from '../../../../src/platform/package_info';
-import type { PackageInfo } from '../../../../src/platform/package_info_contract';
+import type { PackageInfo } from '../../../../src/platform/package_info/types';
 import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
 import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
 import { deferred } from '../../../support/async';

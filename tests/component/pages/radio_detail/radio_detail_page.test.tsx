@@ -8,11 +8,11 @@ import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubi
 import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
 import { PlayRadio } from '../../../../src/pages/common_cubits/player_cubit/player_event';
 import { RadioDetailPage } from '../../../../src/pages/radio_detail/radio_detail_page';
-import { UriFormatError } from '../../../../src/platform/uri';
+import { UriFormatError } from '../../../../src/util/uri';
 import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
 import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
-import { FIRST_READ_DELAY_MS } from '../../../../src/platform/on_air_watcher';
+import { FIRST_READ_DELAY_MS } from '../../../../src/on_air/on_air_watcher';
 import { bytes, FakeOnAirNetwork, onAirEntry } from '../../../support/on_air';
 import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
 import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../support/player';

@@ -6,7 +6,7 @@ import {
   SleepTimerRunning,
   sleepTimerText,
 } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
-import type { Clock } from '../../../../../src/platform/clock';
+import type { Clock } from '../../../../../src/util/clock';
 import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../../support/player';
 
 const MINUTE = 60_000;

@@ -1,5 +1,5 @@
 import { setDefaultFirestore } from '../../../../../src/cloud/firestore';
-import type { DevicePosition } from '../../../../../src/platform/location_contract';
+import type { DevicePosition } from '../../../../../src/platform/location/types';
 import { RadioListCubit } from '../../../../../src/pages/radio_list/cubit/radio_list_cubit';
 import {
   RadioListError,

@@ -1,6 +1,0 @@
-import type { AppUpdateModule } from './app_update_contract';
-
-// The store updates the Android package; the app never swaps itself.
-export const startAppUpdates: AppUpdateModule['startAppUpdates'] = () => {};
-export const onAppUpdateWaiting: AppUpdateModule['onAppUpdateWaiting'] = () => () => {};
-export const applyAppUpdate: AppUpdateModule['applyAppUpdate'] = async () => {};

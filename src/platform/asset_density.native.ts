@@ -1,7 +1,0 @@
-import type { AssetDensityModule } from './asset_density_contract';
-
-// Android picks the file for the screen's density from the bundled asset itself.
-export const assetAtScreenDensity: AssetDensityModule['assetAtScreenDensity'] = (asset) => ({
-  source: asset,
-  fallback: asset,
-});

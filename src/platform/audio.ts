@@ -1,6 +1,0 @@
-import type { AudioModule } from './audio_contract';
-
-// Plain Node (tests, tools) has no audio.
-export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
-  throw new Error('Audio playback needs the Android or the web build');
-};

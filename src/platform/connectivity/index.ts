@@ -1,0 +1,7 @@
+import type { ConnectivityModule } from './types';
+
+// Plain Node (tests, tools) has no network signal.
+export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
+  onRegained: () => () => {},
+  onNetworkChanged: () => () => {},
+});

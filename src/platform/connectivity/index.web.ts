@@ -1,0 +1,12 @@
+import type { ConnectivityModule } from './types';
+
+export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
+  onRegained(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+  // Browsers do not say which network they are on (the Network Information API gives
+  // speed estimates, whose changes are no hand-over).
+  onNetworkChanged: () => () => {},
+});

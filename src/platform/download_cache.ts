@@ -1,6 +1,0 @@
-import type { DownloadCacheModule } from './download_cache_contract';
-
-// Plain Node (tests, tools) has no cache directory of the app's own.
-export const getDownloadCache: DownloadCacheModule['getDownloadCache'] = () => {
-  throw new Error('The download cache needs the Android or the web build');
-};

@@ -1,7 +1,0 @@
-// How scrolling lists take the mouse wheel: what list_wheel.native.ts, list_wheel.web.ts and
-// list_wheel.ts (plain Node) each export.
-
-export interface ListWheelModule {
-  /** Lets wheel scrolling of lists that are not inverted go without waiting for the page's script. */
-  freeListWheel(): void;
-}

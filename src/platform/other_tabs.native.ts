@@ -1,5 +1,0 @@
-import type { OtherTabsModule } from './other_tabs_contract';
-
-// Android runs one copy of the app: there is never another to ask.
-export const askOtherTabToLetGo: OtherTabsModule['askOtherTabToLetGo'] = async () => {};
-export const onLetGoAsked: OtherTabsModule['onLetGoAsked'] = () => () => {};

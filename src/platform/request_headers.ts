@@ -1,4 +1,0 @@
-import type { RequestHeadersModule } from './request_headers_contract';
-
-// Plain Node (tests, tools) makes no stream or logo requests of its own.
-export const requestHeaders: RequestHeadersModule['requestHeaders'] = () => undefined;
