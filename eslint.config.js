@@ -1,5 +1,6 @@
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -88,9 +89,8 @@ module.exports = defineConfig([
     // The tests' aliases of the project's own folders (tsconfig.json's paths).
     settings: { 'import/internal-regex': '^@(src|tests)/' },
     rules: {
-      // turned on once the open branches have landed
       'import/order': [
-        'off',
+        'error',
         {
           groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
           'newlines-between': 'always',
@@ -102,9 +102,8 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
-      // turned on once the open branches have landed
       '@typescript-eslint/consistent-type-imports': [
-        'off',
+        'error',
         // `typeof import('react-native')` types jest.requireActual inside a mock's factory,
         // which may not reach the file's imports.
         { prefer: 'type-imports', fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },

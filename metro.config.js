@@ -1,6 +1,7 @@
 // Expo's defaults, with one change: the component library's own icon family (a 1.3 MB font
 // and its whole glyph table) is replaced by the app's cut-down set of the same icons.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

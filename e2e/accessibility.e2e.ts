@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { seriousViolations } from './support/axe';
 import { DESKTOP, PHONE, openApp, screenshot } from './support/app';
+import { seriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 async function expectNoSeriousViolation(page: Page, where: string): Promise<void> {

@@ -5,12 +5,12 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../tools/serve_static';
-import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
 import { openApp, PHONE, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
-import { expect, test } from './support/fixtures';
 import { EXPORT_DIR } from './support/config';
+import { expect, test } from './support/fixtures';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
+import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
 
 const PUBLISHED = ['Bravo Radio Proche', 'Castor FM', 'Mistral Radio Limite', 'Zénith Radio Lointaine'];
 

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { showRoot } from './app_root';
@@ -11,13 +10,13 @@ import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit/index';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
+import { StartupFailure } from './startup_failure';
 import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
 import { getStateStore, installStateStore, StateStore } from './state_store/state_store';
-import { StartupFailure } from './startup_failure';
 import { askOtherTabToLetGo, onLetGoAsked, pauseEverything } from './tab_handover';
-import { UnreadableStorePage } from './unreadable_store_page';
 import { buildTheme, type AppTheme } from './theme';
+import { UnreadableStorePage } from './unreadable_store_page';
 
 /** Three seconds of splash, counted from the start of the outer frame. */
 const SPLASH_DURATION_MS = 3000;

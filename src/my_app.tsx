@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_tech';
 import { HomeScreen } from './components/home_screen';
+import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
 import { LOGO_SCALES, OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
 import { UpdateNotice } from './components/update_notice';
@@ -13,11 +13,11 @@ import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { OnAirCubit } from './pages/common_cubits/on_air_cubit/on_air_cubit';
 import { onAirEveryMs } from './pages/common_cubits/on_air_cubit/on_air_settings';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
+import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
 import { provide, Scope, useContainer } from './state';
 import { pauseWhenLettingGo } from './tab_handover';
 import { WHITE } from './theme_constants';
-import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
-import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
 import { useAppTheme } from './theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first

@@ -3,8 +3,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { SplashScreen } from './pages/splash_screen';
 import { setAppTitle } from './platform/app_title';
-import { reportUnhandledError } from './state';
 import { StartupFailure } from './startup_failure';
+import { reportUnhandledError } from './state';
 import type { AppTheme } from './theme';
 import { ThemeProvider } from './theme_context';
 

@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { loadProjectEnv } from '@expo/env';
 
-import { readCloudSettings } from '../src/cloud/cloud_settings';
 import { runCatalogue } from './catalogue/commands';
+import { readCloudSettings } from '../src/cloud/cloud_settings';
 
 // The settings the app is built with: the environment, then .env (the environment wins).
 loadProjectEnv(process.cwd(), { silent: true });

@@ -12,7 +12,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 import {
   FaultSwitches,
   parseFaultArgument,
@@ -21,9 +20,10 @@ import {
   type FaultTarget,
 } from './local_cloud/faults';
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
-import { QueryError, parseListing, parseRunQuery } from './local_cloud/query';
 import { DEMO_METAINT, demoStatus, demoTitle, icyInterleaver } from './local_cloud/on_air';
+import { QueryError, parseListing, parseRunQuery } from './local_cloud/query';
 import { prepareLoop, sendEndlessStream, type LoopAudio, type StreamMetadata } from './local_cloud/stream';
+import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 
 const HOST = '127.0.0.1';
 const FIXTURES = path.resolve(__dirname, '..', 'fixtures');

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { E2E_CLOUD_PORT, FIXTURES, PHONE, SCREENSHOTS } from './config';
 import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
 import type { FaultSwitches } from '../../tools/local_cloud/faults';
 import type { StaticServer } from '../../tools/serve_static';
-import { E2E_CLOUD_PORT, FIXTURES, PHONE, SCREENSHOTS } from './config';
 
 export { DESKTOP, PHONE } from './config';
 

@@ -11,10 +11,10 @@ import path from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
-import { serveStatic, type StaticServer } from '../../tools/serve_static';
 import { appUnderTest, CloudUnderTest, type AppUnderTest } from './app';
 import { EXPORT_DIR } from './config';
 import { installMediaProbe } from './media_probe';
+import { serveStatic, type StaticServer } from '../../tools/serve_static';
 
 export { expect };
 

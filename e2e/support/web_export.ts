@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { finishWebExport } from '../../tools/web_app/finish_web_export';
 import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
+import { finishWebExport } from '../../tools/web_app/finish_web_export';
 
 export const SLEEP_TIMER_MINUTE_MS = 1000;
 /** The wait between two reads of the title on air in the journeys' build. */

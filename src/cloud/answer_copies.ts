@@ -1,9 +1,9 @@
+import { Slices } from './slices';
 import { fileSystem } from '../platform/file_system';
-import { crc32 } from '../state_store/crc32';
 import type { FileSystemPort } from '../platform/file_system/types';
+import { crc32 } from '../state_store/crc32';
 import { joinPath } from '../state_store/paths';
 import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
-import { Slices } from './slices';
 
 /** A complete good answer of the service, as text, with the time it was received. */
 export interface KeptAnswer {

@@ -1,9 +1,9 @@
-import type { FileSystemPort } from '../platform/file_system/types';
 import { DeviceAnswerCopies } from './answer_copies';
 import { resolveCloudConfig, type CloudSettings } from './cloud_config';
 import { readCloudSettings } from './cloud_settings';
 import { setDefaultFirestore } from './firestore';
 import { RestFirestore } from './rest_firestore';
+import type { FileSystemPort } from '../platform/file_system/types';
 
 /** Where the last good answers are kept between runs: beside the store file. */
 export interface CopiesPlace {

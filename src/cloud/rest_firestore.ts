@@ -1,8 +1,8 @@
-import type { DocumentData } from '../models/document_data';
-import type { CollectionAnswer, DocumentSnapshot, Firestore } from './firestore';
 import type { AnswerCopies } from './answer_copies';
+import type { CollectionAnswer, DocumentSnapshot, Firestore } from './firestore';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 import { Slices, parseJsonInSlices } from './slices';
+import type { DocumentData } from '../models/document_data';
 import { readCappedText } from '../util/capped_text';
 
 /** The service refused or failed the request; the message is the service's own. */

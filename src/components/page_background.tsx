@@ -1,7 +1,7 @@
-import { Picture } from './picture';
 import { StyleSheet } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { Picture } from './picture';
 
 const LIGHT_BACKGROUND = require('../../assets/images/light_bg.png');
 

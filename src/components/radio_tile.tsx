@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RadioModel } from '../models/radio';
 import { TileLogo } from './tile_logo';
+import type { RadioModel } from '../models/radio';
 import { WHITE } from '../theme_constants';
 
 /**

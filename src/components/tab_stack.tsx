@@ -13,11 +13,11 @@ import {
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 import type { RadioModel } from '../models/radio';
-import type { Catalogue } from '../repositories/firestore_repository';
 import { STACK_ROUTE, type TabStackParamList } from '../navigation/routes';
 import { stationSlug } from '../navigation/station_address';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { StationFromAddressPage } from '../pages/radio_detail/station_from_address_page';
+import type { Catalogue } from '../repositories/firestore_repository';
 
 /** The page-stack handle, made by the home screen with `createNavigationContainerRef()`. */
 export type TabStackRef = NavigationContainerRefWithCurrent<TabStackParamList>;

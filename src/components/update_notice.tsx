@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COLOR_SCHEME } from '../color_scheme';
 import { applyAppUpdate, onAppUpdateWaiting } from '../platform/app_update';
 import { reportUnhandledError } from '../state';
-import { COLOR_SCHEME } from '../color_scheme';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 
 /**

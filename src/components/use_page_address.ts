@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import {
   addressFromPath,
   HOME_ADDRESS,
@@ -9,6 +8,7 @@ import {
   type AppAddress,
 } from '../navigation/app_address';
 import { TAB, isListTab, type ListTabIndex, type TabIndex } from '../navigation/routes';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { addressBar as platformAddressBar } from '../platform/address_bar';
 import type { AddressBar } from '../platform/address_bar/types';
 import { useContainer } from '../state';

@@ -4,8 +4,8 @@
 // logic over the body reader.
 
 import { IcyBlockReader, MAX_METAINT, parseIcyBlock, parseMetaint } from './icy_metadata';
-import type { OnAirFetchModule } from '../platform/on_air_fetch/types';
 import { cleanTitle, decodeTitleBytes } from './on_air_text';
+import type { OnAirFetchModule } from '../platform/on_air_fetch/types';
 
 export type OnAirSourceKind = 'icecast' | 'shoutcast' | 'icy';
 export const SOURCE_ORDER: readonly OnAirSourceKind[] = ['icecast', 'shoutcast', 'icy'];

@@ -4,8 +4,8 @@
 // stream's data. The source that answered for a station is remembered for the run, and so
 // is a station that has none. Pure logic over the body reader and the timers.
 
-import type { OnAirFetchModule } from '../platform/on_air_fetch/types';
 import { DEFAULT_EVERY_MS, nextReadDelay, probe, SOURCE_ORDER, type OnAirSourceKind } from './on_air_sources';
+import type { OnAirFetchModule } from '../platform/on_air_fetch/types';
 
 /** The stream connects first. */
 export const FIRST_READ_DELAY_MS = 2000;

@@ -10,8 +10,8 @@
 // clock and does what is due; with the timers held, a failed attempt is followed at once,
 // paced by the player's own retries before it reports the failure.
 
-import type { StreamStatus } from '../platform/audio/types';
 import { StatusSubject } from './player_state_stream';
+import type { StreamStatus } from '../platform/audio/types';
 
 /** Waits between reconnection attempts after a loss, then RETRY_EVERY_MS. */
 const RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 4000, 8000];

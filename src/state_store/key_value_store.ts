@@ -1,4 +1,3 @@
-import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';
 import { encodeFrame } from './frame_codec';
 import {
   applyPlan,
@@ -12,6 +11,7 @@ import {
   type StorePaths,
 } from './store_files';
 import type { StoreKey, StoreValue } from './values';
+import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';
 
 export { StoreFormatError, StoreLockedError, StoreUnreadableError } from './store_files';
 

@@ -1,5 +1,6 @@
 // Node only (tests and tools): the app bundle must never import this module.
 import { constants, promises as fsp } from 'node:fs';
+
 import { tryLock } from 'fs-native-extensions';
 
 import type { FileLock, FileSystemPort, WritableFile } from '../platform/file_system/types';

@@ -1,11 +1,11 @@
-import { fileSystem } from '../platform/file_system';
-import type { FileSystemPort } from '../platform/file_system/types';
-import { joinPath } from './paths';
 import { KeyValueStore } from './key_value_store';
-import { setStoreFilesAside, storePaths, type StorePaths } from './store_files';
+import { joinPath } from './paths';
 import { decodeJson } from './plain_json';
+import { setStoreFilesAside, storePaths, type StorePaths } from './store_files';
 import { decodeUtf8Strict } from './utf8';
 import type { PlainMap, StoreValue } from './values';
+import { fileSystem } from '../platform/file_system';
+import type { FileSystemPort } from '../platform/file_system/types';
 
 /** The store's fixed name: its data file is "ondivelles.store". */
 const STORE_NAME = 'ondivelles';

@@ -1,9 +1,9 @@
 import { crc32 } from './crc32';
-import type { FileSystemPort } from '../platform/file_system/types';
-import { joinPath } from './paths';
 import { FrameDecodeError, FrameReader, MIN_FRAME_LENGTH } from './frame_codec';
+import { joinPath } from './paths';
 import { storeLog } from './store_log';
 import type { StoreKey, StoreValue } from './values';
+import type { FileSystemPort } from '../platform/file_system/types';
 
 /** Extension of the data file; the compaction file adds "c". */
 const DATA_EXTENSION = 'store';

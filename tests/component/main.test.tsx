@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '../../src/app_root';
-import { main, start, type StartupSteps } from '../../src/main';
-import { OuterFrame } from '../../src/outer_frame';
-import { setUnhandledErrorReporter } from '../../src/state';
-import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '../../src/state_store/key_value_store';
-import { buildTheme } from '../../src/theme';
-import { deferred } from '../support/async';
+import { AppRoot } from '@src/app_root';
+import { main, start, type StartupSteps } from '@src/main';
+import { OuterFrame } from '@src/outer_frame';
+import { setUnhandledErrorReporter } from '@src/state';
+import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '@src/state_store/key_value_store';
+import { buildTheme } from '@src/theme';
+import { deferred } from '@tests/support/async';
 
-jest.mock('../../src/my_app', () => {
+jest.mock('@src/my_app', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return { MyApp: () => <MockText>shell</MockText>, preloadIconFonts: async () => undefined };
 });
-jest.mock('../../src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
-jest.mock('../../src/state_store/state_store', () => ({
+jest.mock('@src/platform/audio_session', () => ({ initBackgroundAudio: jest.fn() }));
+jest.mock('@src/state_store/state_store', () => ({
   StateStore: { build: jest.fn() },
   installStateStore: jest.fn(),
 }));
-jest.mock('../../src/platform/file_system', () => ({ getDocumentsDirectory: jest.fn() }));
+jest.mock('@src/platform/file_system', () => ({ getDocumentsDirectory: jest.fn() }));
 
 function fakeSteps(log: string[], overrides: Partial<StartupSteps> = {}): StartupSteps {
   const step = (name: string) => async () => {

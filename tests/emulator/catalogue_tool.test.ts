@@ -3,11 +3,11 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { RestFirestore } from '@src/cloud/rest_firestore';
-import { FirestoreRepository } from '@src/repositories/firestore_repository';
+import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
 import { ANSWER_FRAME_BYTES, answerBytes, runCatalogue } from '../../tools/catalogue/commands';
 import { startLocalCloud } from '../../tools/local_cloud';
-import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
+import { RestFirestore } from '@src/cloud/rest_firestore';
+import { FirestoreRepository } from '@src/repositories/firestore_repository';
 
 const project = new EmulatorProject('demo-catalogue-tool');
 const settings = { emulatorHost: project.host, projectId: project.projectId };

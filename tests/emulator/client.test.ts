@@ -1,7 +1,7 @@
+import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
 import { CloudServiceError, RestFirestore } from '@src/cloud/rest_firestore';
 import { RadioModel, TypeMismatchError } from '@src/models/radio';
 import { FirestoreRepository } from '@src/repositories/firestore_repository';
-import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str } from './support';
 
 const project = new EmulatorProject('demo-client');
 const client = () => new RestFirestore({ origin: project.origin, projectId: project.projectId });

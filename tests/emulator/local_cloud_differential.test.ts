@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
 import { EmulatorProject, bool, dbl, describeOnEmulator, int, station, str, type Collections } from './support';
+import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
 
 // The same fixture served by the local cloud and by the real emulator (with the shipped
 // rules), the same calls made to both as the app makes them, without credentials; the

@@ -1,7 +1,7 @@
-import type { AppActivity } from '../../src/platform/app_activity/types';
-import type { Connectivity } from '../../src/platform/connectivity/types';
-import type { ExpoPlayerLike, StatusLike } from '../../src/platform/audio/core';
-import type { KeeperTimers } from '../../src/playback/stream_keeper';
+import type { AppActivity } from '@src/platform/app_activity/types';
+import type { ExpoPlayerLike, StatusLike } from '@src/platform/audio/core';
+import type { Connectivity } from '@src/platform/connectivity/types';
+import type { KeeperTimers } from '@src/playback/stream_keeper';
 
 interface Task {
   at: number;

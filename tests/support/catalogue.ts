@@ -1,6 +1,6 @@
-import type { Firestore } from '../../src/cloud/firestore';
-import type { DocumentData } from '../../src/models/document_data';
-import { Coordinates, RadioModel } from '../../src/models/radio';
+import type { Firestore } from '@src/cloud/firestore';
+import type { DocumentData } from '@src/models/document_data';
+import { Coordinates, RadioModel } from '@src/models/radio';
 
 export function radio(name: string, city = '', lat = 0, lng = 0, status = true): RadioModel {
   return new RadioModel(

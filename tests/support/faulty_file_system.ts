@@ -2,8 +2,8 @@
 // after its effect, and that can move files as less careful ports do: delete the target
 // first (expo-file-system on Android) or empty it first, with a gap before the rename
 // where a fault or a kill can land.
-import type { FileLock, WritableFile } from '../../src/platform/file_system/types';
-import { MemoryFileSystem } from '../../src/state_store/memory_file_system';
+import type { FileLock, WritableFile } from '@src/platform/file_system/types';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 
 /** How a rename over an existing file goes. */
 export type RenameKind = 'atomic' | 'delete-first' | 'empty-first';

@@ -1,8 +1,8 @@
-import { OnAirCubit } from '../../src/pages/common_cubits/on_air_cubit/on_air_cubit';
-import { PlayerBloc } from '../../src/pages/common_cubits/player_cubit/player_bloc';
-import { bodyReaderOver, type FetchLike } from '../../src/platform/on_air_fetch/core';
-import { OnAirWatcher, type OnAirTimers } from '../../src/on_air/on_air_watcher';
-import { provide } from '../../src/state';
+import { OnAirWatcher, type OnAirTimers } from '@src/on_air/on_air_watcher';
+import { OnAirCubit } from '@src/pages/common_cubits/on_air_cubit/on_air_cubit';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { bodyReaderOver, type FetchLike } from '@src/platform/on_air_fetch/core';
+import { provide } from '@src/state';
 
 /** One answer of the fake network: its status, headers and body pieces, or a failure. */
 export type FakeAnswer =

@@ -1,7 +1,7 @@
-import { Coordinates, RadioModel } from '../../src/models/radio';
-import type { AudioPlayer, MediaDescription, StreamSource, StreamStatus } from '../../src/platform/audio/types';
-import type { DownloadCache, LocalFile } from '../../src/platform/download_cache/types';
-import { PlayerStateSubject, StatusSubject } from '../../src/playback/player_state_stream';
+import { Coordinates, RadioModel } from '@src/models/radio';
+import type { AudioPlayer, MediaDescription, StreamSource, StreamStatus } from '@src/platform/audio/types';
+import type { DownloadCache, LocalFile } from '@src/platform/download_cache/types';
+import { PlayerStateSubject, StatusSubject } from '@src/playback/player_state_stream';
 
 export function radio(name: string, extra: Partial<Record<'logo' | 'streamlink', string>> = {}): RadioModel {
   const slug = name.toLowerCase().replace(/\W+/g, '-');

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 
-import { OnAirCubit } from '../../src/pages/common_cubits/on_air_cubit/on_air_cubit';
-import { CustomPlayerState } from '../../src/pages/common_cubits/player_cubit/custom_player_state';
-import {
-  SleepTimerCubit,
-  type SleepTimerPlayer,
-} from '../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
-import { provide, Scope } from '../../src/state';
+import { OnAirCubit } from '@src/pages/common_cubits/on_air_cubit/on_air_cubit';
+import { CustomPlayerState } from '@src/pages/common_cubits/player_cubit/custom_player_state';
+import { SleepTimerCubit, type SleepTimerPlayer } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import { provide, Scope } from '@src/state';
 
 const silentPlayer: SleepTimerPlayer = {
   state: new CustomPlayerState(),

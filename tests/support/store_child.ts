@@ -5,8 +5,8 @@
 //   overlap DIR   puts keep=1 and 61 frames of x, then x and keep=2 at once: x's put compacts
 //                 the file while keep's write waits behind it; that write then never lands
 //                 ("compacted" is reported), as if the process died in the middle of it
-import { KeyValueStore } from '../../src/state_store/key_value_store';
-import { NodeFileSystem, nodeFileSystem } from '../../src/state_store/node_file_system';
+import { KeyValueStore } from '@src/state_store/key_value_store';
+import { NodeFileSystem, nodeFileSystem } from '@src/state_store/node_file_system';
 
 /** node:fs whose writes hang forever once a compaction has replaced the data file. */
 class StallAfterCompaction extends NodeFileSystem {

@@ -1,9 +1,9 @@
 // Builds store files byte by byte, with zlib's CRC-32 as an independent check of ours.
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { KeyValueStore } from '../../src/state_store/key_value_store';
-import { MemoryFileSystem } from '../../src/state_store/memory_file_system';
-import { setStoreLogger } from '../../src/state_store/store_log';
+import { KeyValueStore } from '@src/state_store/key_value_store';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { setStoreLogger } from '@src/state_store/store_log';
 
 export const DIR = '/docs';
 export const DATA = '/docs/ondivelles.store';

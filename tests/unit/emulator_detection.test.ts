@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findLauncher } from '../emulator/emulator_process';
+import { findLauncher } from '@tests/emulator/emulator_process';
 
 // A Cloud SDK laid out as Debian's package lays it, with gcloud linked from a bin folder.
 const root = mkdtempSync(path.join(tmpdir(), 'sdk-'));

@@ -1,8 +1,8 @@
 // The catalogue's filtered list, read on every redraw of the grid (every keystroke), over a
 // catalogue far larger than any real one. Prints the median and the 95th percentile.
 import { Coordinates, RadioModel } from '../../src/models/radio';
-import { compareRadioNames } from '../../src/repositories/firestore_repository';
 import { RadioListLoaded } from '../../src/pages/radio_list/cubit/radio_list_state';
+import { compareRadioNames } from '../../src/repositories/firestore_repository';
 
 const COUNT = 10_000;
 const WARM_UP = 20;

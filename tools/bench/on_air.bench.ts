@@ -6,8 +6,8 @@
  */
 import { createServer, connect, type AddressInfo, type Server, type Socket } from 'node:net';
 
-import { readBody } from '../../src/platform/on_air_fetch';
 import { DEFAULT_EVERY_MS, DATA_BUDGET, nextReadDelay, probe, SOURCE_ORDER } from '../../src/on_air/on_air_sources';
+import { readBody } from '../../src/platform/on_air_fetch';
 import { startLocalCloud } from '../local_cloud';
 
 const READS = 5;

@@ -4,8 +4,8 @@ import { Coordinates, RadioModel } from '../../src/models/radio';
 import { PlayerBloc } from '../../src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../../src/pages/common_cubits/player_cubit/player_event';
 import type { AudioPlayer, StreamSource, StreamStatus } from '../../src/platform/audio/types';
-import type { LocalFile } from '../../src/platform/download_cache/types';
 import { DownloadCacheCore, cacheKey, type CacheStore } from '../../src/platform/download_cache/core';
+import type { LocalFile } from '../../src/platform/download_cache/types';
 import { PlayerStateSubject, StatusSubject } from '../../src/playback/player_state_stream';
 
 const ROUNDS = 2000;

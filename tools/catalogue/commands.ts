@@ -1,5 +1,9 @@
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
+import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
+import { escapeControls, quote } from './json_check';
+import { encodeFields } from './rest_encode';
+import { MAX_COMMIT_BYTES, checkDocument } from './service_limits';
 import { resolveCloudConfig, type CloudConfig, type CloudSettings } from '../../src/cloud/cloud_config';
 import type { DocumentSnapshot } from '../../src/cloud/firestore';
 import {
@@ -10,10 +14,6 @@ import {
 } from '../../src/cloud/rest_firestore';
 import { RadioModel } from '../../src/models/radio';
 import type { RestValue } from '../local_cloud/fixture';
-import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
-import { escapeControls, quote } from './json_check';
-import { encodeFields } from './rest_encode';
-import { MAX_COMMIT_BYTES, checkDocument } from './service_limits';
 
 export const USAGE = 'Usage: catalogue check | export FILE | import FILE';
 /** The service takes at most this many writes in one commit. */

@@ -1,10 +1,10 @@
 import { parse } from 'csv-parse/sync';
 
-import { RadioModel } from '../../src/models/radio';
-import { decodeFields } from '../../src/cloud/rest_values';
-import { FixtureError, loadFixture, type RestValue } from '../local_cloud/fixture';
 import { JsonProblem, checkJsonText, quote } from './json_check';
 import { checkDocument } from './service_limits';
+import { decodeFields } from '../../src/cloud/rest_values';
+import { RadioModel } from '../../src/models/radio';
+import { FixtureError, loadFixture, type RestValue } from '../local_cloud/fixture';
 
 /** One document to write, with the line of the file it comes from. */
 export interface ImportDocument {

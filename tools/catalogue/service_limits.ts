@@ -3,8 +3,8 @@
  * the service turns down midway would leave part of an import written. The figures are
  * the service's documented limits, and the emulator answers them the same way.
  */
-import type { RestValue } from '../local_cloud/fixture';
 import { quote } from './json_check';
+import type { RestValue } from '../local_cloud/fixture';
 
 /** A stored document: its name, its fields and 32 bytes. */
 export const MAX_DOCUMENT_BYTES = 1_048_576;

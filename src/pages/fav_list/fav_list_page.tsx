@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { PageBackground } from '../../components/page_background';
-import { HeaderBand } from '../../components/header_band';
-import { ListTab } from '../../components/list_tab';
-import { SleepTimerNotice } from '../../components/sleep_timer_notice';
-import { DocumentTitle } from '../../components/use_document_title';
-import type { TabStackRef } from '../../components/tab_stack';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
+import { HeaderBand } from '../../components/header_band';
+import { ListTab } from '../../components/list_tab';
+import { PageBackground } from '../../components/page_background';
+import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import type { TabStackRef } from '../../components/tab_stack';
+import { DocumentTitle } from '../../components/use_document_title';
 
 /** The favourites tab: its own page stack, reached by the home screen through `stackRef`. */
 export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {

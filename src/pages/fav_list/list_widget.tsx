@@ -1,20 +1,20 @@
-import { Picture } from '../../components/picture';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
+import { FavListCubit } from './cubit/fav_list_cubit';
+import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { UnloadedList } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
-import { OfflineLine } from '../../components/offline_line';
 import { MaterialIcons } from '../../components/icons';
+import { OfflineLine } from '../../components/offline_line';
+import { Picture } from '../../components/picture';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state';
 import { BLACK, WHITE } from '../../theme_constants';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
-import { FavListCubit } from './cubit/fav_list_cubit';
-import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 
 const EMBLEM = require('../../../assets/images/icone1.png');
 const COLUMNS = 3;

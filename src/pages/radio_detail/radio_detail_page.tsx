@@ -1,25 +1,25 @@
-import { Picture } from '../../components/picture';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
+import { logoMaxSide } from './logo_side';
+import { OnAirLine } from './on_air_line';
+import { StationExtras } from './station_extras';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
+import { Picture } from '../../components/picture';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
-import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
+import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
-import { Uri } from '../../util/uri';
 import { reportUnhandledError, useBound } from '../../state';
+import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
-import { logoMaxSide } from './logo_side';
-import { OnAirLine } from './on_air_line';
-import { StationExtras } from './station_extras';
 
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { Catalogue } from '../../repositories/firestore_repository';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ErrorWithRetry } from '../../components/centred_state';
@@ -11,6 +10,7 @@ import { BRAND_COLOR } from '../../theme_constants';
 import { StationLookupCubit } from './cubit/station_lookup_cubit';
 import { StationLookupError, StationLookupLoaded } from './cubit/station_lookup_state';
 import { RadioDetailPage } from './radio_detail_page';
+import type { Catalogue } from '../../repositories/firestore_repository';
 
 const NOT_FOUND = 'Station introuvable';
 

@@ -2,21 +2,21 @@ import { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
-import { MaterialIcons } from '../../components/icons';
-import { PageBackground } from '../../components/page_background';
+import { RadioListCubit } from './cubit/radio_list_cubit';
+import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
+import { StationGrid } from './station_grid';
 import { UnloadedList } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
+import { MaterialIcons } from '../../components/icons';
 import { ListTab } from '../../components/list_tab';
 import { OfflineLine } from '../../components/offline_line';
+import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
-import { DocumentTitle } from '../../components/use_document_title';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
+import { DocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
-import { RadioListCubit } from './cubit/radio_list_cubit';
-import { StationGrid } from './station_grid';
-import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 
 const SEARCH_HINT = 'Rechercher une radio ou une ville';
 

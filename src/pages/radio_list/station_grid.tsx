@@ -9,10 +9,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import type { StationGridProps } from './station_grid_props';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { RadioTile } from '../../components/radio_tile';
 import type { RadioModel } from '../../models/radio';
-import type { StationGridProps } from './station_grid_props';
 
 const COLUMNS = 3;
 

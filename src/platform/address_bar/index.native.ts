@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
-import { pathOfLink } from '../../navigation/app_address';
 import type { AddressBarModule } from './types';
+import { pathOfLink } from '../../navigation/app_address';
 
 // Android has no address bar: pages are reached by the app's links (its scheme), which
 // start it or come to it while it runs. The system's back action stays with the stacks.

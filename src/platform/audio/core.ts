@@ -1,9 +1,9 @@
-import type { AppActivity } from '../app_activity/types';
 import type { AudioPlayer, MediaDescription, PlayerStateReport, ProcessingState, StreamSource } from './types';
-import type { Connectivity } from '../connectivity/types';
 import { PlayerStateSubject } from '../../playback/player_state_stream';
 import { StreamKeeper, realTimers, type KeeperTimers } from '../../playback/stream_keeper';
 import { playlistKind } from '../../playback/stream_link';
+import type { AppActivity } from '../app_activity/types';
+import type { Connectivity } from '../connectivity/types';
 
 /** A live stream paused for longer than this is loaded afresh on play, not resumed from its old buffer. */
 export const STALE_PAUSE_MS = 5000;

@@ -2,11 +2,11 @@ import { createAudioPlayer as createExpoPlayer, setIsAudioActiveAsync } from 'ex
 
 import { getAppActivity } from '../app_activity';
 import type { AudioModule } from './types';
+import { resolveStreamLink } from '../../playback/stream_link';
+import { reportUnhandledError } from '../../state';
 import { getConnectivity } from '../connectivity';
 import { ExpoPlayerCore, loadedOnNative, soundOnNative, type ExpoPlayerLike } from './core';
 import { requestHeaders } from '../request_headers';
-import { resolveStreamLink } from '../../playback/stream_link';
-import { reportUnhandledError } from '../../state';
 
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   // The focus is kept from the first play through every rebuffer and reconnection, so other

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { ConnectivityModule } from './types';
 import { networkChangeSignal, regainedSignal } from './core';
+import type { ConnectivityModule } from './types';
 
 export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
   onRegained(listener) {

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DownloadCache, DownloadCacheModule, LocalFile } from './types';
 import { DownloadCacheCore, type CacheStore } from './core';
+import type { DownloadCache, DownloadCacheModule, LocalFile } from './types';
 import { requestHeaders } from '../request_headers';
 
 function localFile(file: File): LocalFile {

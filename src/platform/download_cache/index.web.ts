@@ -1,5 +1,5 @@
-import type { DownloadCache, DownloadCacheModule, LocalFile } from './types';
 import { DownloadCacheCore, type CacheStore } from './core';
+import type { DownloadCache, DownloadCacheModule, LocalFile } from './types';
 
 // On the web a cached file is a Cache Storage entry, and its "file URI" is an object URL of
 // the cached blob: local like a file, and taken by <img> and the Media Session alike.

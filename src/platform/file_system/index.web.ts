@@ -1,5 +1,5 @@
-import { takeClaimedLock } from '../other_tabs/claimed_locks';
 import type { FileLock, FileSystemModule, FileSystemPort, WritableFile } from './types';
+import { takeClaimedLock } from '../other_tabs/claimed_locks';
 
 // The browser's Origin Private File System. Paths are "/"-separated within it; locks go
 // through the Web Locks API and last as long as the page, like a process's lock.

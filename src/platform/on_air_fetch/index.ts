@@ -1,5 +1,5 @@
-import type { OnAirFetchModule } from './types';
 import { bodyReaderOver, type FetchLike } from './core';
+import type { OnAirFetchModule } from './types';
 
 // Plain Node and the web: the global fetch streams its body. On the web a server that does
 // not allow the cross-origin read makes it fail, which the caller takes quietly.

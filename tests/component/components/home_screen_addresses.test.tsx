@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PLAY_QUIET_MS } from '@src/components/player_widget';
 import type { DocumentSnapshot, Firestore } from '@src/cloud/firestore';
 import { setDefaultFirestore } from '@src/cloud/firestore';
 import { HomeScreen } from '@src/components/home_screen';
+import { PLAY_QUIET_MS } from '@src/components/player_widget';
 import type { DocumentData } from '@src/models/document_data';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
@@ -12,8 +12,8 @@ import { provide, Scope } from '@src/state';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
 import { onAirEntry } from '@tests/support/on_air';
-import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 import { elapse, FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
+import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 
 jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));

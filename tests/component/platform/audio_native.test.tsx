@@ -1,6 +1,6 @@
 // The Android player's media on the notification and the lock screen (expo-audio's service).
-import { createAudioPlayer } from '../../../src/platform/audio/index.native';
-import { Uri } from '../../../src/util/uri';
+import { createAudioPlayer } from '@src/platform/audio/index.native';
+import { Uri } from '@src/util/uri';
 
 const mockExpoPlayer = {
   play: jest.fn(),
@@ -17,7 +17,7 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => mockExpoPlayer),
   setIsAudioActiveAsync: jest.fn(async () => {}),
 }));
-jest.mock('../../../src/platform/connectivity', () => ({
+jest.mock('@src/platform/connectivity', () => ({
   getConnectivity: () => ({ onRegained: () => () => {}, onNetworkChanged: () => () => {} }),
 }));
 

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
-import * as native from '../../../src/platform/location/index.native';
+import * as native from '@src/platform/location/index.native';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),

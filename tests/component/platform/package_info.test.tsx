@@ -1,6 +1,6 @@
 // The two sources of the application's version name and build number.
-import { getPackageInfo as fromPackage } from '../../../src/platform/package_info/index.native';
-import { getPackageInfo as fromConfig } from '../../../src/platform/package_info/index.web';
+import { getPackageInfo as fromPackage } from '@src/platform/package_info/index.native';
+import { getPackageInfo as fromConfig } from '@src/platform/package_info/index.web';
 
 type Config = { version?: string; extra?: Record<string, unknown> } | null;
 

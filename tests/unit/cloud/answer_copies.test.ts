@@ -9,8 +9,8 @@ import {
   encodeCopyInSlices,
   type KeptAnswer,
 } from '@src/cloud/answer_copies';
-import { Slices } from '@src/cloud/slices';
 import { RestFirestore, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { Slices } from '@src/cloud/slices';
 import { FirestoreRepository } from '@src/repositories/firestore_repository';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { nodeFileSystem } from '@src/state_store/node_file_system';

@@ -1,11 +1,11 @@
-import { initializeDefaultCloudApp } from '../../../src/cloud/cloud_app';
-import { resolveCloudConfig, type CloudSettings } from '../../../src/cloud/cloud_config';
-import { getFirestore, setDefaultFirestore } from '../../../src/cloud/firestore';
-import { RestFirestore } from '../../../src/cloud/rest_firestore';
+import { initializeDefaultCloudApp } from '@src/cloud/cloud_app';
+import { resolveCloudConfig, type CloudSettings } from '@src/cloud/cloud_config';
+import { getFirestore, setDefaultFirestore } from '@src/cloud/firestore';
+import { RestFirestore } from '@src/cloud/rest_firestore';
 
 // Babel rewrites the literal process.env reads into an Expo module that plain Node cannot load;
 // these tests hand the settings in directly.
-jest.mock('../../../src/cloud/cloud_settings', () => ({ readCloudSettings: () => ({}) }));
+jest.mock('@src/cloud/cloud_settings', () => ({ readCloudSettings: () => ({}) }));
 
 const KEY = 'AIzaSyA1b2C3d4E5f6G7h8I9j0K_L-m2N3o4P5q';
 const valid: CloudSettings = {

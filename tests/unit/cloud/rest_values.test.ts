@@ -1,5 +1,5 @@
-import { MalformedAnswerError, decodeFields, decodeValue } from '../../../src/cloud/rest_values';
-import { TaggedValue } from '../../../src/models/document_data';
+import { MalformedAnswerError, decodeFields, decodeValue } from '@src/cloud/rest_values';
+import { TaggedValue } from '@src/models/document_data';
 
 describe('REST value decoding', () => {
   test.each<[string, unknown, unknown]>([

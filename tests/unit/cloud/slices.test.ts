@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 
 import * as fc from 'fast-check';
 
-import { mapInSlices, parseJsonInSlices, pauseForLoop, Slices } from '../../../src/cloud/slices';
+import { mapInSlices, parseJsonInSlices, pauseForLoop, Slices } from '@src/cloud/slices';
 
 /** What `JSON.parse` does with the text: its value, or its error's text. */
 function outcome(run: () => unknown): { value: unknown } | { error: string } {

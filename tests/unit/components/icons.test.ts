@@ -9,7 +9,7 @@ import {
   subsetIconFont,
   type IconFamily,
 } from '../../../tools/make_icon_fonts';
-import { MaterialCommunityIconsGlyphs } from '../../../src/components/icon_glyphs';
+import { MaterialCommunityIconsGlyphs } from '@src/components/icon_glyphs';
 
 const SRC = join(__dirname, '../../../src');
 

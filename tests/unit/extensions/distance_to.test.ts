@@ -1,5 +1,5 @@
-import { distanceTo, EARTH_RADIUS_M } from '../../../src/extensions/distance_to';
-import { Coordinates } from '../../../src/models/radio';
+import { distanceTo, EARTH_RADIUS_M } from '@src/extensions/distance_to';
+import { Coordinates } from '@src/models/radio';
 
 describe('distanceTo', () => {
   const at = (lat: number, lng: number) => new Coordinates(lat, lng);

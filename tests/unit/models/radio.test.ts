@@ -1,5 +1,5 @@
-import { TaggedValue } from '../../../src/models/document_data';
-import { Coordinates, RadioModel, TypeMismatchError } from '../../../src/models/radio';
+import { TaggedValue } from '@src/models/document_data';
+import { Coordinates, RadioModel, TypeMismatchError } from '@src/models/radio';
 
 const good = {
   city: 'Lyon',

@@ -1,7 +1,7 @@
-import { ExpoPlayerCore, loadedOnNative, soundOnNative } from '../../../src/platform/audio/core';
-import type { StreamStatus } from '../../../src/platform/audio/types';
-import { Uri } from '../../../src/util/uri';
-import { AndroidHost, Media3Model } from '../../support/android_host';
+import { ExpoPlayerCore, loadedOnNative, soundOnNative } from '@src/platform/audio/core';
+import type { StreamStatus } from '@src/platform/audio/types';
+import { Uri } from '@src/util/uri';
+import { AndroidHost, Media3Model } from '@tests/support/android_host';
 
 const LINK = 'http://radio.example.org/live';
 

@@ -1,4 +1,4 @@
-import { networkChangeSignal, regainedSignal, type NetStateLike } from '../../../src/platform/connectivity/core';
+import { networkChangeSignal, regainedSignal, type NetStateLike } from '@src/platform/connectivity/core';
 
 const on: NetStateLike = { isConnected: true, isInternetReachable: true };
 const unknownReach: NetStateLike = { isConnected: true, isInternetReachable: null };

@@ -1,4 +1,3 @@
-import type { LocalFile } from '../../../src/platform/download_cache/types';
 import {
   CACHE_VALIDITY_MS,
   DownloadCacheCore,
@@ -8,7 +7,8 @@ import {
   parseEntry,
   serializeEntry,
   type CacheStore,
-} from '../../../src/platform/download_cache/core';
+} from '@src/platform/download_cache/core';
+import type { LocalFile } from '@src/platform/download_cache/types';
 
 test.each([
   ['', 'cbf29ce484222325'],

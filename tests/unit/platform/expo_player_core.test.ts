@@ -1,12 +1,12 @@
-import type { PlayerStateReport } from '../../../src/platform/audio/types';
 import {
   ExpoPlayerCore,
   loadedOnNative,
   loadedOnWeb,
   type ExpoPlayerLike,
   type StatusLike,
-} from '../../../src/platform/audio/core';
-import { PlayerStateSubject } from '../../../src/playback/player_state_stream';
+} from '@src/platform/audio/core';
+import type { PlayerStateReport } from '@src/platform/audio/types';
+import { PlayerStateSubject } from '@src/playback/player_state_stream';
 import {
   FIRST_CONNECTION_RETRIES,
   FROZEN_CLOCK_MS,
@@ -14,9 +14,9 @@ import {
   QUICK_RETRY_MS,
   STALL_GRACE_MS,
   WATCH_EVERY_MS,
-} from '../../../src/playback/stream_keeper';
-import { Uri } from '../../../src/util/uri';
-import { FakeTimers } from '../../support/player';
+} from '@src/playback/stream_keeper';
+import { Uri } from '@src/util/uri';
+import { FakeTimers } from '@tests/support/player';
 
 const IDLE: PlayerStateReport = { playing: false, processingState: 'idle' };
 

@@ -1,6 +1,6 @@
-import { IcyBlockReader, parseIcyBlock, parseMetaint } from '../../../src/on_air/icy_metadata';
-import { cleanTitle, decodeTitleBytes, MAX_TITLE_CHARS } from '../../../src/on_air/on_air_text';
-import { bytes } from '../../support/on_air';
+import { IcyBlockReader, parseIcyBlock, parseMetaint } from '@src/on_air/icy_metadata';
+import { cleanTitle, decodeTitleBytes, MAX_TITLE_CHARS } from '@src/on_air/on_air_text';
+import { bytes } from '@tests/support/on_air';
 
 /** `metaint` bytes of audio, then a metadata block, then more audio. */
 function icyStream(metaint: number, meta: Uint8Array, after = 50): Uint8Array {

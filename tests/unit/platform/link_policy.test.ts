@@ -1,5 +1,5 @@
-import { isLaunchable, openLinkWith, type LinkPorts } from '../../../src/util/link_policy';
-import { Uri, UriFormatError } from '../../../src/util/uri';
+import { isLaunchable, openLinkWith, type LinkPorts } from '@src/util/link_policy';
+import { Uri, UriFormatError } from '@src/util/uri';
 
 describe('Uri.parse', () => {
   test.each([

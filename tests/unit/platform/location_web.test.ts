@@ -1,5 +1,5 @@
-import * as web from '../../../src/platform/location/index.web';
-import { tick } from '../../support/async';
+import * as web from '@src/platform/location/index.web';
+import { tick } from '@tests/support/async';
 
 // A browser's Permissions and Geolocation APIs, driven by the test.
 function fakeBrowser(initial: PermissionState) {

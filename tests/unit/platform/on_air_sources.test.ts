@@ -1,6 +1,6 @@
-import { bodyReaderOver } from '../../../src/platform/on_air_fetch/core';
-import { ICY_CONNECT_BURST_BYTES, findIcecastSource, nextReadDelay, probe } from '../../../src/on_air/on_air_sources';
-import { FakeOnAirNetwork, bytes } from '../../support/on_air';
+import { ICY_CONNECT_BURST_BYTES, findIcecastSource, nextReadDelay, probe } from '@src/on_air/on_air_sources';
+import { bodyReaderOver } from '@src/platform/on_air_fetch/core';
+import { FakeOnAirNetwork, bytes } from '@tests/support/on_air';
 
 const STREAM = 'http://radio.example.org:8000/live.mp3';
 const STATUS = 'http://radio.example.org:8000/status-json.xsl';

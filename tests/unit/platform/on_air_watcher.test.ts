@@ -1,6 +1,6 @@
-import { FIRST_READ_DELAY_MS, OnAirWatcher } from '../../../src/on_air/on_air_watcher';
-import { FakeOnAirNetwork, bytes, type FakeAnswer } from '../../support/on_air';
-import { FakeTimers, settle } from '../../support/player';
+import { FIRST_READ_DELAY_MS, OnAirWatcher } from '@src/on_air/on_air_watcher';
+import { FakeOnAirNetwork, bytes, type FakeAnswer } from '@tests/support/on_air';
+import { FakeTimers, settle } from '@tests/support/player';
 
 const STREAM = 'http://radio.example.org/live';
 const STATUS = 'http://radio.example.org/status-json.xsl';

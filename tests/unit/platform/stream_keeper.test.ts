@@ -1,4 +1,4 @@
-import type { StreamStatus } from '../../../src/platform/audio/types';
+import type { StreamStatus } from '@src/platform/audio/types';
 import {
   ATTEMPT_TIMEOUT_MS,
   FIRST_CONNECTION_RETRIES,
@@ -9,8 +9,8 @@ import {
   StreamKeeper,
   WATCH_EVERY_MS,
   retryDelay,
-} from '../../../src/playback/stream_keeper';
-import { FakeTimers } from '../../support/player';
+} from '@src/playback/stream_keeper';
+import { FakeTimers } from '@tests/support/player';
 
 /**
  * A stream on a network the test controls: while `up`, each attempt brings sound (the clock

@@ -6,7 +6,7 @@ import {
   type FetchLike,
   type PlaylistKind,
   type ResponseLike,
-} from '../../../src/playback/stream_link';
+} from '@src/playback/stream_link';
 
 const BASE = 'http://radio.example.org/listen/live.pls';
 

@@ -1,5 +1,5 @@
 import config from '../../../app.config';
-import { appUserAgent } from '../../../src/util/user_agent';
+import { appUserAgent } from '@src/util/user_agent';
 
 test('names the app and the version of its config', () => {
   expect(config.version).toMatch(/^\d+\.\d+\.\d+$/);

@@ -1,16 +1,16 @@
 import path from 'node:path';
 
-import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
+import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 import type { Fault } from '../../../tools/local_cloud/faults';
-import { TypeMismatchError } from '@src/models/radio';
+import { CloudUnreachableError, RestFirestore, TIMED_OUT_TEXT, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
 import type { DocumentData } from '@src/models/document_data';
+import { TypeMismatchError } from '@src/models/radio';
 import {
   EARLY_READ_FRESH_MS,
   FirestoreRepository,
   loadCatalogueByName,
   startEarlyCatalogueRead,
 } from '@src/repositories/firestore_repository';
-import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 
 const FIXTURES = path.resolve(__dirname, '../../../fixtures');
 const str = (stringValue: string) => ({ stringValue });

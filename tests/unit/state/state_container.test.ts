@@ -1,5 +1,5 @@
-import { EventStateContainer, ScopeNode, StateContainer, provide, setUnhandledErrorReporter } from '../../../src/state';
-import { tick } from '../../support/async';
+import { EventStateContainer, ScopeNode, StateContainer, provide, setUnhandledErrorReporter } from '@src/state';
+import { tick } from '@tests/support/async';
 
 describe('StateContainer', () => {
   test('emit notifies for every new object, not for the current one once emitted', () => {

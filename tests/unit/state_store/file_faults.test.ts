@@ -1,14 +1,14 @@
-import { KeyValueStore } from '../../../src/state_store/key_value_store';
-import type { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import type { StoreKey, StoreValue } from '../../../src/state_store/values';
+import { KeyValueStore } from '@src/state_store/key_value_store';
+import type { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import type { StoreKey, StoreValue } from '@src/state_store/values';
 import {
   FaultyFileSystem,
   Killed,
   type Fault,
   type Operation,
   type RenameKind,
-} from '../../support/faulty_file_system';
-import { captureLog, COMPACTION, concat, DAMAGED, DATA, DIR, frame, stringKey } from '../../support/store_frames';
+} from '@tests/support/faulty_file_system';
+import { captureLog, COMPACTION, concat, DAMAGED, DATA, DIR, frame, stringKey } from '@tests/support/store_frames';
 
 captureLog();
 

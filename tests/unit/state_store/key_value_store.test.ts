@@ -1,10 +1,10 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { crc32 } from '../../../src/state_store/crc32';
-import type { FileSystemPort } from '../../../src/platform/file_system/types';
-import { encodeFrame, UnsupportedValueError } from '../../../src/state_store/frame_codec';
-import { KeyValueStore, StoreFormatError, StoreUnavailableError } from '../../../src/state_store/key_value_store';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
+import type { FileSystemPort } from '@src/platform/file_system/types';
+import { crc32 } from '@src/state_store/crc32';
+import { encodeFrame, UnsupportedValueError } from '@src/state_store/frame_codec';
+import { KeyValueStore, StoreFormatError, StoreUnavailableError } from '@src/state_store/key_value_store';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import {
   booleanList,
   doubleList,
@@ -16,7 +16,7 @@ import {
   StoreReferenceList,
   stringList,
   type StoreValue,
-} from '../../../src/state_store/values';
+} from '@src/state_store/values';
 import {
   ascii,
   captureLog,
@@ -32,7 +32,7 @@ import {
   openStore,
   stringKey,
   u32,
-} from '../../support/store_frames';
+} from '@tests/support/store_frames';
 
 const log = captureLog();
 

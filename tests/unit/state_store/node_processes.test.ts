@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { encodeFrame } from '../../../src/state_store/frame_codec';
-import { KeyValueStore, StoreLockedError } from '../../../src/state_store/key_value_store';
-import { NodeFileSystem } from '../../../src/state_store/node_file_system';
-import { setStoreLogger } from '../../../src/state_store/store_log';
+import { encodeFrame } from '@src/state_store/frame_codec';
+import { KeyValueStore, StoreLockedError } from '@src/state_store/key_value_store';
+import { NodeFileSystem } from '@src/state_store/node_file_system';
+import { setStoreLogger } from '@src/state_store/store_log';
 
 const ROOT = join(__dirname, '../../..');
 const CHILD = join(__dirname, '../../support/store_child.ts');

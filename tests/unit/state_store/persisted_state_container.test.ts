@@ -1,10 +1,10 @@
-import { setUnhandledErrorReporter } from '../../../src/state';
-import { MemoryFileSystem } from '../../../src/state_store/memory_file_system';
-import { PersistedStateContainer } from '../../../src/state_store/persisted_state_container';
-import { installStateStore, resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
-import type { PlainMap, StoreValue } from '../../../src/state_store/values';
-import { DATA, DIR, openStore } from '../../support/store_frames';
-import { tick } from '../../support/async';
+import { setUnhandledErrorReporter } from '@src/state';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { PersistedStateContainer } from '@src/state_store/persisted_state_container';
+import { installStateStore, resetStateStoreForTests, StateStore } from '@src/state_store/state_store';
+import type { PlainMap, StoreValue } from '@src/state_store/values';
+import { tick } from '@tests/support/async';
+import { DATA, DIR, openStore } from '@tests/support/store_frames';
 
 class Counter {
   constructor(

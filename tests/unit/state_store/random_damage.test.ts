@@ -2,10 +2,10 @@ import { crc32 } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
-import { encodeFrame } from '../../../src/state_store/frame_codec';
-import { StoreFormatError } from '../../../src/state_store/key_value_store';
-import { stringList, type StoreKey, type StoreValue } from '../../../src/state_store/values';
-import { captureLog, DAMAGED, DATA, filesWith, openStore } from '../../support/store_frames';
+import { encodeFrame } from '@src/state_store/frame_codec';
+import { StoreFormatError } from '@src/state_store/key_value_store';
+import { stringList, type StoreKey, type StoreValue } from '@src/state_store/values';
+import { captureLog, DAMAGED, DATA, filesWith, openStore } from '@tests/support/store_frames';
 
 const log = captureLog();
 

@@ -1,10 +1,10 @@
-import { fromStoredValue, toPlainValue } from '../../../src/state_store/conversions';
-import { encodeFrame } from '../../../src/state_store/frame_codec';
-import { MemoryFileSystem, type FileOperation } from '../../../src/state_store/memory_file_system';
-import { resetStateStoreForTests, StateStore } from '../../../src/state_store/state_store';
-import { listKindOf, stringList, type PlainValue } from '../../../src/state_store/values';
-import { COMPACTION, concat, DATA, DIR, frame, LEGACY, LOCK, stringKey } from '../../support/store_frames';
-import { StoreUnreadableError } from '../../../src/state_store/key_value_store';
+import { fromStoredValue, toPlainValue } from '@src/state_store/conversions';
+import { encodeFrame } from '@src/state_store/frame_codec';
+import { StoreUnreadableError } from '@src/state_store/key_value_store';
+import { MemoryFileSystem, type FileOperation } from '@src/state_store/memory_file_system';
+import { resetStateStoreForTests, StateStore } from '@src/state_store/state_store';
+import { listKindOf, stringList, type PlainValue } from '@src/state_store/values';
+import { COMPACTION, concat, DATA, DIR, frame, LEGACY, LOCK, stringKey } from '@tests/support/store_frames';
 
 afterEach(() => resetStateStoreForTests());
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { runCatalogue } from '../../../tools/catalogue/commands';
 import { ImportError, decodeImportFile, readImportFile } from '../../../tools/catalogue/import_file';
 import { encodeFields } from '../../../tools/catalogue/rest_encode';
-import { decodeFields } from '../../../src/cloud/rest_values';
-import { TaggedValue } from '../../../src/models/document_data';
+import { decodeFields } from '@src/cloud/rest_values';
+import { TaggedValue } from '@src/models/document_data';
 
 const HEADER = 'id,name,city,slogan,logo,streamlink,website,fblink,lat,lng,status';
 const row = (id: string, rest = 'Nom,Lyon,Slogan,https://l,https://s,https://w,https://f,45.5,4.8,true') =>

@@ -1,7 +1,7 @@
-import { readBody } from '../../../src/platform/on_air_fetch';
-import { probe } from '../../../src/on_air/on_air_sources';
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 import { DEMO_METAINT, demoTitle, icyInterleaver } from '../../../tools/local_cloud/on_air';
+import { probe } from '@src/on_air/on_air_sources';
+import { readBody } from '@src/platform/on_air_fetch';
 
 let cloud: LocalCloud;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encodeFrame } from '../../../src/state_store/frame_codec';
-import { concat, f64, frame, stringKey, u32 } from '../../support/store_frames';
+import { encodeFrame } from '@src/state_store/frame_codec';
+import { concat, f64, frame, stringKey, u32 } from '@tests/support/store_frames';
 
 const ROOT = join(__dirname, '../../..');
 

@@ -1,6 +1,6 @@
-import type { PositionPermissionStatus } from '../../../src/platform/location/types';
-import { requirePositionPermission } from '../../../src/util/require_position_permission';
-import { fakeLocation } from '../../support/fake_location';
+import type { PositionPermissionStatus } from '@src/platform/location/types';
+import { requirePositionPermission } from '@src/util/require_position_permission';
+import { fakeLocation } from '@tests/support/fake_location';
 
 describe('requirePositionPermission', () => {
   let platform = fakeLocation();

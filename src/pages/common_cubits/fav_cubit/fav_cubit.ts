@@ -1,7 +1,7 @@
+import { FavState } from './fav_state';
 import { PersistedStateContainer } from '../../../state_store/persisted_state_container';
 import type { StateStore } from '../../../state_store/state_store';
 import { stringList, type PlainMap, type StoreValue } from '../../../state_store/values';
-import { FavState } from './fav_state';
 
 export interface FavCubitPlatform {
   /** Where the favourites are kept; the store start-up installed by default. */

@@ -1,9 +1,9 @@
+import { OnAirState } from './on_air_state';
 import type { RadioModel } from '../../../models/radio';
-import { readBody } from '../../../platform/on_air_fetch';
 import { OnAirWatcher, type OnAirTimers } from '../../../on_air/on_air_watcher';
+import { readBody } from '../../../platform/on_air_fetch';
 import { StateContainer } from '../../../state';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
-import { OnAirState } from './on_air_state';
 
 /** What the title on air needs of the player container (`PlayerBloc` has all of it). */
 export interface OnAirPlayer {

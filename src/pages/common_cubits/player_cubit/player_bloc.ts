@@ -1,12 +1,12 @@
+import { CustomPlayerState } from './custom_player_state';
+import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';
 import type { RadioModel } from '../../../models/radio';
 import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio/types';
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache/types';
-import { Uri } from '../../../util/uri';
 import { EventStateContainer, reportUnhandledError } from '../../../state';
-import { CustomPlayerState } from './custom_player_state';
-import { PauseRadio, PlayRadio, UpdateIsPlaying, type PlayerEvent } from './player_event';
+import { Uri } from '../../../util/uri';
 
 export interface PlayerBlocPlatform {
   readonly audioPlayer?: AudioPlayer;

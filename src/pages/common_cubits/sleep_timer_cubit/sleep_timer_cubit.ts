@@ -1,8 +1,8 @@
-import { systemClock, type Clock } from '../../../util/clock';
+import { SleepTimerOff, SleepTimerRunning, type SleepTimerState } from './sleep_timer_state';
 import { StateContainer } from '../../../state';
+import { systemClock, type Clock } from '../../../util/clock';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
 import { PauseRadio, type PlayerEvent } from '../player_cubit/player_event';
-import { SleepTimerOff, SleepTimerRunning, type SleepTimerState } from './sleep_timer_state';
 
 /** The lengths offered, in minutes. */
 export const SLEEP_TIMER_CHOICES = [15, 30, 60, 90] as const;

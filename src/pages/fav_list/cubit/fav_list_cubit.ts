@@ -1,8 +1,8 @@
+import { FavListError, FavListInitial, FavListLoaded, FavListLoading, type FavListState } from './fav_list_state';
 import type { Firestore } from '../../../cloud/firestore';
 import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
-import { FavListError, FavListInitial, FavListLoaded, FavListLoading, type FavListState } from './fav_list_state';
 
 /** The catalogue behind the favourites tab, loaded once per page and sorted by name. */
 export interface FavListPlatform {

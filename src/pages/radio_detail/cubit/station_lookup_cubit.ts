@@ -1,14 +1,14 @@
-import type { Firestore } from '../../../cloud/firestore';
-import { stationSlug } from '../../../navigation/station_address';
-import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
-import { StateContainer } from '../../../state';
-import { failureText } from '../../../util/failure_text';
 import {
   StationLookupError,
   StationLookupLoaded,
   StationLookupLoading,
   type StationLookupState,
 } from './station_lookup_state';
+import type { Firestore } from '../../../cloud/firestore';
+import { stationSlug } from '../../../navigation/station_address';
+import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
+import { StateContainer } from '../../../state';
+import { failureText } from '../../../util/failure_text';
 
 /**
  * The station of an address (a reload, a shared link): the first published station in name

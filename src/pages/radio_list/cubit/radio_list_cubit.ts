@@ -1,3 +1,10 @@
+import {
+  RadioListError,
+  RadioListInitial,
+  RadioListLoaded,
+  RadioListLoading,
+  type RadioListState,
+} from './radio_list_state';
 import type { Firestore } from '../../../cloud/firestore';
 import { Coordinates } from '../../../models/radio';
 import * as platformLocation from '../../../platform/location';
@@ -7,13 +14,6 @@ import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
 import { LocationService } from '../../../util/location_service';
 import { requirePositionPermission } from '../../../util/require_position_permission';
-import {
-  RadioListError,
-  RadioListInitial,
-  RadioListLoaded,
-  RadioListLoading,
-  type RadioListState,
-} from './radio_list_state';
 
 export interface RadioListPlatform {
   /** The permission and location services behind the position filter. */

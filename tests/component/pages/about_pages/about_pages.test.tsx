@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Linking } from 'react-native';
 
-import { setDefaultFirestore, type DocumentSnapshot } from '../../../../src/cloud/firestore';
-import type { DocumentData } from '../../../../src/models/document_data';
-import { AboutAppPage } from '../../../../src/pages/about_pages/about_app_page';
-import { AboutAssociationPage } from '../../../../src/pages/about_pages/about_association_page';
-import { getPackageInfo } from '../../../../src/platform/package_info';
-import type { PackageInfo } from '../../../../src/platform/package_info/types';
-import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
-import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
-import { deferred } from '../../../support/async';
-import { FakeAudioPlayer, FakeDownloadCache } from '../../../support/player';
-import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
+import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
+import type { DocumentData } from '@src/models/document_data';
+import { AboutAppPage } from '@src/pages/about_pages/about_app_page';
+import { AboutAssociationPage } from '@src/pages/about_pages/about_association_page';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { getPackageInfo } from '@src/platform/package_info';
+import type { PackageInfo } from '@src/platform/package_info/types';
+import { provide, Scope, setUnhandledErrorReporter } from '@src/state';
+import { deferred } from '@tests/support/async';
+import { FakeAudioPlayer, FakeDownloadCache } from '@tests/support/player';
+import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 
-jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-jest.mock('../../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 
 // The app-wide scope the pages live in (their headers show the sleep timer).
 const inScope = (page: ReactElement) => (
@@ -32,7 +32,7 @@ const inScope = (page: ReactElement) => (
   </Scope>
 );
 
-jest.mock('../../../../src/platform/package_info', () => ({ getPackageInfo: jest.fn() }));
+jest.mock('@src/platform/package_info', () => ({ getPackageInfo: jest.fn() }));
 const packageInfo = jest.mocked(getPackageInfo);
 
 let reported: unknown[];

@@ -8,12 +8,12 @@ import { STACK_ROUTE } from '@src/navigation/routes';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { FavListCubit } from '@src/pages/fav_list/cubit/fav_list_cubit';
 import { FavListPage } from '@src/pages/fav_list/fav_list_page';
-import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 import { ListWidget } from '@src/pages/fav_list/list_widget';
 import { provide, Scope } from '@src/state';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
 import { stationDocument } from '@tests/support/catalogue';
+import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
 // Stands in for the station page (which brings in the audio player): names its station.
 jest.mock('@src/pages/radio_detail/radio_detail_page', () => {

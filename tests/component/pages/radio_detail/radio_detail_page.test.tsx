@@ -2,24 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, Share } from 'react-native';
 
-import { PLAY_QUIET_MS, RING_DELAY_MS } from '../../../../src/components/player_widget';
-import { RadioModel } from '../../../../src/models/radio';
-import { FavCubit } from '../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { PlayerBloc } from '../../../../src/pages/common_cubits/player_cubit/player_bloc';
-import { PlayRadio } from '../../../../src/pages/common_cubits/player_cubit/player_event';
-import { RadioDetailPage } from '../../../../src/pages/radio_detail/radio_detail_page';
-import { UriFormatError } from '../../../../src/util/uri';
-import { provide, Scope, setUnhandledErrorReporter } from '../../../../src/state';
-import { MemoryFileSystem } from '../../../../src/state_store/memory_file_system';
-import { StateStore, installStateStore, resetStateStoreForTests } from '../../../../src/state_store/state_store';
-import { FIRST_READ_DELAY_MS } from '../../../../src/on_air/on_air_watcher';
-import { bytes, FakeOnAirNetwork, onAirEntry } from '../../../support/on_air';
-import { sleepTimerEntry } from '../../../support/sleep_timer_entry';
-import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../support/player';
+import { PLAY_QUIET_MS, RING_DELAY_MS } from '@src/components/player_widget';
+import { RadioModel } from '@src/models/radio';
+import { FIRST_READ_DELAY_MS } from '@src/on_air/on_air_watcher';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
+import { RadioDetailPage } from '@src/pages/radio_detail/radio_detail_page';
+import { provide, Scope, setUnhandledErrorReporter } from '@src/state';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
+import { UriFormatError } from '@src/util/uri';
+import { bytes, FakeOnAirNetwork, onAirEntry } from '@tests/support/on_air';
+import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '@tests/support/player';
+import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 
 // The real players stay out: the container gets fakes through its constructor.
-jest.mock('../../../../src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-jest.mock('../../../../src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const A = radio('Radio Garonne');

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { setDefaultFirestore, type Firestore } from '@src/cloud/firestore';
-import type { DocumentData } from '@src/models/document_data';
-import * as location from '@src/platform/location';
-import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
 import type { TabStackRef } from '@src/components/tab_stack';
+import type { DocumentData } from '@src/models/document_data';
+import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
+import * as location from '@src/platform/location';
 import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
 jest.mock('@src/platform/location', () => ({

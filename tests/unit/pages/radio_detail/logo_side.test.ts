@@ -1,4 +1,4 @@
-import { logoMaxSide, MIN_LOGO_SIDE } from '../../../../src/pages/radio_detail/logo_side';
+import { logoMaxSide, MIN_LOGO_SIDE } from '@src/pages/radio_detail/logo_side';
 
 describe('the station logo room', () => {
   test.each([

@@ -1,11 +1,11 @@
-import { FavCubit } from '../../../../../src/pages/common_cubits/fav_cubit/fav_cubit';
-import { FavState } from '../../../../../src/pages/common_cubits/fav_cubit/fav_state';
-import { encodeFrame } from '../../../../../src/state_store/frame_codec';
-import { MemoryFileSystem } from '../../../../../src/state_store/memory_file_system';
-import { installStateStore, resetStateStoreForTests, StateStore } from '../../../../../src/state_store/state_store';
-import { listKindOf, stringList, type StoreValue } from '../../../../../src/state_store/values';
-import { concat, DATA, DIR, LEGACY, openStore } from '../../../../support/store_frames';
-import { tick } from '../../../../support/async';
+import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { type FavState } from '@src/pages/common_cubits/fav_cubit/fav_state';
+import { encodeFrame } from '@src/state_store/frame_codec';
+import { MemoryFileSystem } from '@src/state_store/memory_file_system';
+import { installStateStore, resetStateStoreForTests, StateStore } from '@src/state_store/state_store';
+import { listKindOf, stringList, type StoreValue } from '@src/state_store/values';
+import { tick } from '@tests/support/async';
+import { concat, DATA, DIR, LEGACY, openStore } from '@tests/support/store_frames';
 
 const favFrame = (...links: string[]) => encodeFrame('FavCubit', new Map([['favRadios', stringList(links)]]));
 

@@ -1,10 +1,10 @@
-import { OnAirCubit } from '../../../../../src/pages/common_cubits/on_air_cubit/on_air_cubit';
-import { onAirEveryMs } from '../../../../../src/pages/common_cubits/on_air_cubit/on_air_settings';
-import { PlayerBloc } from '../../../../../src/pages/common_cubits/player_cubit/player_bloc';
-import { PauseRadio, PlayRadio } from '../../../../../src/pages/common_cubits/player_cubit/player_event';
-import { FIRST_READ_DELAY_MS, OnAirWatcher } from '../../../../../src/on_air/on_air_watcher';
-import { FakeOnAirNetwork, bytes } from '../../../../support/on_air';
-import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '../../../../support/player';
+import { FIRST_READ_DELAY_MS, OnAirWatcher } from '@src/on_air/on_air_watcher';
+import { OnAirCubit } from '@src/pages/common_cubits/on_air_cubit/on_air_cubit';
+import { onAirEveryMs } from '@src/pages/common_cubits/on_air_cubit/on_air_settings';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
+import { FakeOnAirNetwork, bytes } from '@tests/support/on_air';
+import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '@tests/support/player';
 
 const castor = radio('Castor FM', { streamlink: 'http://castor.example.org/live' });
 const silent = radio('Radio Muette', { streamlink: 'http://muette.example.org/live' });

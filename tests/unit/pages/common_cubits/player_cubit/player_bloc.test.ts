@@ -1,9 +1,9 @@
-import type { RadioModel } from '../../../../../src/models/radio';
-import { CustomPlayerState } from '../../../../../src/pages/common_cubits/player_cubit/custom_player_state';
-import { PlayerBloc } from '../../../../../src/pages/common_cubits/player_cubit/player_bloc';
-import { PauseRadio, PlayRadio } from '../../../../../src/pages/common_cubits/player_cubit/player_event';
-import { setUnhandledErrorReporter } from '../../../../../src/state';
-import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../../support/player';
+import type { RadioModel } from '@src/models/radio';
+import { type CustomPlayerState } from '@src/pages/common_cubits/player_cubit/custom_player_state';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
+import { setUnhandledErrorReporter } from '@src/state';
+import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '@tests/support/player';
 
 const S = radio('Radio Garonne');
 const T = radio('Radio Estuaire');

@@ -1,13 +1,10 @@
-import { PlayerBloc } from '../../../../../src/pages/common_cubits/player_cubit/player_bloc';
-import { PauseRadio, PlayRadio } from '../../../../../src/pages/common_cubits/player_cubit/player_event';
-import { FADE_MS, SleepTimerCubit } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
-import { sleepTimerMinuteMs } from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
-import {
-  SleepTimerRunning,
-  sleepTimerText,
-} from '../../../../../src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
-import type { Clock } from '../../../../../src/util/clock';
-import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '../../../../support/player';
+import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
+import { FADE_MS, SleepTimerCubit } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
+import { sleepTimerMinuteMs } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
+import { type SleepTimerRunning, sleepTimerText } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
+import type { Clock } from '@src/util/clock';
+import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '@tests/support/player';
 
 const MINUTE = 60_000;
 

@@ -1,14 +1,14 @@
-import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '../../../../../src/cloud/firestore';
-import type { DocumentData } from '../../../../../src/models/document_data';
-import { FavListCubit } from '../../../../../src/pages/fav_list/cubit/fav_list_cubit';
+import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '@src/cloud/firestore';
+import type { DocumentData } from '@src/models/document_data';
+import { FavListCubit } from '@src/pages/fav_list/cubit/fav_list_cubit';
 import {
   FavListError,
   FavListInitial,
   FavListLoaded,
   FavListLoading,
   type FavListState,
-} from '../../../../../src/pages/fav_list/cubit/fav_list_state';
-import { stationDocument } from '../../../../support/catalogue';
+} from '@src/pages/fav_list/cubit/fav_list_state';
+import { stationDocument } from '@tests/support/catalogue';
 
 function catalogue(read: () => Promise<DocumentData[]>): Firestore {
   return {

@@ -1,16 +1,16 @@
-import { setDefaultFirestore } from '../../../../../src/cloud/firestore';
-import type { DevicePosition } from '../../../../../src/platform/location/types';
-import { RadioListCubit } from '../../../../../src/pages/radio_list/cubit/radio_list_cubit';
+import { setDefaultFirestore } from '@src/cloud/firestore';
+import { RadioListCubit } from '@src/pages/radio_list/cubit/radio_list_cubit';
 import {
   RadioListError,
   RadioListInitial,
   RadioListLoaded,
   RadioListLoading,
   type RadioListState,
-} from '../../../../../src/pages/radio_list/cubit/radio_list_state';
-import { fakeFirestore, stationDocument } from '../../../../support/catalogue';
-import { deferred, tick } from '../../../../support/async';
-import { fakeLocation } from '../../../../support/fake_location';
+} from '@src/pages/radio_list/cubit/radio_list_state';
+import type { DevicePosition } from '@src/platform/location/types';
+import { deferred, tick } from '@tests/support/async';
+import { fakeFirestore, stationDocument } from '@tests/support/catalogue';
+import { fakeLocation } from '@tests/support/fake_location';
 
 let platform = fakeLocation();
 let { queryPositionPermission: query, requestPositionPermission: request, getCurrentPosition: position } = platform;

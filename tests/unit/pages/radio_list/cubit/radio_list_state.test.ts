@@ -1,11 +1,11 @@
-import * as distance from '../../../../../src/extensions/distance_to';
-import { Coordinates, type RadioModel } from '../../../../../src/models/radio';
-import { compareRadioNames } from '../../../../../src/repositories/firestore_repository';
-import { RadioListLoaded } from '../../../../../src/pages/radio_list/cubit/radio_list_state';
-import { radio } from '../../../../support/catalogue';
+import * as distance from '@src/extensions/distance_to';
+import { Coordinates, type RadioModel } from '@src/models/radio';
+import { RadioListLoaded } from '@src/pages/radio_list/cubit/radio_list_state';
+import { compareRadioNames } from '@src/repositories/firestore_repository';
+import { radio } from '@tests/support/catalogue';
 
-jest.mock('../../../../../src/extensions/distance_to', () => {
-  const actual = jest.requireActual('../../../../../src/extensions/distance_to');
+jest.mock('@src/extensions/distance_to', () => {
+  const actual = jest.requireActual('@src/extensions/distance_to');
   return { ...actual, distanceTo: jest.fn(actual.distanceTo) };
 });
 const distanceTo = jest.mocked(distance.distanceTo);
