@@ -13,7 +13,7 @@ module.exports = {
       displayName: 'unit',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/unit/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/timeouts.ts'],
       transform: babel,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
       moduleNameMapper: aliases,
@@ -23,7 +23,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/component/**/*.test.tsx'],
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/tests/component/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/component/timeouts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/timeouts.ts'],
       // jest-expo maps tsconfig.json's paths itself.
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p, i) =>
         i === 0 ? p.replace('(?!(', `(?!(${esmPackages}|`) : p,
@@ -35,7 +35,7 @@ module.exports = {
       displayName: 'emulator',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tests/emulator/**/*.test.ts'],
-      setupFilesAfterEnv: ['<rootDir>/tests/unit/timeouts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/timeouts.ts'],
       transform: babel,
       moduleNameMapper: aliases,
       globalSetup: '<rootDir>/tests/emulator/global_setup.ts',

@@ -1,2 +1,0 @@
-// Screens render slowly on a cold transform cache with every worker busy (CI).
-jest.setTimeout(60000);
