@@ -12,7 +12,7 @@ const nativeOnly = {
 };
 const screens = {
   regex:
-    '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|outer_frame|app_root|startup_failure|theme_context)$',
+    '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|splash_or_shell|registered_root|startup_failure|theme_context)$',
   message: 'Screens import containers and platform modules, never the reverse.',
 };
 

@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot } from './src/app_root';
 import { start } from './src/main';
 import { startAppUpdates } from './src/platform/app_update';
 import { keepLaunchScreen } from './src/platform/launch_screen';
 import { freeListWheel } from './src/platform/list_wheel';
+import { RegisteredRoot } from './src/registered_root';
 
 // The root is registered at once (the platform needs it when the bundle loads); it stays
 // empty, behind the launch screen, until start-up hands it the outer frame.
 keepLaunchScreen();
-registerRootComponent(AppRoot);
+registerRootComponent(RegisteredRoot);
 // Before any list is drawn: no list of the app is inverted, so wheel steps need not wait
 // for the page's script.
 freeListWheel();

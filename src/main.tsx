@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { showRoot } from './app_root';
 import { initializeDefaultCloudApp } from './cloud/cloud_app';
 import { InAnotherTab } from './in_another_tab';
-import { OuterFrame } from './outer_frame';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit/index';
+import { showRoot } from './registered_root';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
+import { SplashOrShell } from './splash_or_shell';
 import { StartupFailure } from './startup_failure';
 import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
@@ -78,7 +78,7 @@ export async function main(steps: StartupSteps = platformSteps): Promise<void> {
   const theme = steps.buildTheme();
   mark('theme');
   const splashDelay = steps.startSplashDelay();
-  steps.runApp(<OuterFrame theme={theme} splashDelay={splashDelay} />);
+  steps.runApp(<SplashOrShell theme={theme} splashDelay={splashDelay} />);
   mark('frame');
 }
 

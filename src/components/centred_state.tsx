@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
  * A list's views before it has loaded: progress while loading, the failure with the way to
  * load again, and the initial text otherwise.
  */
-export function UnloadedList({
+export function ListBeforeLoad({
   loading,
   failure,
   loadingTestID,

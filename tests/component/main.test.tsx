@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppRoot } from '@src/app_root';
 import { main, start, type StartupSteps } from '@src/main';
-import { OuterFrame } from '@src/outer_frame';
+import { RegisteredRoot } from '@src/registered_root';
+import { SplashOrShell } from '@src/splash_or_shell';
 import { setUnhandledErrorReporter } from '@src/state';
 import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '@src/state_store/key_value_store';
 import { buildTheme } from '@src/theme';
@@ -88,7 +88,7 @@ describe('start-up', () => {
     expect(log).not.toContain('cloud start');
     expect(log).not.toContain('run');
     expect(reported).toEqual([failure]);
-    await render(<AppRoot />);
+    await render(<RegisteredRoot />);
     expect(screen.getByText("L'application n'a pas pu démarrer.")).toBeTruthy();
   });
 });
@@ -118,7 +118,7 @@ describe('start-up failures', () => {
     };
     const failure = new Error('disk full');
     await start(fakeSteps([], { getDocumentsDirectory: () => Promise.reject(failure) }));
-    await render(<AppRoot />);
+    await render(<RegisteredRoot />);
     expect(screen.getByText("L'application n'a pas pu démarrer.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
     expect(handled).toEqual([failure]);
@@ -135,7 +135,7 @@ describe('start-up failures', () => {
       openStateStore: () => opens.shift() ?? Promise.resolve({} as never),
     });
     await start(steps);
-    await render(<AppRoot />);
+    await render(<RegisteredRoot />);
     expect(screen.getByText('Ondivelles est ouverte dans un autre onglet.')).toBeTruthy();
     expect(screen.getByText('Ondivelles')).toBeTruthy();
     // Still held (a third tab got there first): the same page again, its button ready.
@@ -163,7 +163,7 @@ describe('a store that cannot be read', () => {
     opens.forEach((p) => p.catch(() => undefined));
     const steps = fakeSteps(log, { openStateStore: () => opens.shift() ?? Promise.resolve({} as never) });
     await start(steps);
-    await render(<AppRoot />);
+    await render(<RegisteredRoot />);
     return { log, reported };
   }
 
@@ -202,7 +202,7 @@ describe('a store that cannot be read', () => {
 describe('outer frame', () => {
   test('shows the splash until the delay completes, then the shell in its place', async () => {
     const delay = deferred();
-    await render(<OuterFrame theme={buildTheme()} splashDelay={delay.promise} />);
+    await render(<SplashOrShell theme={buildTheme()} splashDelay={delay.promise} />);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('shell')).toBeNull();
     await act(async () => delay.resolve());

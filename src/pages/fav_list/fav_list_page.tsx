@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { ListWidget } from './list_widget';
 import { HeaderBand } from '../../components/header_band';
-import { ListTab } from '../../components/list_tab';
+import { ListTabStack } from '../../components/list_tab_stack';
 import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import type { TabStackRef } from '../../components/tab_stack';
@@ -12,7 +12,7 @@ import { DocumentTitle } from '../../components/use_document_title';
 /** The favourites tab: its own page stack, reached by the home screen through `stackRef`. */
 export function FavListPage({ stackRef }: { stackRef: TabStackRef }) {
   return (
-    <ListTab
+    <ListTabStack
       stackRef={stackRef}
       container={FavListCubit}
       create={() => new FavListCubit()}

@@ -5,7 +5,7 @@ import { COLOR_SCHEME } from '../../color_scheme';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
-import { UnloadedList } from '../../components/centred_state';
+import { ListBeforeLoad } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { MaterialIcons } from '../../components/icons';
 import { OfflineLine } from '../../components/offline_line';
@@ -30,7 +30,7 @@ export function ListWidget() {
 
   if (!(listState instanceof FavListLoaded)) {
     return (
-      <UnloadedList
+      <ListBeforeLoad
         loading={listState instanceof FavListLoading}
         failure={listState instanceof FavListError ? listState.message : null}
         loadingTestID="favourites-loading"

@@ -5,10 +5,10 @@ import { COLOR_SCHEME } from '../../color_scheme';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 import { StationGrid } from './station_grid';
-import { UnloadedList } from '../../components/centred_state';
+import { ListBeforeLoad } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { MaterialIcons } from '../../components/icons';
-import { ListTab } from '../../components/list_tab';
+import { ListTabStack } from '../../components/list_tab_stack';
 import { OfflineLine } from '../../components/offline_line';
 import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
@@ -23,7 +23,7 @@ const SEARCH_HINT = 'Rechercher une radio ou une ville';
 /** The catalogue tab: its own page stack, reached by the home screen through `stackRef`. */
 export function RadioListPage({ stackRef }: { stackRef: TabStackRef }) {
   return (
-    <ListTab
+    <ListTabStack
       stackRef={stackRef}
       container={RadioListCubit}
       create={() => new RadioListCubit()}
@@ -140,7 +140,7 @@ function _buildListView(state: RadioListState, cubit: RadioListCubit, openStatio
     );
   }
   return (
-    <UnloadedList
+    <ListBeforeLoad
       loading={state instanceof RadioListLoading}
       failure={state instanceof RadioListError ? state.message : null}
       loadingTestID="catalogue-loading"

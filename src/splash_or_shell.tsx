@@ -33,7 +33,7 @@ type Shell = { kind: 'loading' } | { kind: 'loaded'; MyApp: ComponentType } | { 
  * The outer application frame. Its only page switches once, in place, from the splash to
  * the shell when the delay completes; there is no page to go back to.
  */
-export function OuterFrame({ theme, splashDelay }: { theme: AppTheme; splashDelay: Promise<void> }) {
+export function SplashOrShell({ theme, splashDelay }: { theme: AppTheme; splashDelay: Promise<void> }) {
   const [splashDone, setSplashDone] = useState(false);
   // Held in state rather than suspended on: a suspended tree is retried in an interruptible
   // render, and the shell's scopes would then create (and load) their containers twice.

@@ -9,7 +9,7 @@ export function showRoot(element: ReactElement): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function AppRoot(): ReactElement | null {
+export function RegisteredRoot(): ReactElement | null {
   return useSyncExternalStore(
     (onChange) => {
       listeners.add(onChange);

@@ -14,7 +14,7 @@ type ListContainer = AnyContainer & { fetchExercises(): Promise<void>; readonly 
  * loading state; a station page opened by address over the list takes that load rather than
  * reading the catalogue again. The container is closed with the page.
  */
-export function ListTab<C extends ListContainer>({
+export function ListTabStack<C extends ListContainer>({
   stackRef,
   container,
   create,
