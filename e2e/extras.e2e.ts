@@ -39,20 +39,29 @@ test.describe('sleep timer', () => {
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, 'sleep-timer-running');
-    // The menu marks the length in force; opening it moves nothing on the page.
-    const controlAt = await page
-      .getByRole('button', { name: 'Lecture' })
-      .or(page.getByRole('button', { name: 'Pause' }))
-      .boundingBox();
+    // The menu marks the length in force; opening it moves nothing on the page. The page is
+    // let settle first (the logo's height follows its picture once that has come).
+    const controlBox = () =>
+      page
+        .getByRole('button', { name: 'Lecture' })
+        .or(page.getByRole('button', { name: 'Pause' }))
+        .boundingBox();
+    let controlAt = await controlBox();
+    await until(
+      async () => {
+        await page.waitForTimeout(300);
+        const now = await controlBox();
+        const still = JSON.stringify(now) === JSON.stringify(controlAt);
+        controlAt = now;
+        return still;
+      },
+      true,
+      10000,
+    );
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
     await page.getByRole('button', { name: '15 min (en cours)' }).waitFor();
     await screenshot(page, 'sleep-timer-choice-in-force');
-    expect(
-      await page
-        .getByRole('button', { name: 'Lecture' })
-        .or(page.getByRole('button', { name: 'Pause' }))
-        .boundingBox(),
-    ).toEqual(controlAt);
+    expect(await controlBox()).toEqual(controlAt);
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
     await page.getByRole('button', { name: '15 min (en cours)' }).waitFor({ state: 'detached' });
     // The catalogue header, one tap back from the station page.
