@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COLOR_SCHEME } from './color_scheme';
-import { LOGO_SCALES, OwnSizeImage } from './components/own_size_image';
+import { AppLogo } from './components/app_logo';
 import { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE, WHITE } from './theme_constants';
 
 export const IN_ANOTHER_TAB = 'Ondivelles est ouverte dans un autre onglet.';
@@ -29,11 +29,7 @@ export function InAnotherTab({ onUseHere }: InAnotherTabProps) {
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
       <View style={styles.column} testID="in-another-tab">
         <View style={styles.band}>
-          <OwnSizeImage
-            source={require('../assets/images/logo_application.png')}
-            scales={LOGO_SCALES}
-            accessibilityLabel="Les Ondivelles"
-          />
+          <AppLogo />
         </View>
         <View style={styles.titleBar}>
           <Text accessibilityRole="header" style={styles.title}>

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppLogo } from './components/app_logo';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './components/hidden_from_assistive_tech';
 import { HomeScreen } from './components/home_screen';
 import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './components/icons';
-import { LOGO_SCALES, OwnSizeImage } from './components/own_size_image';
 import { PageBackground } from './components/page_background';
 import { UpdateNotice } from './components/update_notice';
 import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
@@ -86,11 +86,7 @@ function MyAppBody() {
       <PageBackground />
       <View style={styles.column}>
         <View style={styles.band} testID="logo-band">
-          <OwnSizeImage
-            source={require('../assets/images/logo_application.png')}
-            scales={LOGO_SCALES}
-            accessibilityLabel="Les Ondivelles"
-          />
+          <AppLogo />
         </View>
         <View style={styles.rest}>
           <Scope entries={appWideEntries}>

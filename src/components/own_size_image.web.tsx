@@ -1,30 +1,15 @@
 import { Asset } from 'expo-asset';
 import { useState, type CSSProperties } from 'react';
 
+import type { OwnSizeImageProps } from './own_size_image_props';
 import { assetAtScreenDensity } from '../platform/asset_density';
-
-export { LOGO_SCALES } from './logo_scales';
 
 /**
  * A bundled picture at its own size, scaled down (proportions kept) only where it does
  * not fit the space its parent gives it. On the web the browser does the fitting itself,
  * so nothing is measured: a measurement here forced a layout while the shell first drew.
  */
-export function OwnSizeImage({
-  source,
-  scales = [1],
-  fill = false,
-  testID,
-  accessibilityLabel,
-}: {
-  source: number;
-  /** The densities the picture is made at (1, 2 and 3 for "x.png", "x@2x.png", "x@3x.png"). */
-  scales?: readonly number[];
-  /** Fill the parent and fit both ways; otherwise take the full width and fit that only. */
-  fill?: boolean;
-  testID?: string;
-  accessibilityLabel?: string;
-}) {
+export function OwnSizeImage({ source, scales = [1], fill = false, testID, accessibilityLabel }: OwnSizeImageProps) {
   const asset = Asset.fromModule(source);
   const ownWidth = asset.width ?? 1;
   const ownHeight = asset.height ?? 1;
