@@ -1,5 +1,6 @@
 // Pure logic in plain Node, screens under jest-expo (Android flavour, the product), and the
 // Firestore emulator layer. The browser journeys run on Playwright Test (playwright.config.ts).
+// babel-jest is listed at Jest's own version: React Native's preset brings a 29.7 of its own.
 const babel = { '^.+\\.[jt]sx?$': 'babel-jest' };
 // Packages shipped as ES modules only, which Jest must compile like our own code.
 const esmPackages = '@material/material-color-utilities';

@@ -23,8 +23,6 @@ const config: KnipConfig = {
   // An export that its own file also uses is no dead code.
   ignoreExportsUsedInFile: true,
   ignoreDependencies: [
-    // Jest's own transformer, which Jest brings (jest.config.js names it for the Node layers).
-    'babel-jest',
     // Asked for by `userInterfaceStyle` in app.config.ts, which only expo-system-ui applies
     // on Android; not installed (yet): the app draws its own light theme.
     'expo-system-ui',

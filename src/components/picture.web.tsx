@@ -1,11 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { ImageProps } from 'expo-image';
-import type { ReactElement } from 'react';
-// @ts-expect-error: react-native-web declares no types here; only its element maker is used.
-import { unstable_createElement as createElementUntyped } from 'react-native-web';
-
-// Makes a DOM element from the toolkit's props (styles, test id), as its own views do.
-const unstable_createElement = createElementUntyped as (type: string, props: Record<string, unknown>) => ReactElement;
+import { unstable_createElement } from 'react-native-web';
 
 type PictureProps = Pick<
   ImageProps,

@@ -52,3 +52,13 @@ test('the one patched library is the exact version its patch was written for, an
     /setupWebWheelHandler\(\) \{\s*if \(this\._scrollRef && this\._scrollRef\.getScrollableNode\) \{\s*this\._scrollRef\.getScrollableNode\(\)\.addEventListener\('wheel', this\.invertedWheelEventHandler\);/,
   );
 });
+
+test('jest.config.js names the babel-jest Jest ships, not the older one React Native brings', () => {
+  const version = (name: string): string =>
+    (
+      JSON.parse(readFileSync(require.resolve(`${name}/package.json`, { paths: [ROOT] }), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+  expect(version('babel-jest')).toBe(version('jest'));
+});

@@ -1,14 +1,11 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-// @ts-expect-error: react-dom comes with react-native-web and declares no types here.
-import { flushSync as flushSyncUntyped } from 'react-dom';
+import { flushSync } from 'react-dom';
 
 import type { StationGridProps } from './station_grid_props';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { TilePlaceholder } from '../../components/tile_placeholder';
 import type { RadioModel } from '../../models/radio';
 import { WHITE } from '../../theme_constants';
-
-const flushSync = flushSyncUntyped as (work: () => void) => void;
 
 const COLUMNS = 3;
 /** Rows drawn above and below the screen, so that a fast wheel finds them already there. */
