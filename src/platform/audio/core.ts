@@ -100,7 +100,6 @@ export interface PlatformHooks {
 
 /** A source handed to the platform, not yet seen loaded. */
 interface PendingLoad {
-  readonly uri: string;
   armed: boolean;
 }
 
@@ -335,7 +334,7 @@ export class ExpoPlayerCore implements AudioPlayer {
   }
 
   private _replace(uri: string): void {
-    this._load = { uri, armed: !this._hooks.staleStatusesAfterReplace };
+    this._load = { armed: !this._hooks.staleStatusesAfterReplace };
     // The new source starts out not playing, whatever the old one did.
     this._platformPlaying = false;
     this._soundShown = false;
