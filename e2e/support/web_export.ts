@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
 import { finishWebExport } from '../../tools/web_app/finish_web_export';
+import { withOwnMetroCache } from '../../tools/web_app/own_metro_cache';
 
 export const SLEEP_TIMER_MINUTE_MS = 1000;
 /** The wait between two reads of the title on air in the journeys' build. */
@@ -25,11 +26,13 @@ export async function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_
   // Drops the unused exports of the component libraries: about a third of the bundle.
   env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  withOwnMetroCache(env, (buildEnv) =>
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: ROOT,
+      env: buildEnv,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error('The web export produced no index.html');
   // The same last step as `npm run export:web`: manifest and service worker.
   await finishWebExport(outDir);

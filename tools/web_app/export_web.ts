@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { finishWebExport, MANIFEST_FILE, WORKER_FILE } from './finish_web_export';
+import { withOwnMetroCache } from './own_metro_cache';
 
 function outputDir(args: string[]): string {
   for (let i = 0; i < args.length; i++) {
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
     EXPO_UNSTABLE_TREE_SHAKING: '1',
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
-  const expo = spawnSync('expo', ['export', '--platform', 'web', '--clear', ...args], { stdio: 'inherit', env });
+  const expo = withOwnMetroCache(env, (buildEnv) =>
+    spawnSync('expo', ['export', '--platform', 'web', '--clear', ...args], { stdio: 'inherit', env: buildEnv }),
+  );
   if (expo.error) throw expo.error;
   if (expo.status !== 0) process.exit(expo.status ?? 1);
   const { precached, precachedBytes } = await finishWebExport(path.resolve(outputDir(args)));
