@@ -21,7 +21,7 @@ if (!Number.isInteger(BUILD_NUMBER) || BUILD_NUMBER < 1 || BUILD_NUMBER > 2_100_
   throw new Error(`app.config.ts: build number ${BUILD_NUMBER} is not an integer from 1 to 2100000000`);
 }
 
-/** The brand colour (src/theme_constants.ts; the config loader reads no app sources). */
+/** The brand colour (src/theme/theme_constants.ts; the config loader reads no app sources). */
 const BRAND_COLOR = '#4DA7DD';
 
 /**

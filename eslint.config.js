@@ -60,7 +60,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeOnly, screens] }] },
   },
   {
-    files: ['src/components/**', 'src/pages/**/*.tsx', 'src/*.tsx'],
+    files: ['src/components/**', 'src/pages/**/*.tsx', 'src/*.tsx', 'src/startup/**/*.tsx', 'src/theme/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [cloudQueries] }] },
   },
   {

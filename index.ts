@@ -4,7 +4,7 @@ import { start } from './src/main';
 import { startAppUpdates } from './src/platform/app_update';
 import { keepLaunchScreen } from './src/platform/launch_screen';
 import { freeListWheel } from './src/platform/list_wheel';
-import { RegisteredRoot } from './src/registered_root';
+import { RegisteredRoot } from './src/startup/registered_root';
 
 // The root is registered at once (the platform needs it when the bundle loads); it stays
 // empty, behind the launch screen, until start-up hands it the outer frame.

@@ -37,7 +37,7 @@ const config: KnipConfig = {
     'src/platform/location/index.ts': ['exports'],
     'src/platform/share/index.ts': ['exports'],
     // The title bars' foreground is white by its own name, as the theme's table gives it.
-    'src/theme_constants.ts': ['duplicates'],
+    'src/theme/theme_constants.ts': ['duplicates'],
   },
 };
 

@@ -2,21 +2,21 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { initializeDefaultCloudApp } from './cloud/cloud_app';
-import { InAnotherTab } from './in_another_tab';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
 import { ensureToolkitBound } from './platform/toolkit/index';
-import { showRoot } from './registered_root';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
-import { SplashOrShell } from './splash_or_shell';
-import { StartupFailure } from './startup_failure';
+import { InAnotherTab } from './startup/in_another_tab';
+import { showRoot } from './startup/registered_root';
+import { SplashOrShell } from './startup/splash_or_shell';
+import { StartupFailure } from './startup/startup_failure';
+import { askOtherTabToLetGo, onLetGoAsked, pauseEverything } from './startup/tab_handover';
+import { UnreadableStorePage } from './startup/unreadable_store_page';
 import { reportUnhandledError } from './state';
 import { StoreLockedError, StoreUnreadableError } from './state_store/key_value_store';
 import { getStateStore, installStateStore, StateStore } from './state_store/state_store';
-import { askOtherTabToLetGo, onLetGoAsked, pauseEverything } from './tab_handover';
-import { buildTheme, type AppTheme } from './theme';
-import { UnreadableStorePage } from './unreadable_store_page';
+import { buildTheme, type AppTheme } from './theme/theme';
 
 /** Three seconds of splash, counted from the start of the outer frame. */
 const SPLASH_DURATION_MS = 3000;

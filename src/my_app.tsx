@@ -15,10 +15,10 @@ import { onAirEveryMs } from './pages/common_cubits/on_air_cubit/on_air_settings
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
 import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
+import { pauseWhenLettingGo } from './startup/tab_handover';
 import { provide, Scope, useContainer } from './state';
-import { pauseWhenLettingGo } from './tab_handover';
-import { WHITE } from './theme_constants';
-import { useAppTheme } from './theme_context';
+import { WHITE } from './theme/theme_constants';
+import { useAppTheme } from './theme/theme_context';
 
 // Created at their first lookup, then kept for the whole run: FavCubit when a page first
 // needs the favourites, PlayerBloc when the home screen first draws its centre button, the

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import { launchBrowser } from '../e2e/support/browser';
-import { BRAND_COLOR } from '../src/theme_constants';
+import { BRAND_COLOR } from '../src/theme/theme_constants';
 
 const ROOT = join(__dirname, '..');
 const BRAND_DARK = '#2577B0';

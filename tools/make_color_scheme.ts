@@ -1,13 +1,13 @@
-// Writes src/color_scheme.ts, the colour scheme derived from the brand seed. The scheme never
+// Writes src/theme/color_scheme.ts, the colour scheme derived from the brand seed. The scheme never
 // changes at run time, so it is derived here rather than on every start (and the colour
 // library stays out of the app). Run with `npm run color-scheme` after changing the seed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BRAND_COLOR } from '../src/theme_constants';
 import { deriveColorScheme } from './theme/derive_color_scheme';
+import { BRAND_COLOR } from '../src/theme/theme_constants';
 
-export const COLOR_SCHEME_FILE = join(__dirname, '..', 'src', 'color_scheme.ts');
+export const COLOR_SCHEME_FILE = join(__dirname, '..', 'src', 'theme', 'color_scheme.ts');
 
 export function colorSchemeModule(): string {
   const scheme = deriveColorScheme(BRAND_COLOR);

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { BRAND_COLOR } from '../theme_constants';
+import { BRAND_COLOR } from '../theme/theme_constants';
 
 /** A list's loading state: the circular progress indicator in the middle of its area. */
 function CentredProgress({ testID }: { testID: string }) {

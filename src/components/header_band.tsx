@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../theme_constants';
+import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../theme/theme_constants';
 
 /** The brand-colour band across the top of a tab page, with its title centred in white. */
 export function HeaderBand({ title }: { title: string }) {

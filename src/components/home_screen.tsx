@@ -2,11 +2,13 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Picture } from './picture';
-import { COLOR_SCHEME } from '../color_scheme';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
+import { Picture } from './picture';
+import { remoteImageSource } from './remote_image_source';
+import { TabAddressContext, type TabStackRef } from './tab_stack';
+import { usePageAddress } from './use_page_address';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
@@ -15,10 +17,8 @@ import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useContainer, useContainerStateInBackground } from '../state';
-import { BRAND_COLOR, WHITE } from '../theme_constants';
-import { remoteImageSource } from './remote_image_source';
-import { TabAddressContext, type TabStackRef } from './tab_stack';
-import { usePageAddress } from './use_page_address';
+import { COLOR_SCHEME } from '../theme/color_scheme';
+import { BRAND_COLOR, WHITE } from '../theme/theme_constants';
 
 const CENTRE_GAP = 48;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../color_scheme';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialIcons } from './icons';
+import { COLOR_SCHEME } from '../theme/color_scheme';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TileLogo } from './tile_logo';
 import type { RadioModel } from '../models/radio';
-import { WHITE } from '../theme_constants';
+import { WHITE } from '../theme/theme_constants';
 
 /**
  * A station's logo on a white rounded square. Fills the cell it is given (the grid makes

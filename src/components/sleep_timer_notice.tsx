@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../color_scheme';
 import { SleepTimerCubit } from '../pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerText } from '../pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
 import { useBound } from '../state';
-import { BRAND_COLOR, WHITE } from '../theme_constants';
+import { COLOR_SCHEME } from '../theme/color_scheme';
+import { BRAND_COLOR, WHITE } from '../theme/theme_constants';
 
 /**
  * "Arrêt dans N min" while the sleep timer runs; nothing otherwise. Drawn as a badge on the

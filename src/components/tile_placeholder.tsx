@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../color_scheme';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
+import { COLOR_SCHEME } from '../theme/color_scheme';
 
 /** What a tile shows when its logo cannot be loaded: a quiet radio glyph, not a broken picture. */
 export function TilePlaceholder() {

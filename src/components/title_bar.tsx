@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialIcons } from './icons';
-import { useAppTheme } from '../theme_context';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { MaterialIcons } from './icons';
+import { useAppTheme } from '../theme/theme_context';
 
 const SIDE = 48;
 

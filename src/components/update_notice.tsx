@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../color_scheme';
 import { applyAppUpdate, onAppUpdateWaiting } from '../platform/app_update';
 import { reportUnhandledError } from '../state';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
+import { COLOR_SCHEME } from '../theme/color_scheme';
 
 /**
  * "Nouvelle version disponible" once a new version of the app is ready. It floats over the

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { main, start, type StartupSteps } from '@src/main';
-import { RegisteredRoot } from '@src/registered_root';
-import { SplashOrShell } from '@src/splash_or_shell';
+import { RegisteredRoot } from '@src/startup/registered_root';
+import { SplashOrShell } from '@src/startup/splash_or_shell';
 import { setUnhandledErrorReporter } from '@src/state';
 import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '@src/state_store/key_value_store';
-import { buildTheme } from '@src/theme';
+import { buildTheme } from '@src/theme/theme';
 import { deferred } from '@tests/support/async';
 
 jest.mock('@src/my_app', () => {

@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { COLOR_SCHEME } from '../../src/color_scheme';
-import { BRAND_COLOR } from '../../src/theme_constants';
+import { COLOR_SCHEME } from '../../src/theme/color_scheme';
+import { BRAND_COLOR } from '../../src/theme/theme_constants';
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFetchOnce } from './use_fetch_once';
-import { COLOR_SCHEME } from '../../color_scheme';
 import { HeaderBand } from '../../components/header_band';
 import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
@@ -10,7 +9,8 @@ import { useDocumentTitle } from '../../components/use_document_title';
 import { openLink } from '../../platform/link_opener';
 import { getPackageInfo } from '../../platform/package_info';
 import { reportUnhandledError } from '../../state';
-import { WHITE } from '../../theme_constants';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
+import { WHITE } from '../../theme/theme_constants';
 
 // Inlined at build time; Expo only replaces the variable when it is written out in full.
 const CONTACT_EMAIL = process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contact@ondivelles.fr';

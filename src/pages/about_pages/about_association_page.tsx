@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFetchOnce } from './use_fetch_once';
-import { COLOR_SCHEME } from '../../color_scheme';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { HeaderBand } from '../../components/header_band';
@@ -11,7 +10,8 @@ import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { useDocumentTitle } from '../../components/use_document_title';
 import { loadPresentation, type Presentation } from '../../repositories/about_repository';
-import { WHITE } from '../../theme_constants';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
+import { WHITE } from '../../theme/theme_constants';
 import { failureText } from '../../util/failure_text';
 
 /** The presentation, read through its repository; the page shows it when it arrives. */

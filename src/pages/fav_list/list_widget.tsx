@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../../color_scheme';
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
@@ -13,7 +12,8 @@ import { Picture } from '../../components/picture';
 import { RadioTile } from '../../components/radio_tile';
 import { useOpenStation } from '../../components/tab_stack';
 import { useBound } from '../../state';
-import { BLACK, WHITE } from '../../theme_constants';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
+import { BLACK, WHITE } from '../../theme/theme_constants';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
 const EMBLEM = require('../../../assets/images/icone1.png');

@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { COLOR_SCHEME } from '../../color_scheme';
 import type { RadioModel } from '../../models/radio';
 import { stationPath } from '../../navigation/station_address';
 import { shareStation } from '../../platform/share';
 import { reportUnhandledError, useBound } from '../../state';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
 import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
 import { SLEEP_TIMER_CHOICES, SleepTimerCubit } from '../common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { SleepTimerRunning } from '../common_cubits/sleep_timer_cubit/sleep_timer_state';

@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { StationLookupCubit } from './cubit/station_lookup_cubit';
+import { StationLookupError, StationLookupLoaded } from './cubit/station_lookup_state';
+import { RadioDetailPage } from './radio_detail_page';
 import { ErrorWithRetry } from '../../components/centred_state';
 import { PageBackground } from '../../components/page_background';
 import { TitleBar } from '../../components/title_bar';
 import { useDocumentTitle } from '../../components/use_document_title';
-import { provide, Scope, useBound } from '../../state';
-import { BRAND_COLOR } from '../../theme_constants';
-import { StationLookupCubit } from './cubit/station_lookup_cubit';
-import { StationLookupError, StationLookupLoaded } from './cubit/station_lookup_state';
-import { RadioDetailPage } from './radio_detail_page';
 import type { Catalogue } from '../../repositories/firestore_repository';
+import { provide, Scope, useBound } from '../../state';
+import { BRAND_COLOR } from '../../theme/theme_constants';
 
 const NOT_FOUND = 'Station introuvable';
 

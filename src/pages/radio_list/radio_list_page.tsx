@@ -1,7 +1,6 @@
 import { useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLOR_SCHEME } from '../../color_scheme';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
 import { StationGrid } from './station_grid';
@@ -16,7 +15,8 @@ import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { DocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
-import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
+import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme/theme_constants';
 
 const SEARCH_HINT = 'Rechercher une radio ou une ville';
 

@@ -5,7 +5,7 @@ import type { StationGridProps } from './station_grid_props';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { TilePlaceholder } from '../../components/tile_placeholder';
 import type { RadioModel } from '../../models/radio';
-import { WHITE } from '../../theme_constants';
+import { WHITE } from '../../theme/theme_constants';
 
 const COLUMNS = 3;
 /** Rows drawn above and below the screen, so that a fast wheel finds them already there. */

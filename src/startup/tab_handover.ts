@@ -1,4 +1,4 @@
-import { askOtherTabToLetGo, onLetGoAsked } from './platform/other_tabs';
+import { askOtherTabToLetGo, onLetGoAsked } from '../platform/other_tabs';
 
 // One tab at a time uses the app: the one whose listener last pressed "Utiliser ici". The
 // tab that lets go stops its sound and closes its store before the other opens it.

@@ -1,19 +1,19 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { SplashScreen } from './pages/splash_screen';
-import { setAppTitle } from './platform/app_title';
 import { StartupFailure } from './startup_failure';
-import { reportUnhandledError } from './state';
-import type { AppTheme } from './theme';
-import { ThemeProvider } from './theme_context';
+import { SplashScreen } from '../pages/splash_screen';
+import { setAppTitle } from '../platform/app_title';
+import { reportUnhandledError } from '../state';
+import type { AppTheme } from '../theme/theme';
+import { ThemeProvider } from '../theme/theme_context';
 
 // The shell and everything after the splash come in their own chunk (on the web), fetched
 // while the splash shows: the first frame then waits only for what the splash needs.
 async function loadShell(): Promise<ComponentType> {
   for (let attempt = 1; ; attempt++) {
     try {
-      const shell = await import('./my_app');
+      const shell = await import('../my_app');
       // A font that fails here is loaded again, and reported, by each icon that needs it.
       shell.preloadIconFonts().catch(() => undefined);
       return shell.MyApp;

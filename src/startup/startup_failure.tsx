@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from './color_scheme';
-import { WHITE } from './theme_constants';
+import { COLOR_SCHEME } from '../theme/color_scheme';
+import { WHITE } from '../theme/theme_constants';
 
 /** Shown instead of an endless launch screen when start-up could not finish. */
 export function StartupFailure() {

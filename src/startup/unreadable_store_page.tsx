@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLOR_SCHEME } from './color_scheme';
-import { WHITE } from './theme_constants';
+import { COLOR_SCHEME } from '../theme/color_scheme';
+import { WHITE } from '../theme/theme_constants';
 
 export interface UnreadableStorePageProps {
   /** Starts again: another version of the app may read the store. */

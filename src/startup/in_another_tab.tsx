@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COLOR_SCHEME } from './color_scheme';
-import { AppLogo } from './components/app_logo';
-import { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE, WHITE } from './theme_constants';
+import { AppLogo } from '../components/app_logo';
+import { COLOR_SCHEME } from '../theme/color_scheme';
+import { BRAND_COLOR, TITLE_BAR_FOREGROUND, TITLE_TEXT_STYLE, WHITE } from '../theme/theme_constants';
 
 export const IN_ANOTHER_TAB = 'Ondivelles est ouverte dans un autre onglet.';
 
