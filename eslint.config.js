@@ -10,9 +10,9 @@ const nativeOnly = {
   regex: '^(react-native|react-native-.+|expo|expo-.+|@expo/.+|@react-navigation/.+|@react-native/.+)$',
   message: 'Pure logic runs in plain Node: reach the platform through src/platform/ instead.',
 };
+// Screens: the shared components, pages, start-up's frame and pages, and the theme's provider.
 const screens = {
-  regex:
-    '(^|/)(components/.+|[a-z_]+_(page|screen|widget)|main|my_app|splash_or_shell|registered_root|startup_failure|theme_context)$',
+  regex: '(^|/)(components/.+|startup/.+|[a-z_]+_(page|screen|widget)|main|my_app|theme/theme_context)$',
   message: 'Screens import containers and platform modules, never the reverse.',
 };
 
