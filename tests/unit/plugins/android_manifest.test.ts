@@ -5,10 +5,10 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, sym
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { addChannelCreation } from '../../plugins/with_media_notification';
-import { signReleaseWithUploadKey } from '../../plugins/with_release_signing';
+import { addChannelCreation } from '../../../plugins/with_media_notification';
+import { signReleaseWithUploadKey } from '../../../plugins/with_release_signing';
 
-const ROOT = path.join(__dirname, '../..');
+const ROOT = path.join(__dirname, '../../..');
 const EXPO_AUDIO_SERVICE = path.join(
   ROOT,
   'node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt',

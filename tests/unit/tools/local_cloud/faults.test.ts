@@ -1,5 +1,5 @@
-import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
-import { parseFault, parseFaultArgument, parseFaultChanges } from '../../../tools/local_cloud/faults';
+import { startLocalCloud, type LocalCloud } from '../../../../tools/local_cloud';
+import { parseFault, parseFaultArgument, parseFaultChanges } from '../../../../tools/local_cloud/faults';
 
 let cloud: LocalCloud;
 beforeAll(async () => {

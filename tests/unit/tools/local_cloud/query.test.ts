@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { FixtureDocument, RestValue } from '../../../tools/local_cloud/fixture';
-import { QueryError, compareValues, parseRunQuery } from '../../../tools/local_cloud/query';
+import type { FixtureDocument, RestValue } from '../../../../tools/local_cloud/fixture';
+import { QueryError, compareValues, parseRunQuery } from '../../../../tools/local_cloud/query';
 
 const PARENT = 'projects/p/databases/(default)/documents';
 const s = (stringValue: string) => ({ stringValue });

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import appConfig from '../../app.config';
-import { colorSchemeModule, COLOR_SCHEME_FILE } from '../../tools/make_color_scheme';
-import { deriveColorScheme } from '../../tools/theme/derive_color_scheme';
+import appConfig from '../../../app.config';
+import { colorSchemeModule, COLOR_SCHEME_FILE } from '../../../tools/make_color_scheme';
+import { deriveColorScheme } from '../../../tools/theme/derive_color_scheme';
 import { COLOR_SCHEME } from '@src/theme/color_scheme';
 import { buildTheme } from '@src/theme/theme';
 import { BRAND_COLOR } from '@src/theme/theme_constants';

@@ -1,5 +1,5 @@
-import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
-import { DEMO_METAINT, demoTitle, icyInterleaver } from '../../../tools/local_cloud/on_air';
+import { startLocalCloud, type LocalCloud } from '../../../../tools/local_cloud';
+import { DEMO_METAINT, demoTitle, icyInterleaver } from '../../../../tools/local_cloud/on_air';
 import { probe } from '@src/on_air/on_air_sources';
 import { readBody } from '@src/platform/on_air_fetch';
 
