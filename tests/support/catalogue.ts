@@ -1,20 +1,5 @@
 import type { Firestore } from '@src/cloud/firestore';
 import type { DocumentData } from '@src/models/document_data';
-import { Coordinates, RadioModel } from '@src/models/radio';
-
-export function radio(name: string, city = '', lat = 0, lng = 0, status = true): RadioModel {
-  return new RadioModel(
-    city,
-    `https://${name}.example`,
-    `https://logo/${name}.png`,
-    `https://stream/${name}`,
-    new Coordinates(lat, lng),
-    name,
-    '',
-    '',
-    status,
-  );
-}
 
 /** A station document as the cloud stores it (doubles as numbers, integers as bigint). */
 export function stationDocument(name: string, overrides: Partial<DocumentData> = {}): DocumentData {

@@ -1,22 +1,6 @@
-import { Coordinates, RadioModel } from '@src/models/radio';
 import type { AudioPlayer, MediaDescription, StreamSource, StreamStatus } from '@src/platform/audio/types';
 import type { DownloadCache, LocalFile } from '@src/platform/download_cache/types';
 import { PlayerStateSubject, StatusSubject } from '@src/playback/player_state_stream';
-
-export function radio(name: string, extra: Partial<Record<'logo' | 'streamlink', string>> = {}): RadioModel {
-  const slug = name.toLowerCase().replace(/\W+/g, '-');
-  return new RadioModel(
-    'Nantes',
-    `https://${slug}.example.org`,
-    extra.logo ?? `https://logos.example.org/${slug}.png`,
-    extra.streamlink ?? `https://stream.example.org/${slug}.mp3`,
-    new Coordinates(47.2, -1.55),
-    name,
-    `Le slogan de ${name}`,
-    `https://facebook.com/${slug}`,
-    true,
-  );
-}
 
 interface Deferred {
   resolve(): void;

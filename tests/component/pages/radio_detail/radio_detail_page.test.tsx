@@ -3,7 +3,7 @@ import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, Share } from 'react-native';
 
 import { PLAY_QUIET_MS, RING_DELAY_MS } from '@src/components/player_widget';
-import { RadioModel } from '@src/models/radio';
+import { type RadioModel } from '@src/models/radio';
 import { FIRST_READ_DELAY_MS } from '@src/on_air/on_air_watcher';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
@@ -14,16 +14,17 @@ import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
 import { UriFormatError } from '@src/util/uri';
 import { bytes, FakeOnAirNetwork, onAirEntry } from '@tests/support/on_air';
-import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '@tests/support/player';
+import { elapse, FakeAudioPlayer, FakeDownloadCache, FakeTimers, settle } from '@tests/support/player';
 import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
+import { station } from '@tests/support/station';
 
 // The real players stay out: the container gets fakes through its constructor.
 jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
-const A = radio('Radio Garonne');
-const B = radio('Radio Estuaire');
+const A = station({ name: 'Radio Garonne' });
+const B = station({ name: 'Radio Estuaire' });
 
 let fav: FavCubit;
 let player: FakeAudioPlayer;
@@ -50,10 +51,10 @@ afterEach(async () => {
   await resetStateStoreForTests();
 });
 
-async function show(station: RadioModel, onBack?: () => void, onAir = onAirEntry()): Promise<void> {
+async function show(radio: RadioModel, onBack?: () => void, onAir = onAirEntry()): Promise<void> {
   await render(
     <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry, onAir]}>
-      <RadioDetailPage radio={station} onBack={onBack} />
+      <RadioDetailPage radio={radio} onBack={onBack} />
     </Scope>,
   );
 }
@@ -97,15 +98,15 @@ describe('heart', () => {
     expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
 
     // A change made elsewhere, for another record with the same stream link.
-    await act(async () => fav.addRadio(radio('Autre nom', { streamlink: A.streamlink }).streamlink));
+    await act(async () => fav.addRadio(station({ name: 'Autre nom', streamlink: A.streamlink }).streamlink));
     expect(screen.getByLabelText('Retirer des favoris')).toBeTruthy();
   });
 });
 
 describe('play control', () => {
-  async function playing(station: RadioModel): Promise<void> {
+  async function playing(radio: RadioModel): Promise<void> {
     await act(async () => {
-      bloc.add(new PlayRadio(station));
+      bloc.add(new PlayRadio(radio));
       await settle();
     });
   }
@@ -127,7 +128,7 @@ describe('play control', () => {
 
   test('a station with the same name as the one playing shows pause', async () => {
     await playing(A);
-    await show(radio('Radio Garonne', { streamlink: 'https://other.example.org/live' }));
+    await show(station({ name: 'Radio Garonne', streamlink: 'https://other.example.org/live' }));
     expect(screen.getByLabelText('Pause')).toBeTruthy();
   });
 });
@@ -191,9 +192,9 @@ describe('stream status', () => {
   test('a given-up stream says so and offers play, until the next press or the page is left', async () => {
     // One scope for the whole test, as the app-wide one: pages come and go below it.
     const entries = [provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry, onAirEntry()];
-    const page = (station: RadioModel, visit: number) => (
+    const page = (radio: RadioModel, visit: number) => (
       <Scope entries={entries}>
-        <RadioDetailPage key={visit} radio={station} />
+        <RadioDetailPage key={visit} radio={radio} />
       </Scope>
     );
     await render(page(A, 1));
@@ -224,9 +225,7 @@ describe('stream status', () => {
 });
 
 describe('links', () => {
-  function withLinks(fblink: string, website: string): RadioModel {
-    return new RadioModel(A.city, website, A.logo, A.streamlink, A.coordinates, A.name, A.slogan, fblink, true);
-  }
+  const withLinks = (fblink: string, website: string) => station({ name: A.name, fblink, website });
 
   test('web links open in the browser view', async () => {
     await show(A);

@@ -4,10 +4,11 @@ import { onAirEveryMs } from '@src/pages/common_cubits/on_air_cubit/on_air_setti
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
 import { FakeOnAirNetwork, bytes } from '@tests/support/on_air';
-import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, radio, settle } from '@tests/support/player';
+import { FakeAudioPlayer, FakeDownloadCache, FakeTimers, settle } from '@tests/support/player';
+import { station } from '@tests/support/station';
 
-const castor = radio('Castor FM', { streamlink: 'http://castor.example.org/live' });
-const silent = radio('Radio Muette', { streamlink: 'http://muette.example.org/live' });
+const castor = station({ name: 'Castor FM', streamlink: 'http://castor.example.org/live' });
+const silent = station({ name: 'Radio Muette', streamlink: 'http://muette.example.org/live' });
 
 function setUp() {
   const player = new FakeAudioPlayer();

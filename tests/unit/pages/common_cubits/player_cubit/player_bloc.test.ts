@@ -3,10 +3,11 @@ import { type CustomPlayerState } from '@src/pages/common_cubits/player_cubit/cu
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
 import { setUnhandledErrorReporter } from '@src/state';
-import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '@tests/support/player';
+import { FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
+import { station } from '@tests/support/station';
 
-const S = radio('Radio Garonne');
-const T = radio('Radio Estuaire');
+const S = station({ name: 'Radio Garonne' });
+const T = station({ name: 'Radio Estuaire' });
 
 let log: string[];
 let player: FakeAudioPlayer;
@@ -40,8 +41,8 @@ function summary(state: CustomPlayerState): string {
 
 const pairs = () => states.map(summary);
 
-async function playing(station: RadioModel): Promise<void> {
-  bloc.add(new PlayRadio(station));
+async function playing(radio: RadioModel): Promise<void> {
+  bloc.add(new PlayRadio(radio));
   await settle();
   expect(bloc.state.isPlaying).toBe(true);
 }
@@ -83,12 +84,16 @@ test('play then pause: station emitted before the source, flag through the playe
 });
 
 test.each([
-  ['a stream link that is not a URI', () => undefined, radio('Radio Cassée', { streamlink: 'http://host:port/x' })],
-])('%s leaves the state and the playing station untouched', async (_, arrange, station) => {
+  [
+    'a stream link that is not a URI',
+    () => undefined,
+    station({ name: 'Radio Cassée', streamlink: 'http://host:port/x' }),
+  ],
+])('%s leaves the state and the playing station untouched', async (_, arrange, radio) => {
   await playing(S);
   const before = bloc.state;
   arrange();
-  bloc.add(new PlayRadio(station));
+  bloc.add(new PlayRadio(radio));
   await settle();
   expect(bloc.state).toBe(before);
   expect(player.log.filter((e) => e.startsWith('source'))).toEqual([`source ${S.streamlink}`]);
@@ -108,7 +113,7 @@ test.each([
   'http://[2001:db8::1]:8000/live',
   'http://user@radio.example.org:8000/live?sid=1',
 ])('a stream link with an explicit port plays, handed over as written: %s', async (streamlink) => {
-  await playing(radio('Radio Port', { streamlink }));
+  await playing(station({ name: 'Radio Port', streamlink }));
   expect(log).toContain(`source ${streamlink}`);
   expect(player.sources[0]?.uri.toString()).toBe(streamlink);
   expect(errors).toEqual([]);

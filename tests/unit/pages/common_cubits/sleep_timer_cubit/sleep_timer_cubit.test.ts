@@ -4,7 +4,8 @@ import { FADE_MS, SleepTimerCubit } from '@src/pages/common_cubits/sleep_timer_c
 import { sleepTimerMinuteMs } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
 import { type SleepTimerRunning, sleepTimerText } from '@src/pages/common_cubits/sleep_timer_cubit/sleep_timer_state';
 import type { Clock } from '@src/util/clock';
-import { FakeAudioPlayer, FakeDownloadCache, radio, settle } from '@tests/support/player';
+import { FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
+import { station } from '@tests/support/station';
 
 const MINUTE = 60_000;
 
@@ -45,7 +46,7 @@ class FakeClock implements Clock {
   }
 }
 
-const STATION = radio('Radio Garonne');
+const STATION = station({ name: 'Radio Garonne' });
 let clock: FakeClock;
 let audio: FakeAudioPlayer;
 let player: PlayerBloc;
@@ -177,7 +178,7 @@ describe.each<[string, 'pause' | 'stop']>([
 test('survives a change of station while playing', async () => {
   timer.start(15);
   clock.advance(5 * MINUTE);
-  player.add(new PlayRadio(radio('Radio Pyrène')));
+  player.add(new PlayRadio(station({ name: 'Radio Pyrène' })));
   await settle();
   expect(player.state.playingRadio?.name).toBe('Radio Pyrène');
   expect(shown()).toBe('Arrêt dans 10 min');

@@ -2,7 +2,7 @@ import * as distance from '@src/extensions/distance_to';
 import { Coordinates, type RadioModel } from '@src/models/radio';
 import { RadioListLoaded } from '@src/pages/radio_list/cubit/radio_list_state';
 import { compareRadioNames } from '@src/repositories/firestore_repository';
-import { radio } from '@tests/support/catalogue';
+import { station } from '@tests/support/station';
 
 jest.mock('@src/extensions/distance_to', () => {
   const actual = jest.requireActual('@src/extensions/distance_to');
@@ -16,10 +16,10 @@ const names = (radios: RadioModel[]) => radios.map((r) => r.name);
 const device = new Coordinates(48.0, 2.0);
 
 test('names sort by UTF-16 code units: capitals, then small letters, then accents', () => {
-  const sorted = ['alpha', 'Beta', 'zulu', 'Écho'].map((n) => radio(n)).sort(compareRadioNames);
+  const sorted = ['alpha', 'Beta', 'zulu', 'Écho'].map((n) => station({ name: n })).sort(compareRadioNames);
   expect(names(sorted)).toEqual(['Beta', 'alpha', 'zulu', 'Écho']);
-  expect(compareRadioNames(radio('ab'), radio('abc'))).toBeLessThan(0);
-  expect(compareRadioNames(radio('x'), radio('x'))).toBe(0);
+  expect(compareRadioNames(station({ name: 'ab' }), station({ name: 'abc' }))).toBeLessThan(0);
+  expect(compareRadioNames(station({ name: 'x' }), station({ name: 'x' }))).toBe(0);
 });
 
 // A comparator that is not consistent leaves the order to the engine's sort.
@@ -33,18 +33,18 @@ test.each([
   ['é', 'z', 1],
   ['', '', 0],
 ])('compareRadioNames(%j, %j) is %d', (a, b, expected) => {
-  expect(compareRadioNames(radio(a), radio(b))).toBe(expected);
+  expect(compareRadioNames(station({ name: a }), station({ name: b }))).toBe(expected);
 });
 
 describe('filteredRadios', () => {
   // Already in name order, as the load leaves it; positions relative to 48.0, 2.0.
   const catalogue = [
-    radio('Alpha FM', 'Lyon', 48.4, 2.0), // 44.5 km
-    radio('Beta Radio', 'Paris', 48.45, 2.0), // 50.1 km
-    radio('Caché', 'Lyon', 48.0, 2.0, false), // never published
-    radio('Est FM', 'Reims', 48.0, 2.6), // 44.7 km due east
-    radio('NaN FM', 'Brest', NaN, 2.0),
-    radio('École FM', 'Nantes', 48.1, 2.0),
+    station({ name: 'Alpha FM', city: 'Lyon', lat: 48.4, lng: 2.0 }), // 44.5 km
+    station({ name: 'Beta Radio', city: 'Paris', lat: 48.45, lng: 2.0 }), // 50.1 km
+    station({ name: 'Caché', city: 'Lyon', lat: 48.0, lng: 2.0, status: false }), // never published
+    station({ name: 'Est FM', city: 'Reims', lat: 48.0, lng: 2.6 }), // 44.7 km due east
+    station({ name: 'NaN FM', city: 'Brest', lat: NaN, lng: 2.0 }),
+    station({ name: 'École FM', city: 'Nantes', lat: 48.1, lng: 2.0 }),
   ];
 
   test.each<[string, string, Coordinates | null, string[]]>([
@@ -69,9 +69,9 @@ describe('filteredRadios', () => {
   });
 
   test('exactly 50 000 m is out, 49 999.9 m is in; distances only for text matches, station first', () => {
-    const exact = radio('Exact', 'Rennes', 48.1, 2.0);
-    const inside = radio('Inside', 'Rennes', 48.2, 2.0);
-    const other = radio('Other', 'Metz', 48.1, 2.0);
+    const exact = station({ name: 'Exact', city: 'Rennes', lat: 48.1, lng: 2.0 });
+    const inside = station({ name: 'Inside', city: 'Rennes', lat: 48.2, lng: 2.0 });
+    const other = station({ name: 'Other', city: 'Metz', lat: 48.1, lng: 2.0 });
     // Read at each call: what the filter hands over need not outlive it.
     const calls: [number, number, Coordinates][] = [];
     distanceTo.mockClear();
@@ -96,12 +96,20 @@ describe('filteredRadios', () => {
     ['a text running from one station into the next matches neither', 'azeta', []],
     ['a text running from the name into the town matches neither', 'ppaka', []],
   ])('text search over the whole catalogue: %s', (_, text, expected) => {
-    const list = [radio('Alba', 'Bordeaux'), radio('Kappa', 'Kaunas'), radio('Zeta', 'Zagora')];
+    const list = [
+      station({ name: 'Alba', city: 'Bordeaux' }),
+      station({ name: 'Kappa', city: 'Kaunas' }),
+      station({ name: 'Zeta', city: 'Zagora' }),
+    ];
     expect(names(new RadioListLoaded(list, null, text).filteredRadios)).toEqual(expected);
   });
 
   test('upper and lower case meet; a letter that changes length when lower-cased keeps later stations apart', () => {
-    const list = [radio('İSTANBUL FM', 'İzmir'), radio('Radio Ölan', 'Metz'), radio('Sigma ΟΔΟΣ', 'Athènes')];
+    const list = [
+      station({ name: 'İSTANBUL FM', city: 'İzmir' }),
+      station({ name: 'Radio Ölan', city: 'Metz' }),
+      station({ name: 'Sigma ΟΔΟΣ', city: 'Athènes' }),
+    ];
     expect(names(new RadioListLoaded(list, null, 'metz').filteredRadios)).toEqual(['Radio Ölan']);
     expect(names(new RadioListLoaded(list, null, 'ÖLAN').filteredRadios)).toEqual(['Radio Ölan']);
     expect(names(new RadioListLoaded(list, null, 'οδος').filteredRadios)).toEqual(['Sigma ΟΔΟΣ']);
@@ -109,7 +117,7 @@ describe('filteredRadios', () => {
   });
 
   test('a new list on every read; the state list is never touched', () => {
-    const list = [radio('A'), radio('B', '', 0, 0, false)];
+    const list = [station({ name: 'A' }), station({ name: 'B', status: false })];
     const state = new RadioListLoaded(list, null, '');
     const first = state.filteredRadios;
     expect(state.filteredRadios).not.toBe(first);
@@ -118,10 +126,10 @@ describe('filteredRadios', () => {
   });
 
   test('records swapped or dropped in a list already read are seen afresh', () => {
-    const list = [radio('Lyon FM', 'Lyon'), radio('Metz FM', 'Metz')];
+    const list = [station({ name: 'Lyon FM', city: 'Lyon' }), station({ name: 'Metz FM', city: 'Metz' })];
     const state = new RadioListLoaded(list, null, 'lyon');
     expect(names(state.filteredRadios)).toEqual(['Lyon FM']);
-    list[0] = radio('Nancy FM', 'Nancy');
+    list[0] = station({ name: 'Nancy FM', city: 'Nancy' });
     expect(names(state.filteredRadios)).toEqual([]);
     list.length = 1;
     expect(names(state.copyWith({ textFilter: '' }).filteredRadios)).toEqual(['Nancy FM']);
@@ -134,7 +142,7 @@ describe('filteredRadios', () => {
 });
 
 describe('copyWith', () => {
-  const base = new RadioListLoaded([radio('A')], device, 'abc');
+  const base = new RadioListLoaded([station({ name: 'A' })], device, 'abc');
 
   test('keeps what is not given, shares the list, and can clear the position', () => {
     const kept = base.copyWith({});
