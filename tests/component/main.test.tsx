@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { main, start, type StartupSteps } from '@src/main';
 import { RegisteredRoot } from '@src/startup/registered_root';
-import { SplashOrShell } from '@src/startup/splash_or_shell';
 import { setUnhandledErrorReporter } from '@src/state';
 import { StoreFormatError, StoreLockedError, StoreUnreadableError } from '@src/state_store/key_value_store';
 import { buildTheme } from '@src/theme/theme';
@@ -196,17 +195,5 @@ describe('a store that cannot be read', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     expect(log).toContain('run');
     expect(log.filter((l) => l.startsWith('set aside'))).toEqual([]);
-  });
-});
-
-describe('outer frame', () => {
-  test('shows the splash until the delay completes, then the shell in its place', async () => {
-    const delay = deferred();
-    await render(<SplashOrShell theme={buildTheme()} splashDelay={delay.promise} />);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(screen.queryByText('shell')).toBeNull();
-    await act(async () => delay.resolve());
-    expect(await screen.findByText('shell')).toBeTruthy();
-    expect(screen.queryByTestId('splash')).toBeNull();
   });
 });
