@@ -144,12 +144,12 @@ export class FakeDownloadCache implements DownloadCache {
   }
 }
 
-/** Lets queued events, handlers and their awaits run to the end. */
 /** Real time passing, for the waits the views keep (the still page after a press of play, the ring's delay). */
 export function elapse(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms + 10));
 }
 
+/** Lets queued events, handlers and their awaits run to the end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
