@@ -5,7 +5,7 @@ import { initializeDefaultCloudApp } from './cloud/cloud_app';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
-import { ensureToolkitBound } from './platform/toolkit/index';
+import { ensureToolkitBound } from './platform/toolkit';
 import { startEarlyCatalogueRead } from './repositories/firestore_repository';
 import { InAnotherTab } from './startup/in_another_tab';
 import { showRoot } from './startup/registered_root';
