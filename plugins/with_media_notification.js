@@ -65,9 +65,7 @@ function frenchStrings(name) {
 const withMediaNotification = (config, { channelName, channelNameFr, smallIcon }) => {
   config = withStringsXml(config, (mod) => {
     mod.modResults = AndroidConfig.Strings.setStringItem(
-      [
-        AndroidConfig.Resources.buildResourceItem({ name: CHANNEL_NAME_RESOURCE, value: channelName }),
-      ],
+      [AndroidConfig.Resources.buildResourceItem({ name: CHANNEL_NAME_RESOURCE, value: channelName })],
       mod.modResults,
     );
     return mod;
