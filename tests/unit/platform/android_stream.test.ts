@@ -259,7 +259,8 @@ describe('the notification and its service', () => {
     ['a swipe while paused', (t) => (t.media3.lockScreenPause(), t.host.advance(2000), t.media3.swipe())],
     ['the stop control', (t) => t.media3.stopControl()],
     ['ten minutes paused', (t) => (t.media3.lockScreenPause(), t.host.advance(IDLE_STOP_MS + 1000))],
-    ['the end of the sleep timer', (t) => void t.core.pause().then(() => t.core.hideMedia())],
+    // The sleep timer asks for both at once: the media go once the pause is made.
+    ['the end of the sleep timer', (t) => (t.core.hideMedia(), void t.core.pause())],
   ])('%s: the notification goes, and the next play brings it back', async (_label, act) => {
     const t = await playing();
     expect(t.media3.lockScreen).toBe(true);
