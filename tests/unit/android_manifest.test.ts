@@ -130,6 +130,8 @@ test('the one service the app runs is the media playback service; the unused one
     ['expo.modules.audio.service.AudioControlsService', 'mediaPlayback'],
   ]);
   expect(attribute(kept[0] ?? '', 'android:exported')).toBe('false');
+  // A swipe from the recent apps reaches the service's onTaskRemoved only without stopWithTask.
+  expect(attribute(kept[0] ?? '', 'android:stopWithTask')).toBeUndefined();
   // Every foreground service a library would merge in is either that one or removed here: a
   // location service would make the package declare background location to the Play Console.
   const removed = new Set(
