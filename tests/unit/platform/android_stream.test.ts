@@ -269,6 +269,10 @@ describe('the notification and its service', () => {
     await Promise.resolve();
     expect(t.media3.lockScreen).toBe(false);
     expect(t.core.playerStateStream.value.playing).toBe(false);
+    // What follows a pause (the title on air cleared, the artwork come late) does not bring it back.
+    t.core.showOnAir(LINK, 'Zaz - Je veux');
+    t.core.updateMedia({ ...SOURCE.tag, artUri: 'file:///logo.png' });
+    expect(t.media3.lockScreen).toBe(false);
     await t.press();
     expect(t.media3.lockScreen).toBe(true);
     expect(t.sound()).toBe(true);
