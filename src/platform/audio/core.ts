@@ -314,6 +314,7 @@ export class ExpoPlayerCore implements AudioPlayer {
         this._holdPause = true;
         this._releaseFocus();
       }
+      this._hideIfPending();
       return;
     }
     this._playing = false;
