@@ -76,12 +76,20 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     // Foreground location only: the position filter runs while the app is in use. The
-    // network state tells a dead stream that the device is connected again.
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
+    // network state tells a dead stream that the device is connected again, the Wi-Fi state
+    // a move from one Wi-Fi network to another. The wake lock keeps the phone retrying
+    // through an outage on battery (the player's network wake mode). All three are normal
+    // permissions: no prompt.
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'WAKE_LOCK',
+    ],
     // Asked for by libraries' defaults, never used by the app: no overlay, no shared storage
-    // (the store lives in the app's own files), no vibration, no Wi-Fi details.
+    // (the store lives in the app's own files), no vibration.
     blockedPermissions: [
-      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.RECORD_AUDIO',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
@@ -123,7 +131,11 @@ const config: ExpoConfig = {
 };
 
 // The settings of expo-audio's media notification that the app can reach (see the plugin).
-const MEDIA_NOTIFICATION = { channelName: 'Audio playback', smallIcon: './assets/android/notification_icon.xml' };
+const MEDIA_NOTIFICATION = {
+  channelName: 'Audio playback',
+  channelNameFr: 'Lecture audio',
+  smallIcon: './assets/android/notification_icon.xml',
+};
 
 // Declared by expo-location for background location, which the app does not use.
 const UNUSED_SERVICES = [

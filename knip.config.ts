@@ -23,12 +23,12 @@ const config: KnipConfig = {
   // An export that its own file also uses is no dead code.
   ignoreExportsUsedInFile: true,
   ignoreDependencies: [
-    // Asked for by `userInterfaceStyle` in app.config.ts, which only expo-system-ui applies
-    // on Android; not installed (yet): the app draws its own light theme.
-    'expo-system-ui',
+    // The Kotlin grammar, loaded as a file (its .wasm) by the test of the expo-audio patch.
+    '@tree-sitter-grammars/tree-sitter-kotlin',
   ],
-  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio.
-  ignoreBinaries: ['sox', 'lame'],
+  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio and the
+  // Android test parses the Gradle files with.
+  ignoreBinaries: ['sox', 'lame', 'groovy'],
   ignoreIssues: {
     // The state-container facility's public surface, for every view and container.
     'src/state/index.ts': ['exports', 'types'],

@@ -81,3 +81,27 @@ test('a station whose logo is missing still plays; a slow stream shows that it c
   expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
   expect((await readMedia(page))?.src).toContain('station=sans-logo');
 });
+
+test('a stream server that restarts (its stream ends cleanly, then it refuses a while): sound returns with no press', async ({
+  app,
+}) => {
+  const page = await openStation(app, 'Castor FM');
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await expectClockAdvances(page);
+
+  app.cloud.faults.set('stream', { mode: 'close' });
+  await page.waitForTimeout(8000);
+  // What was buffered has played out: the sound is gone (the clock stands, or a new attempt
+  // started from zero).
+  const before = (await readMedia(page))!;
+  await page.waitForTimeout(1500);
+  const after = (await readMedia(page))!;
+  expect(after.count > before.count || after.currentTime - before.currentTime < 0.5).toBe(true);
+  // An end is no choice of the listener's: the control still offers pause.
+  expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+  app.cloud.faults.set('stream', null);
+  const backAt = Date.now();
+  await expectClockAdvances(page, 0.5, 20_000);
+  console.log(`sound back ${((Date.now() - backAt) / 1000).toFixed(1)} s after the server's restart`);
+  expect(await page.getByRole('button', { name: 'Pause' }).count()).toBe(1);
+});

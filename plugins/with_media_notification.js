@@ -1,7 +1,8 @@
 // @ts-check
-// The media notification that expo-audio's playback service shows: its channel and its small
-// icon. The service takes both from names of its own (its Kotlin source, AudioControlsService),
-// so they are set here under those names.
+// The media notification that expo-audio's playback service shows: its channel (its name in
+// English, and in French on a phone set to French) and its small icon. The service takes both
+// from names of its own (its Kotlin source, AudioControlsService), so they are set here under
+// those names.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -46,17 +47,25 @@ function addChannelCreation(source) {
   return source.slice(0, at) + channelCode + source.slice(at);
 }
 
-/** @type {import('expo/config-plugins').ConfigPlugin<{ channelName: string, smallIcon: string }>} */
-const withMediaNotification = (config, { channelName, smallIcon }) => {
+/**
+ * The channel's name on a phone set to French, beside the default one.
+ * @param {string} name
+ * @returns {string}
+ */
+function frenchStrings(name) {
+  const escaped = name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/'/g, "\\'");
+  return `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <string name="${CHANNEL_NAME_RESOURCE}">${escaped}</string>
+</resources>
+`;
+}
+
+/** @type {import('expo/config-plugins').ConfigPlugin<{ channelName: string, channelNameFr: string, smallIcon: string }>} */
+const withMediaNotification = (config, { channelName, channelNameFr, smallIcon }) => {
   config = withStringsXml(config, (mod) => {
     mod.modResults = AndroidConfig.Strings.setStringItem(
-      [
-        AndroidConfig.Resources.buildResourceItem({
-          name: CHANNEL_NAME_RESOURCE,
-          value: channelName,
-          translatable: false,
-        }),
-      ],
+      [AndroidConfig.Resources.buildResourceItem({ name: CHANNEL_NAME_RESOURCE, value: channelName })],
       mod.modResults,
     );
     return mod;
@@ -74,6 +83,9 @@ const withMediaNotification = (config, { channelName, smallIcon }) => {
       const target = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/drawable', `${SMALL_ICON}.xml`);
       await fs.promises.mkdir(path.dirname(target), { recursive: true });
       await fs.promises.copyFile(source, target);
+      const french = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/values-fr/strings.xml');
+      await fs.promises.mkdir(path.dirname(french), { recursive: true });
+      await fs.promises.writeFile(french, frenchStrings(channelNameFr));
       return mod;
     },
   ]);

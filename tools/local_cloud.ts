@@ -146,14 +146,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     }
     return loop;
   };
-  const streams = new Set<() => void>();
+  const streams = new Set<(clean?: boolean) => void>();
   const faults = new FaultSwitches();
   for (const [target, fault] of options.faults ?? []) faults.set(target, fault);
   // Requests a stall has taken: answered never, closed with the cloud.
   const held = new Set<ServerResponse>();
   faults.onChange((target, fault) => {
-    if (target !== 'stream' || fault?.mode !== 'down') return;
-    for (const stop of streams) stop();
+    if (target !== 'stream' || (fault?.mode !== 'down' && fault?.mode !== 'close')) return;
+    for (const stop of streams) stop(fault.mode === 'close');
     streams.clear();
   });
 
@@ -165,7 +165,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   ): Promise<boolean> {
     const fault = faults.get(target);
     if (!fault) return true;
-    if (fault.mode === 'down') {
+    if (fault.mode === 'down' || fault.mode === 'close') {
       request.socket.destroy();
       return false;
     }

@@ -65,9 +65,14 @@ export class OnAirWatcher {
 
   /**
    * Watches the stream at `streamlink` (and no other): `onTitle` gets each change of its
-   * title, undefined when it has none. Watching the same stream again changes nothing.
+   * title, undefined when it has none. Watching the same stream again changes nothing. The
+   * first read comes after `firstReadMs`.
    */
-  watch(streamlink: string, onTitle: (title: string | undefined) => void): void {
+  watch(
+    streamlink: string,
+    onTitle: (title: string | undefined) => void,
+    firstReadMs: number = FIRST_READ_DELAY_MS,
+  ): void {
     if (this._run?.streamlink === streamlink) return;
     this.stop();
     if (this._sources.get(streamlink) === 'none') return;
@@ -81,7 +86,7 @@ export class OnAirWatcher {
       title: undefined,
     };
     this._run = run;
-    this._schedule(run, FIRST_READ_DELAY_MS);
+    this._schedule(run, firstReadMs);
   }
 
   /** No more reads; a read under way is let go and its result dropped. */

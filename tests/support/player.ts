@@ -61,6 +61,24 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.onAir.push([mediaId, title]);
   }
 
+  givesStreamTitles = false;
+  hidden = 0;
+  private readonly _titles = new Set<(mediaId: string, title: string | undefined) => void>();
+
+  hideMedia(): void {
+    this.hidden++;
+  }
+
+  onStreamTitle(listener: (mediaId: string, title: string | undefined) => void): () => void {
+    this._titles.add(listener);
+    return () => this._titles.delete(listener);
+  }
+
+  /** A title the stream itself sends (Android's player). */
+  streamTitle(mediaId: string, title: string | undefined): void {
+    for (const listener of [...this._titles]) listener(mediaId, title);
+  }
+
   finishLoad(error?: Error): void {
     const pending = this._pending;
     this._pending = null;

@@ -12,11 +12,21 @@ const silentPlayer: SleepTimerPlayer = {
   setVolume: () => undefined,
   onPlaybackTick: () => () => undefined,
   onPauseAsked: () => () => undefined,
+  hideMedia: () => undefined,
 };
 
 const entries = [
   provide(SleepTimerCubit, () => new SleepTimerCubit(silentPlayer)),
-  provide(OnAirCubit, () => new OnAirCubit({ ...silentPlayer, showOnAir: () => undefined })),
+  provide(
+    OnAirCubit,
+    () =>
+      new OnAirCubit({
+        ...silentPlayer,
+        showOnAir: () => undefined,
+        givesStreamTitles: false,
+        onStreamTitle: () => () => undefined,
+      }),
+  ),
 ];
 
 /** For pages tried on their own: a sleep timer and the title on air over a player that plays nothing. */

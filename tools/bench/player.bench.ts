@@ -24,6 +24,11 @@ class InstantPlayer implements AudioPlayer {
   }
   updateMedia(): void {}
   showOnAir(): void {}
+  hideMedia(): void {}
+  readonly givesStreamTitles = false;
+  onStreamTitle(): () => void {
+    return () => undefined;
+  }
   setVolume(_volume: number): void {}
   onTick(_listener: () => void): () => void {
     return () => undefined;

@@ -3,6 +3,8 @@
  * of answer (a target) has at most one fault at a time:
  *
  *   down        live answers are cut and new requests refused (the connection is closed)
+ *   close       live answers end cleanly, as at a server's restart, and new requests are
+ *               refused until cleared (a player takes such an end for the stream's end)
  *   stall       requests are accepted and never answered; live answers stop sending
  *   slow:MS     each answer starts MS milliseconds late
  *
@@ -15,7 +17,10 @@ export const FAULT_TARGETS = ['stream', 'logos', 'rest'] as const;
 export type FaultTarget = (typeof FAULT_TARGETS)[number];
 
 export type Fault =
-  { readonly mode: 'down' } | { readonly mode: 'stall' } | { readonly mode: 'slow'; readonly delayMs: number };
+  | { readonly mode: 'down' }
+  | { readonly mode: 'close' }
+  | { readonly mode: 'stall' }
+  | { readonly mode: 'slow'; readonly delayMs: number };
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
 
@@ -25,10 +30,10 @@ export function isFaultTarget(name: string): name is FaultTarget {
 
 /** A fault from its written form; throws a message naming what is wrong. */
 export function parseFault(text: string): Fault {
-  if (text === 'down' || text === 'stall') return { mode: text };
+  if (text === 'down' || text === 'close' || text === 'stall') return { mode: text };
   const slow = /^slow:(\d{1,9})$/.exec(text);
   if (slow && Number(slow[1]) <= MAX_DELAY_MS) return { mode: 'slow', delayMs: Number(slow[1]) };
-  throw new Error(`Unknown fault "${text}": use down, stall or slow:MS (MS up to ${MAX_DELAY_MS})`);
+  throw new Error(`Unknown fault "${text}": use down, close, stall or slow:MS (MS up to ${MAX_DELAY_MS})`);
 }
 
 export function formatFault(fault: Fault): string {

@@ -54,15 +54,16 @@ export interface StreamMetadata {
 
 /**
  * Sends the loop forever, as a radio server does: a burst first, then at the bitrate.
- * Nothing is sent while `held` says so (a stalled source). Returns a stop function; the
- * stream also stops when the listener goes away.
+ * Nothing is sent while `held` says so (a stalled source). Returns a stop function, which
+ * cuts the connection or, `clean`, ends the answer as a server does that closes its stream;
+ * the stream also stops when the listener goes away.
  */
 export function sendEndlessStream(
   audio: LoopAudio,
   response: ServerResponse,
   held: () => boolean = () => false,
   metadata?: StreamMetadata,
-): () => void {
+): (clean?: boolean) => void {
   const { frames, bytesPerSecond } = audio;
   let position = 0;
   let sent = 0;
@@ -109,9 +110,11 @@ export function sendEndlessStream(
   });
   pump();
   const timer = setInterval(pump, TICK_MS);
-  const stop = (): void => {
+  const stop = (clean = false): void => {
     clearInterval(timer);
-    if (!response.destroyed) response.destroy();
+    if (response.destroyed) return;
+    if (clean) response.end();
+    else response.destroy();
   };
   response.on('close', () => clearInterval(timer));
   return stop;

@@ -18,6 +18,17 @@ export interface StatusLike {
   readonly isLive: boolean;
   readonly duration: number;
   readonly error: string | null;
+  /**
+   * Whether the listener wants sound, as media3 holds it (also while buffering or after an
+   * error): in every status of the Android module as the app patches it.
+   */
+  readonly playWhenReady?: boolean;
+  /** Set on the status reporting a change of `playWhenReady` (media3's reason code). */
+  readonly playWhenReadyReason?: number;
+  /** A title the stream sent in its ICY metadata (empty: none). */
+  readonly icyTitle?: string;
+  /** The platform took the notification and the lock-screen controls down by itself. */
+  readonly lockScreenCleared?: boolean;
 }
 
 /** The part of expo-audio's player that is driven here. */
@@ -71,6 +82,10 @@ export interface PlatformHooks {
    */
   platformPlaying?(status: StatusLike): boolean;
   onReport?(report: PlayerStateReport): void;
+  /** Takes the notification and the lock-screen controls down; the next source shown puts them back. */
+  hideMedia?(): void;
+  /** The platform took them down by itself (its stop control, a long pause, a swipe). */
+  mediaHidden?(): void;
   /** Called after each replace, when the platform has a new media element to watch. */
   onReplaced?(): void;
   /**
@@ -83,6 +98,8 @@ export interface PlatformHooks {
    * to yes after waiting for data tells that the platform mended the stream by itself.
    */
   soundShown?(status: StatusLike): boolean;
+  /** Whether the platform's statuses carry the titles the stream sends (`icyTitle`). */
+  streamTitles?: boolean;
   /** Headers sent with each stream request, where the platform lets them be set. */
   headers?: Record<string, string>;
   /** The stream a playlist link (`.pls`, `.m3u`) names; fails when there is none to be had. */
@@ -139,6 +156,18 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _sourceCount = 0;
   /** Why the current source cannot be played at all, if it cannot. */
   private _refusal: Error | null = null;
+  /**
+   * The platform's `playWhenReady` as last known (null: the platform does not report it),
+   * and the changes the app itself asked for whose reports have not come back yet: a report
+   * of those is the app's own request, not the listener's choice elsewhere.
+   */
+  private _nativeIntent: boolean | null = null;
+  private readonly _echoes: boolean[] = [];
+  /** The media is to be taken down once output is paused. */
+  private _hidePending = false;
+  /** Whether the media is on the notification and the lock screen (not taken down). */
+  private _mediaShown = true;
+  private readonly _titleListeners = new Set<(mediaId: string, title: string | undefined) => void>();
 
   constructor(
     private readonly _player: ExpoPlayerLike,
@@ -161,7 +190,7 @@ export class ExpoPlayerCore implements AudioPlayer {
           // Nothing is left to resume: a play from the notification loads the stream afresh.
           this._pausedAt = Number.NEGATIVE_INFINITY;
           this._report();
-          this._player.pause();
+          this._nativePause();
           this._releaseFocus();
         },
       },
@@ -175,6 +204,10 @@ export class ExpoPlayerCore implements AudioPlayer {
 
   get streamStatus() {
     return this._keeper.status;
+  }
+
+  get givesStreamTitles(): boolean {
+    return this._hooks.streamTitles ?? false;
   }
 
   async setAudioSource(source: StreamSource): Promise<void> {
@@ -201,11 +234,12 @@ export class ExpoPlayerCore implements AudioPlayer {
       this._load = null;
       this._processing = 'idle';
       this._report();
-      this._player.pause();
+      this._nativePause();
       this._hooks.onRefused?.(refusal);
       return;
     }
     try {
+      this._mediaShown = true;
       this._hooks.showMedia(source.tag, false);
       this._replace(uri);
     } catch (error) {
@@ -221,13 +255,24 @@ export class ExpoPlayerCore implements AudioPlayer {
   updateMedia(media: MediaDescription): void {
     if (this._media?.id !== media.id) return;
     this._media = media;
-    this._hooks.showMedia(this._onAir === undefined ? media : { ...media, artist: this._onAir }, true);
+    if (this._mediaShown) this._hooks.showMedia(this._shownMedia(media), true);
   }
 
   showOnAir(mediaId: string, title: string | undefined): void {
     if (this._media?.id !== mediaId || this._onAir === title) return;
     this._onAir = title;
-    this._hooks.showMedia(title === undefined ? this._media : { ...this._media, artist: title }, true);
+    if (this._mediaShown) this._hooks.showMedia(this._shownMedia(this._media), true);
+  }
+
+  private _shownMedia(media: MediaDescription): MediaDescription {
+    return this._onAir === undefined ? media : { ...media, artist: this._onAir };
+  }
+
+  /** Media taken down come back when sound is wanted again. */
+  private _showAgain(): void {
+    if (this._mediaShown || !this._media) return;
+    this._mediaShown = true;
+    this._hooks.showMedia(this._shownMedia(this._media), false);
   }
 
   async play(): Promise<void> {
@@ -239,6 +284,7 @@ export class ExpoPlayerCore implements AudioPlayer {
     }
     this._playing = true;
     this._holdPause = false;
+    this._hidePending = false;
     const stale = this._staleOnResume();
     this._report();
     if (this._hooks.releaseFocus) {
@@ -246,8 +292,9 @@ export class ExpoPlayerCore implements AudioPlayer {
       if (!this._playing) return; // paused again meanwhile
     }
     try {
+      this._showAgain();
       if (stale && this._uri !== null) this._replace(this._uri);
-      this._player.play();
+      this._nativePlay();
       // Statuses of a source not yet loaded come after this request: one that says paused
       // is the platform's pause (the lock screen), not a level catching up.
       if (this._load) this._platformPlaying = true;
@@ -266,6 +313,7 @@ export class ExpoPlayerCore implements AudioPlayer {
         this._holdPause = true;
         this._releaseFocus();
       }
+      this._hideIfPending();
       return;
     }
     this._playing = false;
@@ -273,8 +321,9 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._pausedAt = this._timers.now();
     this._keeper.stop();
     this._report();
-    this._player.pause();
+    this._nativePause();
     this._releaseFocus();
+    this._hideIfPending();
   }
 
   setVolume(volume: number): void {
@@ -295,8 +344,72 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._pausedAt ??= this._timers.now();
     this._keeper.stop();
     this._report();
-    this._player.pause();
+    this._nativePause();
     this._releaseFocus();
+  }
+
+  /**
+   * Takes the notification and the lock-screen controls down once output is paused (at once
+   * if it is); the next play puts them back.
+   */
+  hideMedia(): void {
+    this._hidePending = true;
+    this._hideIfPending();
+  }
+
+  /** Calls the listener with each title the stream itself sends (Android), for its media id. */
+  onStreamTitle(listener: (mediaId: string, title: string | undefined) => void): () => void {
+    this._titleListeners.add(listener);
+    return () => {
+      this._titleListeners.delete(listener);
+    };
+  }
+
+  private _hideIfPending(): void {
+    if (!this._hidePending || this._playing) return;
+    this._hidePending = false;
+    if (!this._hooks.hideMedia) return;
+    this._mediaShown = false;
+    this._hooks.hideMedia();
+  }
+
+  private _nativePlay(): void {
+    this._expectEcho(true);
+    this._player.play();
+  }
+
+  private _nativePause(): void {
+    this._expectEcho(false);
+    this._player.pause();
+  }
+
+  /** A request that changes the platform's intent comes back as a report: it is the app's own. */
+  private _expectEcho(intent: boolean): void {
+    if (this._nativeIntent === null || this._nativeIntent === intent) return;
+    this._nativeIntent = intent;
+    if (this._echoes.push(intent) > 8) this._echoes.shift();
+  }
+
+  /**
+   * A change of the listener's intent that the platform reports (a pause from the lock
+   * screen, a headset, a call; a play from the notification), or null: no such change, or
+   * the report of the app's own request.
+   */
+  private _reportedIntent(status: StatusLike): boolean | null {
+    if (status.playWhenReady === undefined) return null;
+    const intent = status.playWhenReady;
+    const change = status.playWhenReadyReason !== undefined;
+    if (!change) {
+      this._nativeIntent ??= intent;
+      return null;
+    }
+    this._nativeIntent = intent;
+    if (this._echoes[0] === intent) {
+      this._echoes.shift();
+      return null;
+    }
+    this._echoes.length = 0;
+    return intent;
   }
 
   private _releaseFocus(): void {
@@ -344,16 +457,32 @@ export class ExpoPlayerCore implements AudioPlayer {
     this._hooks.onReplaced?.();
   }
 
-  /** The same stream again, played: the keeper's attempt after a loss. */
+  /**
+   * The same stream again, played: the keeper's attempt after a loss. Where the platform
+   * reports the intent, the new source plays on the intent it has (media3 keeps
+   * `playWhenReady` across a new source): a pause made meanwhile on the lock screen, a
+   * headset or by a call is not undone by the attempt.
+   */
   private _reload(): void {
     if (this._uri === null) return;
     this._replace(this._uri);
-    this._player.play();
+    if (this._nativeIntent === null) this._player.play();
     this._platformPlaying = true;
   }
 
   private _onStatus(status: StatusLike): void {
     for (const listener of [...this._tickListeners]) listener();
+    if (status.lockScreenCleared) {
+      this._hidePending = false;
+      this._mediaShown = false;
+      this._hooks.mediaHidden?.();
+      // Taken down by its stop control, or after a long pause: the listener is done for now.
+      if (!this._playing) this._releaseFocus();
+    }
+    // Whatever source it came with: the intent is the listener's, not the stream's.
+    const intent = this._reportedIntent(status);
+    if (intent !== null && intent !== this._playing && this._onPlatformIntent(intent)) return;
+    const reported = status.playWhenReady !== undefined;
     const load = this._load;
     if (load && !load.armed) {
       // Until the new source shows loading, what comes is the old source's (its end included).
@@ -371,6 +500,10 @@ export class ExpoPlayerCore implements AudioPlayer {
       return;
     }
     if (load && this._hooks.isLoadedStatus(status)) this._load = null;
+    if (status.icyTitle !== undefined && this._media) {
+      const title = status.icyTitle.trim() === '' ? undefined : status.icyTitle;
+      for (const listener of [...this._titleListeners]) listener(this._media.id, title);
+    }
     const platformPlaying = this._hooks.platformPlaying?.(status) ?? status.playing;
     const finished = status.didJustFinish || status.playbackState === 'ended';
     if (status.didJustFinish && wanted) {
@@ -378,31 +511,17 @@ export class ExpoPlayerCore implements AudioPlayer {
       this._keeper.failure();
     } else if (status.didJustFinish) {
       this._playing = false;
-    } else if (platformPlaying !== this._platformPlaying && !status.isBuffering && !this._keeper.waitingToRetry) {
+    } else if (
+      !reported &&
+      platformPlaying !== this._platformPlaying &&
+      !status.isBuffering &&
+      !this._keeper.waitingToRetry
+    ) {
       // Only changes of the platform's value: a level reported while it catches up with a
       // request (or queued before it) would undo the request. A stream waiting for its next
-      // attempt is dead, and what it reports is no choice of the listener's.
-      if (platformPlaying && this._holdPause) {
-        // The platform resumes by itself a pause the listener made theirs: undone.
-        this._holdPause = false;
-        this._player.pause();
-        return;
-      }
-      const resumed = platformPlaying && !this._playing;
-      if (!platformPlaying && this._playing) {
-        // Paused by the platform itself (a call, an alarm, the notification).
-        this._pausedByPlatform = true;
-        this._pausedAt = this._timers.now();
-      }
-      this._playing = platformPlaying;
-      if (!platformPlaying) this._keeper.stop();
-      else if (resumed && this._staleOnResume() && this._uri !== null) {
-        // Resumed by the platform after a long pause: the live stream is loaded afresh.
-        this._reload();
-        this._report();
-        this._keepUp();
-        return;
-      } else this._keepUp();
+      // attempt is dead, and what it reports is no choice of the listener's. (Where the
+      // platform reports the intent itself, its reports are followed instead, above.)
+      if (this._onPlatformIntent(platformPlaying)) return;
     }
     // Playing, yet no sound: the player waits for data.
     if ((status.isBuffering || (platformPlaying && !status.playing)) && wanted) this._keeper.stalled();
@@ -421,6 +540,42 @@ export class ExpoPlayerCore implements AudioPlayer {
             : 'idle';
     this._report();
     this._keeper.check();
+  }
+
+  /**
+   * The platform paused or resumed by itself (a call, an alarm, the notification, the lock
+   * screen, a headset). Returns whether the status is fully handled.
+   */
+  private _onPlatformIntent(playing: boolean): boolean {
+    if (playing && this._holdPause) {
+      // The platform resumes by itself a pause the listener made theirs: undone.
+      this._holdPause = false;
+      this._nativePause();
+      return true;
+    }
+    const resumed = playing && !this._playing;
+    if (!playing && this._playing) {
+      this._pausedByPlatform = true;
+      this._pausedAt = this._timers.now();
+    }
+    this._playing = playing;
+    if (!playing) {
+      this._keeper.stop();
+      this._report();
+      this._hideIfPending();
+      return false;
+    }
+    this._hidePending = false;
+    this._showAgain();
+    if (resumed && this._staleOnResume() && this._uri !== null) {
+      // Resumed by the platform after a long pause: the live stream is loaded afresh.
+      this._reload();
+      this._report();
+      this._keepUp();
+      return true;
+    }
+    this._keepUp();
+    return false;
   }
 
   private _report(): void {

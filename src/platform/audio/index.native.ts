@@ -32,6 +32,17 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
       });
       lockScreenActive = true;
     },
+    // Once down (the sleep timer's end, or the service's own stop, long pause or swipe), the
+    // next source shown activates them anew.
+    hideMedia: () => {
+      player.clearLockScreenControls();
+      lockScreenActive = false;
+    },
+    mediaHidden: () => {
+      lockScreenActive = false;
+    },
+    // media3 reads the stream's ICY titles itself (the patched module forwards them).
+    streamTitles: true,
     // Turning audio off gives up the kept focus; turned on again, the next play asks anew.
     releaseFocus: () => setIsAudioActiveAsync(false).then(() => setIsAudioActiveAsync(true)),
     isLoadedStatus: loadedOnNative,

@@ -65,6 +65,18 @@ export interface AudioPlayer {
    * only while the source with that media id is the player's; a new source starts without.
    */
   showOnAir(mediaId: string, title: string | undefined): void;
+  /**
+   * Takes the notification and the lock-screen controls down once output is paused (at once
+   * if it is: the sleep timer's end); the next play puts them back.
+   */
+  hideMedia(): void;
+  /** Whether the player itself gives the titles the stream sends (Android): no other connection is needed for them. */
+  readonly givesStreamTitles: boolean;
+  /**
+   * Calls the listener with each title the stream sends (undefined: it sends none now), with
+   * the media id of the source it came with. Returns the function that stops it.
+   */
+  onStreamTitle(listener: (mediaId: string, title: string | undefined) => void): () => void;
   /** Raises the playing flag at once and starts output; sound is then kept up until pause. */
   play(): Promise<void>;
   /** If playing, clears the playing flag at once and pauses output; otherwise does nothing. */

@@ -1,7 +1,17 @@
 // The Android project is generated from app.config.ts and never committed: generate it into
 // a scratch copy of the config (no Android SDK needed) and read the files it gets.
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -45,10 +55,12 @@ test('the app asks for the permissions it uses and blocks the ones libraries wou
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'INTERNET',
       'MODIFY_AUDIO_SETTINGS',
+      'WAKE_LOCK',
     ].map((p) => `android.permission.${p}`),
   );
   // Removed here, they stay out when the libraries' own manifests are merged in.
@@ -60,7 +72,6 @@ test('the app asks for the permissions it uses and blocks the ones libraries wou
         'WRITE_EXTERNAL_STORAGE',
         'VIBRATE',
         'RECORD_AUDIO',
-        'ACCESS_WIFI_STATE',
         'ACCESS_BACKGROUND_LOCATION',
       ].map((p) => `android.permission.${p}`),
     ),
@@ -119,6 +130,8 @@ test('the one service the app runs is the media playback service; the unused one
     ['expo.modules.audio.service.AudioControlsService', 'mediaPlayback'],
   ]);
   expect(attribute(kept[0] ?? '', 'android:exported')).toBe('false');
+  // A swipe from the recent apps reaches the service's onTaskRemoved only without stopWithTask.
+  expect(attribute(kept[0] ?? '', 'android:stopWithTask')).toBeUndefined();
   // Every foreground service a library would merge in is either that one or removed here: a
   // location service would make the package declare background location to the Play Console.
   const removed = new Set(
@@ -138,13 +151,14 @@ describe("the media notification, under the names expo-audio's service uses", ()
   const service = readFileSync(EXPO_AUDIO_SERVICE, 'utf8');
   const channelId = /const val CHANNEL_ID = "([^"]+)"/.exec(service)?.[1];
 
-  test('its channel is made at start-up as "Audio playback", low importance, no badge', () => {
+  test('its channel is made at start-up as "Audio playback" ("Lecture audio" in French), low importance, no badge', () => {
     // The service makes the channel only when there is none, named after its identifier.
     expect(channelId).toBeDefined();
     expect(service).toMatch(/if \(notificationManager\.getNotificationChannel\(CHANNEL_ID\) == null\)/);
     const strings = generated('app/src/main/res/values/strings.xml');
-    expect(strings).toContain(
-      '<string name="audio_playback_channel_name" translatable="false">Audio playback</string>',
+    expect(strings).toContain('<string name="audio_playback_channel_name">Audio playback</string>');
+    expect(generated('app/src/main/res/values-fr/strings.xml')).toContain(
+      '<string name="audio_playback_channel_name">Lecture audio</string>',
     );
     const application = generated('app/src/main/java/fr/ondivelles/app/MainApplication.kt');
     const onCreate = /override fun onCreate\(\) \{([\s\S]*?)\n  \}/.exec(application)?.[1] ?? '';
@@ -176,6 +190,12 @@ describe("the media notification, under the names expo-audio's service uses", ()
     const colours = new Set(drawable.match(/android:(fill|stroke)Color="[^"]+"/g)?.map((c) => c.split('=')[1]));
     expect(colours).toEqual(new Set(['"#FFFFFFFF"']));
   });
+});
+
+test('the light interface style holds whatever the system dark mode (expo-system-ui reads it)', () => {
+  expect(generated('app/src/main/res/values/strings.xml')).toContain(
+    '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+  );
 });
 
 test('the status bar has dark icons from the launch screen on', () => {
@@ -237,5 +257,45 @@ describe('release builds', () => {
     ],
   ])('a generated file the plugins do not recognise stops the prebuild: %s', (_, edit, message) => {
     expect(edit).toThrow(message);
+  });
+});
+
+describe('the Gradle files', () => {
+  // Debian's groovy parses them (CI installs it); a machine without it says so and skips.
+  const java = (() => {
+    try {
+      return path.dirname(path.dirname(realpathSync(execFileSync('which', ['java'], { encoding: 'utf8' }).trim())));
+    } catch {
+      return undefined;
+    }
+  })();
+  const groovy = existsSync('/usr/bin/groovy') && java !== undefined;
+  if (!groovy && !process.env.CI) console.info('Gradle parse check skipped: no groovy (apt-get install -y groovy)');
+
+  /** The files among `files` that do not parse as Groovy, with the parser's first line. */
+  function unparsed(files: string[]): string[] {
+    const script = path.join(scratch, 'parse.groovy');
+    writeFileSync(
+      script,
+      [
+        'import org.codehaus.groovy.control.*',
+        'args.each { f ->',
+        '  def unit = new CompilationUnit(); unit.addSource(new File(f))',
+        '  try { unit.compile(Phases.CONVERSION) } catch (e) { println "${f}: ${e.message.readLines()[1]}" }',
+        '}',
+      ].join('\n'),
+    );
+    const out = execFileSync('groovy', [script, ...files], {
+      encoding: 'utf8',
+      env: { ...process.env, JAVA_HOME: process.env.JAVA_HOME ?? java },
+    });
+    return out.split('\n').filter(Boolean);
+  }
+
+  (groovy || process.env.CI ? test : test.skip)('that the plugins shape parse, and a broken one is caught', () => {
+    const files = ['app/build.gradle', 'build.gradle', 'settings.gradle'].map((f) => path.join(scratch, 'android', f));
+    const broken = path.join(scratch, 'broken.gradle');
+    writeFileSync(broken, generated('app/build.gradle').replace(/signingConfigs \{/, 'signingConfigs {{'));
+    expect(unparsed([...files, broken])).toEqual([expect.stringMatching(/^.*broken\.gradle: /)]);
   });
 });

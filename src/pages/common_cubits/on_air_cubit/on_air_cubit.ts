@@ -1,5 +1,6 @@
 import { OnAirState } from './on_air_state';
 import type { RadioModel } from '../../../models/radio';
+import { cleanTitle } from '../../../on_air/on_air_text';
 import { OnAirWatcher, type OnAirTimers } from '../../../on_air/on_air_watcher';
 import { readBody } from '../../../platform/on_air_fetch';
 import { StateContainer } from '../../../state';
@@ -13,7 +14,18 @@ export interface OnAirPlayer {
   onPlaybackTick(listener: () => void): () => void;
   /** The title on air as the second line of the notification, the lock screen and the media session. */
   showOnAir(radio: RadioModel, title: string | undefined): void;
+  /** Whether the audio player gives the titles the stream sends (Android), with no connection of its own. */
+  readonly givesStreamTitles: boolean;
+  /** Each title the stream sends, with the stream link it came on. */
+  onStreamTitle(listener: (streamlink: string, title: string | undefined) => void): () => void;
 }
+
+/**
+ * Where the player gives the stream's own titles, the readers of this page (a status page,
+ * a connection of their own for the ICY titles) wait this long for one: a stream that sends
+ * them needs no second connection; one that sends none by then is read as elsewhere.
+ */
+export const STREAM_TITLE_WAIT_MS = 15_000;
 
 export interface OnAirOptions {
   readonly watcher?: OnAirWatcher;
@@ -30,6 +42,7 @@ export class OnAirCubit extends StateContainer<OnAirState> {
   private readonly _watcher: OnAirWatcher;
   private readonly _unsubscribe: () => void;
   private readonly _stopTicks: () => void;
+  private readonly _stopTitles: () => void;
 
   constructor(
     private readonly _player: OnAirPlayer,
@@ -39,6 +52,7 @@ export class OnAirCubit extends StateContainer<OnAirState> {
     this._watcher = options.watcher ?? new OnAirWatcher({ readBody, everyMs: options.everyMs, timers: options.timers });
     this._unsubscribe = _player.subscribe((state) => this._follow(state));
     this._stopTicks = _player.onPlaybackTick(() => this._watcher.tick());
+    this._stopTitles = _player.onStreamTitle((streamlink, title) => this._streamTitle(streamlink, title));
     this._follow(_player.state);
   }
 
@@ -54,16 +68,28 @@ export class OnAirCubit extends StateContainer<OnAirState> {
       return;
     }
     this.emit(new OnAirState(radio));
-    this._watcher.watch(radio.streamlink, (title) => {
-      if (this.isClosed || this.state.radio !== radio) return;
-      this.emit(new OnAirState(radio, title));
-      this._player.showOnAir(radio, title);
-    });
+    const wait = this._player.givesStreamTitles ? STREAM_TITLE_WAIT_MS : undefined;
+    this._watcher.watch(radio.streamlink, (title) => this._show(radio, title), wait);
+  }
+
+  /** A title from the stream itself: the other readers are not needed for this station now. */
+  private _streamTitle(streamlink: string, title: string | undefined): void {
+    const radio = this.state.radio;
+    if (this.isClosed || !radio || radio.streamlink !== streamlink) return;
+    if (this._watcher.watching === streamlink) this._watcher.stop();
+    this._show(radio, cleanTitle(title));
+  }
+
+  private _show(radio: RadioModel, title: string | undefined): void {
+    if (this.isClosed || this.state.radio !== radio || this.state.title === title) return;
+    this.emit(new OnAirState(radio, title));
+    this._player.showOnAir(radio, title);
   }
 
   protected override onClose(): void {
     this._unsubscribe();
     this._stopTicks();
+    this._stopTitles();
     this._watcher.stop();
   }
 }

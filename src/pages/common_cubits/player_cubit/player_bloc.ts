@@ -102,6 +102,24 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     this._player.showOnAir(radio.streamlink, title);
   }
 
+  /** Whether the audio player gives the titles the stream sends (Android). */
+  get givesStreamTitles(): boolean {
+    return this._player.givesStreamTitles;
+  }
+
+  /** Each title the stream sends, with the stream link it came on. */
+  onStreamTitle(listener: (streamlink: string, title: string | undefined) => void): () => void {
+    return this._player.onStreamTitle(listener);
+  }
+
+  /**
+   * Takes the notification and the lock-screen controls down once the sound is paused (the
+   * sleep timer's end); the next play puts them back.
+   */
+  hideMedia(): void {
+    this._player.hideMedia();
+  }
+
   /** Pauses the sound and resolves once it is paused (another tab takes the app over). */
   async pauseNow(): Promise<void> {
     await this._player.pause();

@@ -21,6 +21,8 @@ export interface SleepTimerPlayer {
   onPlaybackTick(listener: () => void): () => void;
   /** Each pause asked in the app, as opposed to one the player made on its own. */
   onPauseAsked(listener: () => void): () => void;
+  /** The notification and the lock-screen controls go once the sound is paused. */
+  hideMedia(): void;
 }
 
 export interface SleepTimerOptions {
@@ -130,6 +132,8 @@ export class SleepTimerCubit extends StateContainer<SleepTimerState> {
     } else {
       this._restoreVolume();
     }
+    // The night is over for the player: no notification is left behind.
+    this._player.hideMedia();
   }
 
   private _onPlayerState(state: CustomPlayerState): void {

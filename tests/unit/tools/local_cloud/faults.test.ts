@@ -43,6 +43,7 @@ async function afterData(reader: ReadableStreamDefaultReader<Uint8Array>, quietM
 describe('fault switches', () => {
   test.each([
     ['down', { mode: 'down' }],
+    ['close', { mode: 'close' }],
     ['stall', { mode: 'stall' }],
     ['slow:2500', { mode: 'slow', delayMs: 2500 }],
   ])('%s is a fault', (text, fault) => {
@@ -52,7 +53,7 @@ describe('fault switches', () => {
   test.each(['', 'Down', 'slow', 'slow:', 'slow:-1', 'slow:1.5', 'slow:9999999'])(
     '%j is refused with the forms',
     (text) => {
-      expect(() => parseFault(text)).toThrow(/use down, stall or slow:MS/);
+      expect(() => parseFault(text)).toThrow(/use down, close, stall or slow:MS/);
     },
   );
 
@@ -96,6 +97,18 @@ describe('fault switches', () => {
     // Other answers are not touched.
     expect((await fetch(restUrl())).status).toBe(200);
 
+    await setFaults({ stream: null });
+    const again = (await fetch(streamUrl())).body!.getReader();
+    expect(await nextChunk(again, 2000)).toBe('data');
+    await again.cancel();
+  });
+
+  test('close ends the live stream cleanly (as a restart does) and refuses new requests until cleared', async () => {
+    const live = (await fetch(streamUrl())).body!.getReader();
+    expect(await nextChunk(live, 2000)).toBe('data');
+    await setFaults({ stream: 'close' });
+    expect(await afterData(live, 2000)).toBe('end');
+    await expect(fetch(streamUrl())).rejects.toThrow();
     await setFaults({ stream: null });
     const again = (await fetch(streamUrl())).body!.getReader();
     expect(await nextChunk(again, 2000)).toBe('data');

@@ -1,5 +1,5 @@
 import { FIRST_READ_DELAY_MS, OnAirWatcher } from '@src/on_air/on_air_watcher';
-import { OnAirCubit } from '@src/pages/common_cubits/on_air_cubit/on_air_cubit';
+import { OnAirCubit, STREAM_TITLE_WAIT_MS } from '@src/pages/common_cubits/on_air_cubit/on_air_cubit';
 import { onAirEveryMs } from '@src/pages/common_cubits/on_air_cubit/on_air_settings';
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '@src/pages/common_cubits/player_cubit/player_event';
@@ -10,8 +10,9 @@ import { station } from '@tests/support/station';
 const castor = station({ name: 'Castor FM', streamlink: 'http://castor.example.org/live' });
 const silent = station({ name: 'Radio Muette', streamlink: 'http://muette.example.org/live' });
 
-function setUp() {
+function setUp(givesStreamTitles = false) {
   const player = new FakeAudioPlayer();
+  player.givesStreamTitles = givesStreamTitles;
   const bloc = new PlayerBloc({ audioPlayer: player, downloadCache: new FakeDownloadCache() });
   const network = new FakeOnAirNetwork();
   let title = 'Zaz - Je veux';
@@ -88,4 +89,39 @@ test('a malformed wait stops start-up with a message naming it', () => {
   expect(() => onAirEveryMs('2s')).toThrow(
     'EXPO_PUBLIC_ON_AIR_EVERY_MS must be a whole number of milliseconds, got "2s"',
   );
+});
+
+describe('with a player that gives the titles the stream sends (Android)', () => {
+  test('they are shown, and no other connection is made for them', async () => {
+    const { player, bloc, network, cubit, run, shown } = setUp(true);
+    bloc.add(new PlayRadio(castor));
+    await run(3000);
+    player.streamTitle(castor.streamlink, ' Zaz - Je veux\u0007 ');
+    player.streamTitle(silent.streamlink, 'Not the station playing');
+    expect(shown()).toEqual(['Castor FM', 'Zaz - Je veux']);
+    player.streamTitle(castor.streamlink, '');
+    expect(shown()).toEqual(['Castor FM', undefined]);
+    await run(120_000);
+    expect(network.requests).toEqual([]);
+    expect(player.onAir).toEqual([
+      [castor.streamlink, 'Zaz - Je veux'],
+      [castor.streamlink, undefined],
+    ]);
+    cubit.close();
+    bloc.close();
+  });
+
+  test('a stream that sends none is read as elsewhere, once the wait is over', async () => {
+    const { bloc, network, cubit, run, shown } = setUp(true);
+    bloc.add(new PlayRadio(castor));
+    await settle();
+    await run(STREAM_TITLE_WAIT_MS - 1);
+    expect(network.requests).toEqual([]);
+    await run(1);
+    expect(network.requests.length).toBeGreaterThan(0);
+    await run(1000);
+    expect(shown()).toEqual(['Castor FM', 'Zaz - Je veux']);
+    cubit.close();
+    bloc.close();
+  });
 });

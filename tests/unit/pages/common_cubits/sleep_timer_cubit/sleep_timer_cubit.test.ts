@@ -107,6 +107,8 @@ test('counts whole minutes left, rounded up, then fades the sound out and pauses
   expect(player.state.isPlaying).toBe(false);
   // Back to full level once paused, so the next play is heard normally.
   expect(audio.volume).toBe(1);
+  // No notification left for the night (the player takes it down once paused).
+  expect(audio.hidden).toBe(1);
 
   player.add(new PlayRadio(STATION));
   await settle();
@@ -167,6 +169,7 @@ describe.each<[string, 'pause' | 'stop']>([
     expect(player.state.isPlaying).toBe(false);
     // Asked of the player, which then undoes its own resume at the end of the call.
     expect(audio.log.slice(log)).toEqual(['pause']);
+    expect(audio.hidden).toBe(1);
 
     player.add(new PlayRadio(STATION));
     await settle();
@@ -248,6 +251,7 @@ test('setting it again replaces the deadline; at the end with nothing playing no
   expect(shown()).toBeNull();
   expect(audio.log.filter((e) => e === 'pause').length).toBe(pausesBefore);
   expect(audio.volume).toBe(1);
+  expect(audio.hidden).toBe(1);
 });
 
 test('refuses a length that is not a whole positive number of minutes', () => {
