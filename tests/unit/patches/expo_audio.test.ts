@@ -8,7 +8,7 @@ import path from 'node:path';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { Language, Parser } = require('web-tree-sitter') as typeof import('web-tree-sitter');
 
-const ROOT = path.join(__dirname, '../..');
+const ROOT = path.join(__dirname, '../../..');
 const VERSION = '58.0.12';
 const PATCH = path.join(ROOT, `patches/expo-audio+${VERSION}.patch`);
 
