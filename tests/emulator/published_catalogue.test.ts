@@ -1,4 +1,5 @@
 import { EmulatorProject, dbl, describeOnEmulator, int, station, str, type RestFields } from './support';
+import { startLocalCloud } from '../../tools/local_cloud';
 import { DeviceAnswerCopies } from '@src/cloud/answer_copies';
 import { packRestDocuments, publishCommits } from '@src/cloud/published_catalogue';
 import { RestFirestore } from '@src/cloud/rest_firestore';
@@ -49,6 +50,8 @@ function device() {
   };
 }
 
+const fixtureOf = (stations: Record<string, RestFields>) =>
+  Object.fromEntries(Object.entries(stations).map(([id, fields]) => [id, { fields }]));
 const names = async (database: RestFirestore) => (await loadCatalogueByName(database)).radios.map((r) => r.name);
 
 describeOnEmulator("the app's reads of the published catalogue on the real emulator", () => {
@@ -166,5 +169,37 @@ describeOnEmulator("the app's reads of the published catalogue on the real emula
     const catalogue = await loadCatalogueByName(offline);
     expect(catalogue.radios.map((r) => r.name)).toEqual(['Alpha', 'Bravo', 'Charlie']);
     expect(catalogue.offlineDate).toEqual(new Date('2027-01-02T12:00:00Z'));
+  });
+
+  test('the local cloud serves, for a fixture marked publish, the very copy the tool publishes', async () => {
+    const version = await publish(RADIOS);
+    const local = await startLocalCloud({
+      data: { collections: { radios: fixtureOf(RADIOS) }, publish: true },
+      port: 0,
+    });
+    try {
+      const get = async (origin: string, id: string) => {
+        const response = await fetch(`${origin}/v1/${project.documents}/published/${id}`);
+        const body = (await response.json()) as { fields: Record<string, unknown> };
+        const { publishedAt: _date, ...fields } = body.fields;
+        return fields;
+      };
+      for (const id of ['radios', `radios.${version.slice(0, 16)}.0`]) {
+        expect(await get(local.origin, id)).toEqual(await get(project.origin, id));
+      }
+      const app = new RestFirestore({ origin: local.origin, projectId: project.projectId, published: ['radios'] });
+      expect(await names(app)).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    } finally {
+      await local.close();
+    }
+  });
+
+  test('a fixture marked publish with a station against the contract is refused, as the tool refuses it', async () => {
+    await expect(
+      startLocalCloud({
+        data: { collections: { radios: fixtureOf({ b: station('Bravo', { lat: int('45') }) }) }, publish: true },
+        port: 0,
+      }),
+    ).rejects.toThrow(/collections\.radios\.b: cannot publish: .*"lat" must be a double/);
   });
 });
