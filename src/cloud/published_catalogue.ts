@@ -21,10 +21,13 @@ import { encodeUtf8 } from '../state_store/utf8';
 export const PUBLISHED_COLLECTION = 'published';
 /** The manifest layout this code writes and reads. */
 export const PUBLISHED_FORMAT = 1;
-/** The UTF-8 bytes of the stations' text in one part: the document limit is 1 048 576. */
-export const MAX_PART_TEXT_BYTES = 1_000_000;
-/** The service takes commits of up to 10 MiB: this many parts go in one. */
-const PARTS_PER_COMMIT = 8;
+/**
+ * The UTF-8 bytes of the stations' text in one part: the service's document limit is
+ * 1 048 576 bytes, of which the part's name and other fields take a few hundred.
+ */
+export const MAX_PART_TEXT_BYTES = 1_040_000;
+/** The service takes commits of up to 10 MiB: this many parts, escaped as JSON, go in one. */
+const PARTS_PER_COMMIT = 4;
 
 /** A published copy that cannot be used as it stands: the reader falls back to the collection. */
 export class PublishedCopyError extends Error {
