@@ -207,6 +207,11 @@ interface PackedText {
 /** A converted result of this run: its items, or the failure of their conversion. */
 type Converted = { items: unknown[]; receivedAt: Date; version?: string } | { error: unknown; version?: string };
 
+/** A service error that the next request may not meet: overload, unavailability. */
+function isPassing(failure: unknown): boolean {
+  return failure instanceof CloudServiceError && (failure.code === 429 || (failure.code ?? 0) >= 500);
+}
+
 /** Turns the documents of a published copy's stations into snapshots, in their order. */
 function packedSnapshots(stations: readonly DocumentData[]): DocumentSnapshot[] {
   return stations.map((data, i) => new RestDocumentSnapshot(String(i), data));
@@ -347,7 +352,9 @@ export class RestFirestore implements Firestore {
       manifest = readManifest(collection, data);
     } catch (failure) {
       if (failure instanceof CloudUnreachableError) return this.offline(collection, convert, failure);
-      this._manifests.set(collection, { version: null, readAt: now });
+      // No copy, or one refused or unusable, stays so for a while; a passing trouble of the
+      // service is asked again at the next load.
+      if (!isPassing(failure)) this._manifests.set(collection, { version: null, readAt: now });
       return null;
     }
     this._manifests.set(collection, { version: manifest.version, readAt: now });
