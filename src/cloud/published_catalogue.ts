@@ -247,29 +247,52 @@ export function packRestDocuments(
 export type PublishWrite =
   { readonly update: { name: string; fields: Record<string, RestValue> } } | { readonly delete: string };
 
+/** The writes that publish `copy`, by kind, for callers that build their own commits. */
+export interface PublishWrites {
+  readonly parts: readonly PublishWrite[];
+  readonly manifest: PublishWrite;
+  /** The removal of the parts of earlier versions among the existing ids. */
+  readonly stale: readonly PublishWrite[];
+}
+
+/**
+ * The writes that publish `copy` in the database whose documents path is `documents`
+ * ("projects/P/databases/(default)/documents"), given the ids now in "published". The
+ * manifest must not go in a commit before the parts' (one commit with both is atomic, and
+ * so fine); the stale parts go once the manifest is written.
+ */
+export function publishWrites(
+  copy: PublishedCopy,
+  documents: string,
+  existingIds: Iterable<string> = [],
+): PublishWrites {
+  const name = (id: string) => `${documents}/${PUBLISHED_COLLECTION}/${id}`;
+  const kept = new Set(copy.parts.map((p) => p.id));
+  return {
+    parts: copy.parts.map((p) => ({ update: { name: name(p.id), fields: p.fields } })),
+    manifest: { update: { name: name(copy.manifest.id), fields: copy.manifest.fields } },
+    stale: [...existingIds]
+      .filter((id) => isPartOf(copy.collection, id) && !kept.has(id))
+      .map((id) => ({ delete: name(id) })),
+  };
+}
+
 /**
  * The commits that publish `copy`, to send one after another, each only once the one
  * before went through: the parts, then the manifest alone, then the removal of the parts
- * of earlier versions among `existingIds` (the ids now in "published"). A reader thus never
- * finds a manifest naming a part that is not there. `documents` is the database's
- * documents path: "projects/P/databases/(default)/documents".
+ * of earlier versions among `existingIds`. A reader thus never finds a manifest naming a
+ * part that is not there.
  */
 export function publishCommits(
   copy: PublishedCopy,
   documents: string,
   existingIds: Iterable<string> = [],
 ): PublishWrite[][] {
-  const name = (id: string) => `${documents}/${PUBLISHED_COLLECTION}/${id}`;
+  const { parts, manifest, stale } = publishWrites(copy, documents, existingIds);
   const commits: PublishWrite[][] = [];
-  for (let i = 0; i < copy.parts.length; i += PARTS_PER_COMMIT) {
-    commits.push(
-      copy.parts.slice(i, i + PARTS_PER_COMMIT).map((p) => ({ update: { name: name(p.id), fields: p.fields } })),
-    );
-  }
-  commits.push([{ update: { name: name(copy.manifest.id), fields: copy.manifest.fields } }]);
-  const kept = new Set(copy.parts.map((p) => p.id));
-  const stale = [...existingIds].filter((id) => isPartOf(copy.collection, id) && !kept.has(id));
-  for (let i = 0; i < stale.length; i += 500) commits.push(stale.slice(i, i + 500).map((id) => ({ delete: name(id) })));
+  for (let i = 0; i < parts.length; i += PARTS_PER_COMMIT) commits.push(parts.slice(i, i + PARTS_PER_COMMIT));
+  commits.push([manifest]);
+  for (let i = 0; i < stale.length; i += 500) commits.push(stale.slice(i, i + 500));
   return commits;
 }
 
