@@ -297,7 +297,7 @@ class Target {
       text = await response.text();
     } catch (error) {
       throw new Unavailable(
-        `Cannot read ${collection} from ${describeTarget(this.config)}: ${(error as Error).message}; nothing imported`,
+        `Cannot read ${collection} from ${describeTarget(this.config)}: ${(error as Error).message}; nothing written`,
       );
     }
     const documents = new Map<string, StoredDocument>();
