@@ -126,7 +126,13 @@ async function check(config: CloudConfig, io: CatalogueIo): Promise<number> {
 
 /** Whether the published copy is the one of these stations; 1 when it is older. */
 async function checkPublished(config: CloudConfig, io: CatalogueIo, stations: DocumentSnapshot[]): Promise<number> {
-  const published = await read(config, PUBLISHED_COLLECTION, io);
+  let published: DocumentSnapshot[];
+  try {
+    published = await read(config, PUBLISHED_COLLECTION, io);
+  } catch (error) {
+    // The app then reads radios whole: the rules that open the copy may not be deployed.
+    throw new Unavailable(`${(error as Error).message} (are the rules of firestore.rules deployed?)`);
+  }
   const manifest = published.find((d) => d.id === 'radios');
   if (!manifest) {
     io.out('radios is not published: the app reads every station at every visit until you run publish');
