@@ -202,6 +202,8 @@ interface Answer {
 interface PackedText {
   readonly text: string;
   readonly manifest: Manifest;
+  /** Read from the parts now, not from the device's copy. */
+  readonly fromParts: boolean;
 }
 
 /** A converted result of this run: its items, or the failure of their conversion. */
@@ -296,6 +298,7 @@ export class RestFirestore implements Firestore {
     documents: DocumentSnapshot[],
     convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
     copy: KeptAnswer,
+    keep = true,
   ): Promise<CollectionAnswer<T>> {
     const version = copy.packed?.version;
     let items: T[];
@@ -309,7 +312,7 @@ export class RestFirestore implements Firestore {
     this._converted.set(collection, { items, receivedAt: copy.receivedAt, version });
     // Only an answer that converted is kept: one that fails would stand in, offline, for the
     // last usable copy and show nothing.
-    void this._copies?.save(collection, copy);
+    if (keep) void this._copies?.save(collection, copy);
     return { items: items.slice(), offlineDate: null };
   }
 
@@ -362,7 +365,7 @@ export class RestFirestore implements Firestore {
     if (current) return current;
 
     let packed: PackedText | null = await this.packedFromCopy(collection, manifest);
-    let fromDevice = packed !== null;
+    const fromDevice = packed !== null;
     if (!packed) {
       try {
         packed = await this.packedFromParts(manifest);
@@ -379,7 +382,6 @@ export class RestFirestore implements Firestore {
       if (!(error instanceof PublishedCopyError) || !fromDevice) return null;
       // The device's copy of this version is damaged: the parts are read instead.
       this._copies?.reject(collection, error);
-      fromDevice = false;
       try {
         packed = await this.packedFromParts(manifest);
         if (!packed) return null;
@@ -394,7 +396,8 @@ export class RestFirestore implements Firestore {
       receivedAt: new Date(this._now()),
       packed: { version: manifest.version, count: manifest.count },
     };
-    return this.converted(collection, packedSnapshots(stations), convert, copy);
+    // The device's own copy, found current, is not written again.
+    return this.converted(collection, packedSnapshots(stations), convert, copy, packed.fromParts);
   }
 
   /** This run's outcome for the collection when it is of this version. */
@@ -409,7 +412,7 @@ export class RestFirestore implements Firestore {
   private async packedFromCopy(collection: string, manifest: Manifest): Promise<PackedText | null> {
     const copy = await this._copies?.load(collection);
     if (!copy?.packed || copy.packed.version !== manifest.version) return null;
-    return { text: copy.text, manifest };
+    return { text: copy.text, manifest, fromParts: false };
   }
 
   /** The manifest's parts, read at once; null when one is missing or not of this copy. */
@@ -420,7 +423,7 @@ export class RestFirestore implements Firestore {
         if (data === null) throw new PublishedCopyError(`part ${index} is missing`);
         return readPart(manifest, index, data);
       });
-      return { text: joinParts(read), manifest };
+      return { text: joinParts(read), manifest, fromParts: true };
     } catch (error) {
       if (error instanceof PublishedCopyError) return null;
       throw error;

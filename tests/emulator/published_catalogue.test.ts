@@ -171,9 +171,12 @@ describeOnEmulator("the app's reads of the published catalogue on the real emula
     expect((published as Error).message).toBe((direct as Error).message);
   });
 
-  test('without a network the device copy of the published catalogue stands in, dated', async () => {
+  test('without a network the device copy of the published catalogue stands in, dated when it came', async () => {
     await publish(RADIOS);
     const phone = device();
+    await names(phone.run());
+    // A later run finds the copy current and leaves it as it was, dated when it came.
+    phone.advance(86_400_000);
     await names(phone.run());
     const offline = new RestFirestore({
       origin: 'http://127.0.0.1:9',
