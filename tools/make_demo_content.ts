@@ -239,7 +239,8 @@ function demoCatalogue(): unknown {
   STATIONS.forEach((s, i) => {
     radios[ids[i]!] = { fields: stationFields(s, s.logo) };
   });
-  return { collections: { radios, about: aboutCollection() } };
+  // Served as the catalogue tool publishes it, so `npm start` reads the packed copy.
+  return { collections: { radios, about: aboutCollection() }, publish: true };
 }
 
 /** Small catalogues for browser journeys: positions around 48.0, 2.0, ids not in name order. */
@@ -275,6 +276,9 @@ function testCatalogue(intLatitude: boolean): unknown {
       },
       about: aboutCollection(),
     },
+    // The journeys read the packed copy, as the app does on a published project; the one
+    // with an integer coordinate cannot be published and is read whole.
+    ...(intLatitude ? {} : { publish: true }),
   };
 }
 
