@@ -135,17 +135,33 @@ async function stat(dir: string, paths: StorePaths): Promise<string> {
   });
 }
 
-/** The frames a restore brings back: every sound frame of the copy, then what was written since. */
+/**
+ * The frames a restore brings back, in the order they were written: the copy's frames up
+ * to the cut (the current file starts with them), the copy's sound frames after the cut,
+ * then everything written since the opening that cut it. The last frame of a key wins, so
+ * the newest write wins: a frame written since is never taken for one of the copy's, even
+ * when its bytes are the same.
+ */
 function restoredFrames(copy: Uint8Array, current: Uint8Array): Uint8Array[] {
-  const fromCopy = salvageFrameSpans(copy)
-    .map(([p, length]) => copy.subarray(p, p + length))
-    .filter(decodes);
-  const seen = new Set(fromCopy.map((f) => Buffer.from(f).toString('base64')));
-  // The current file repeats the copy's frames it kept (or compacted): only newer ones follow.
-  const since = soundFrameSpans(current)
-    .spans.map(([p, length]) => current.subarray(p, p + length))
-    .filter((f) => !seen.has(Buffer.from(f).toString('base64')));
-  return [...fromCopy, ...since];
+  const framesOf = (bytes: Uint8Array, spans: [number, number][]) =>
+    spans.map(([p, length]) => bytes.subarray(p, p + length));
+  const { spans: keptSpans, end: cut } = soundFrameSpans(copy);
+  const kept = framesOf(copy, keptSpans);
+  const afterCut = framesOf(
+    copy,
+    salvageFrameSpans(copy).filter(([p]) => p >= cut),
+  ).filter(decodes);
+  const now = framesOf(current, soundFrameSpans(current).spans);
+  // The current file repeats the kept frames first, unless a compaction has rewritten it
+  // since: then every frame of it is newer than the copy.
+  let repeated = 0;
+  while (repeated < kept.length && repeated < now.length && sameBytes(kept[repeated]!, now[repeated]!)) repeated++;
+  const since = repeated === kept.length ? now.slice(repeated) : now;
+  return [...kept, ...afterCut, ...since];
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => b[i] === byte);
 }
 
 function decodes(frame: Uint8Array): boolean {

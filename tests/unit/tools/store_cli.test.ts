@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encodeFrame } from '@src/state_store/frame_codec';
+import { decodeJson } from '@src/state_store/plain_json';
 import { concat, f64, frame, stringKey, u32 } from '@tests/support/store_frames';
 
 const ROOT = join(__dirname, '../../..');
@@ -127,6 +128,18 @@ test('frames a cut dropped come back from the damaged copy, with what was writte
   expect(restore.code).toBe(0);
   expect(JSON.parse(restore.out)).toMatchObject({ keyNames: ['a', 'c', 'd'] });
   expect(cli('dump', dir).out).toBe('{"a":1,"c":"after the damage","d":"since"}\n');
+});
+
+test('a restore goes by order: a write since the cut wins over an older frame of the same bytes', () => {
+  const favourites = (...ids: string[]) => encodeFrame('FavCubit', decodeJson(JSON.stringify({ favRadios: ids })));
+  const flipped = encodeFrame('x', 'lost');
+  flipped[8] = flipped[8]! ^ 1;
+  // [a], damage, [a, b], [a]: the opening keeps [a]; the listener then adds b.
+  writeFileSync(dataFile(), concat(favourites('a'), flipped, favourites('a', 'b'), favourites('a')));
+  expect(cli('repair', dir).code).toBe(0);
+  expect(cli('put', dir, 'FavCubit', '{"favRadios":["a","b"]}').code).toBe(0);
+  expect(cli('restore-damaged', dir).code).toBe(0);
+  expect(cli('dump', dir).out).toBe('{"FavCubit":{"favRadios":["a","b"]}}\n');
 });
 
 test('dump tags the kinds JSON cannot hold', () => {
