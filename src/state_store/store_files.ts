@@ -290,9 +290,11 @@ async function freeName(fs: FileSystemPort, path: string, suffix: string): Promi
 }
 
 /**
- * Moves the store's files (and a directory standing where one belongs) aside, under names
- * ending in ".unreadable", so the next opening starts empty. Nothing is deleted. Returns
- * the new names.
+ * Moves what keeps the store from opening aside, under names ending in ".unreadable", so
+ * the next opening starts. A directory standing where a store file belongs goes alone when
+ * the files left then open (the favourites beside it stay); otherwise the data and
+ * compaction files go too, and the store starts empty. Nothing is deleted. Returns the new
+ * names.
  */
 export async function setStoreFilesAside(paths: StorePaths, fs: FileSystemPort): Promise<string[]> {
   const moved: string[] = [];
@@ -307,7 +309,21 @@ export async function setStoreFilesAside(paths: StorePaths, fs: FileSystemPort):
   if (!lock) throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
   try {
     for (const path of [paths.data, paths.compaction]) {
-      if (await fs.exists(path)) await moveAside(path);
+      if (await fs.isDirectory(path)) await moveAside(path);
+    }
+    const opens =
+      moved.length > 0 &&
+      (await planOpening(paths, fs).then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof StoreUnreadableError) return false;
+          throw error;
+        },
+      ));
+    if (!opens) {
+      for (const path of [paths.data, paths.compaction]) {
+        if (await fs.exists(path)) await moveAside(path);
+      }
     }
   } finally {
     await lock.release();
