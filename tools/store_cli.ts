@@ -2,7 +2,7 @@
 //   store stat DIR | store dump DIR      what an opening would find, changing nothing
 //   store repair DIR                     opens it exactly as the app does
 //   store put DIR KEY JSON               opens it as the app does, then puts
-//   store damaged DIR                    what the copy kept before a cut holds
+//   store damaged DIR                    what the newest copy kept before a cut holds
 //   store restore-damaged DIR            brings back the frames of that copy
 import { existsSync, statSync } from 'node:fs';
 
@@ -12,6 +12,7 @@ import { nodeFileSystem } from '../src/state_store/node_file_system';
 import { decodeJson } from '../src/state_store/plain_json';
 import { legacyFilePath, readLegacyMembers, StateStore, stateStorePaths } from '../src/state_store/state_store';
 import {
+  damagedCopies,
   planOpening,
   readFrames,
   replaceDataFile,
@@ -115,9 +116,16 @@ const COMPACTION_OUTCOME = {
   replace: 'put in the place of a data file a replacement left short',
 } as const;
 
+/** The newest damaged copy, or null. */
+async function newestCopy(paths: StorePaths): Promise<string | null> {
+  return (await damagedCopies(paths, nodeFileSystem)).at(-1) ?? null;
+}
+
 async function stat(dir: string, paths: StorePaths): Promise<string> {
   const plan = await planOpening(paths, nodeFileSystem);
   const held = await wouldHold(dir, plan);
+  const copies = await damagedCopies(paths, nodeFileSystem);
+  const newest = copies.at(-1);
   return JSON.stringify({
     dataFile: paths.data,
     bytes: plan.loaded.end,
@@ -131,7 +139,8 @@ async function stat(dir: string, paths: StorePaths): Promise<string> {
       keepsDamagedCopy: plan.keep !== null,
       importsLegacyFile: existsSync(legacyFilePath(dir)),
     },
-    damagedCopy: fileSize(paths.damaged) === null ? null : { file: paths.damaged, bytes: fileSize(paths.damaged) },
+    damagedCopy: newest === undefined ? null : { file: newest, bytes: fileSize(newest) },
+    damagedCopies: copies,
   });
 }
 
@@ -181,8 +190,9 @@ async function run(args: string[]): Promise<void> {
   const paths = stateStorePaths(dir);
   // Log lines must not mix with the JSON on standard output.
   setStoreLogger((line) => process.stderr.write(`${line}\n`));
+  const copy = await newestCopy(paths);
   if (command === 'damaged' || command === 'restore-damaged') {
-    if (!existsSync(paths.damaged)) throw new Error(`No damaged copy in ${dir} (no ${paths.damaged})`);
+    if (copy === null) throw new Error(`No damaged copy in ${dir} (no ${paths.damaged}-…)`);
   } else if (command !== 'put' && ![paths.data, paths.compaction, legacyFilePath(dir)].some((p) => existsSync(p))) {
     throw new Error(`No store in ${dir} (no ${paths.data})`);
   }
@@ -194,18 +204,18 @@ async function run(args: string[]): Promise<void> {
       console.log(dumpText(await wouldHold(dir, await planOpening(paths, nodeFileSystem))));
       return;
     case 'damaged': {
-      const copy = await nodeFileSystem.readFile(paths.damaged);
-      const spans = salvageFrameSpans(copy);
-      const frames = spans.map(([p, length]) => copy.subarray(p, p + length)).filter(decodes);
+      const bytes = await nodeFileSystem.readFile(copy!);
+      const spans = salvageFrameSpans(bytes);
+      const frames = spans.map(([p, length]) => bytes.subarray(p, p + length)).filter(decodes);
       const values = new Map<StoreKey, StoreValue>();
-      for (const f of frames) for (const [k, e] of readFrames(f, paths.damaged).entries) values.set(k, e.value);
+      for (const f of frames) for (const [k, e] of readFrames(f, copy!).entries) values.set(k, e.value);
       const sound = spans.reduce((sum, [, length]) => sum + length, 0);
       console.log(
         JSON.stringify({
-          file: paths.damaged,
-          bytes: copy.length,
+          file: copy,
+          bytes: bytes.length,
           frames: frames.length,
-          damagedBytes: copy.length - sound,
+          damagedBytes: bytes.length - sound,
           holds: JSON.parse(dumpText(values)) as unknown,
         }),
       );
@@ -219,10 +229,7 @@ async function run(args: string[]): Promise<void> {
     const lock = await nodeFileSystem.tryLock(paths.lock);
     if (!lock) throw new Error(`The state store ${paths.data} is already open in another process`);
     try {
-      const frames = restoredFrames(
-        await nodeFileSystem.readFile(paths.damaged),
-        await nodeFileSystem.readFile(paths.data),
-      );
+      const frames = restoredFrames(await nodeFileSystem.readFile(copy!), await nodeFileSystem.readFile(paths.data));
       const bytes = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
       frames.reduce((at, f) => (bytes.set(f, at), at + f.length), 0);
       await replaceDataFile(nodeFileSystem, paths, bytes);

@@ -91,7 +91,7 @@ class HoldingRelay {
     const answer = await fetch(`${project.origin}${url}`, {
       method,
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: method === 'GET' ? undefined : body,
+      body: method === 'GET' ? undefined : new Uint8Array(body),
     });
     const text = await answer.text();
     if (!res.destroyed) res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(text);

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -111,15 +111,19 @@ test('frames a cut dropped come back from the damaged copy, with what was writte
   flipped[8] = flipped[8]! ^ 1;
   writeFileSync(dataFile(), concat(encodeFrame('a', 1n), flipped, encodeFrame('c', 'after the damage')));
   expect(JSON.parse(cli('stat', dir).out)).toMatchObject({ keyNames: ['a'], opening: { keepsDamagedCopy: true } });
+  // A directory at the name of the copy (as earlier versions named it) is left alone.
+  mkdirSync(`${dataFile()}.damaged`);
   const repair = cli('repair', dir);
-  expect(repair.err).toContain(`Keeping a copy of the damaged store: ${dataFile()}.damaged`);
-  expect(JSON.parse(repair.out)).toMatchObject({ keyNames: ['a'], damagedCopy: { file: `${dataFile()}.damaged` } });
+  expect(repair.code).toBe(0);
+  const copy = /Keeping a copy of the damaged store: (.*\.damaged-\d{4}-\d\d-\d\dT[\d.-]+Z)\n/.exec(repair.err)?.[1];
+  expect(copy).toBeDefined();
+  expect(JSON.parse(repair.out)).toMatchObject({ keyNames: ['a'], damagedCopy: { file: copy }, damagedCopies: [copy] });
   expect(cli('put', dir, 'd', '"since"').code).toBe(0);
 
   const damaged = cli('damaged', dir);
   expect(JSON.parse(damaged.out)).toEqual({
-    file: `${dataFile()}.damaged`,
-    bytes: readFileSync(`${dataFile()}.damaged`).length,
+    file: copy,
+    bytes: readFileSync(copy!).length,
     frames: 2,
     damagedBytes: flipped.length,
     holds: { a: 1, c: 'after the damage' },
