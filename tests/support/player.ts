@@ -69,6 +69,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.updates.push(media);
   }
 
+  /** The stream each playlist link leads to, as the real player resolves it. */
+  readonly playlists = new Map<string, string>();
+
+  streamFor(mediaId: string): string | undefined {
+    const last = this.sources[this.sources.length - 1];
+    if (last?.tag.id !== mediaId || this._pending) return undefined;
+    const link = last.uri.toString();
+    return this.playlists.get(link) ?? link;
+  }
+
   /** The titles on air shown, by media id. */
   readonly onAir: [string, string | undefined][] = [];
 

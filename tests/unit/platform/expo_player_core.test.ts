@@ -474,7 +474,10 @@ describe('pauses and resumes', () => {
 });
 
 describe('links that are not streams themselves', () => {
-  function withLinks(resolvePlaylist: (link: string) => Promise<string>, canPlay?: (link: string) => boolean) {
+  function withLinks(
+    resolvePlaylist: (link: string, signal: AbortSignal) => Promise<string>,
+    canPlay?: (link: string) => boolean,
+  ) {
     const expo = new FakeExpoPlayer();
     const timers = new FakeTimers();
     const refused: string[] = [];
@@ -508,6 +511,7 @@ describe('links that are not streams themselves', () => {
     t.expo.emit({ error: 'Playback error (code 2)' });
     t.timers.advance(1000);
     expect(asked).toEqual(['http://s.example.org/listen.pls']);
+    expect(t.core.streamFor('http://s.example.org/listen.pls')).toBe('http://s.example.org/live.mp3');
     const live = { uri: 'http://s.example.org/live.mp3', headers: { 'User-Agent': 'Ondivelles/1.0.0' } };
     expect(replaced).toEqual([live, live]);
   });
@@ -538,15 +542,22 @@ describe('links that are not streams themselves', () => {
     },
   );
 
-  test('a playlist read for a source superseded meanwhile is dropped', async () => {
+  test('a playlist read for a source superseded meanwhile is dropped, and its reads cancelled', async () => {
     let finish: (link: string) => void = () => {};
-    const t = withLinks((link) =>
-      link.endsWith('.pls') ? new Promise((resolve) => (finish = resolve)) : Promise.resolve(link),
-    );
+    let slowRead: AbortSignal | undefined;
+    const t = withLinks((link, signal) => {
+      if (!link.endsWith('.pls')) return Promise.resolve(link);
+      slowRead = signal;
+      return new Promise((resolve) => (finish = resolve));
+    });
     const first = t.core.setAudioSource(source('http://s.example.org/slow.pls'));
+    expect(slowRead?.aborted).toBe(false);
     await t.core.setAudioSource(source('http://s.example.org/b.mp3'));
+    expect(slowRead?.aborted).toBe(true);
     finish('http://s.example.org/late.mp3');
     await expect(first).rejects.toThrow(/superseded/);
     expect(t.expo.calls).toEqual(['replace http://s.example.org/b.mp3']);
+    // The stream taken is the one of the current source only.
+    expect(t.core.streamFor(source('http://s.example.org/b.mp3').tag.id)).toBe('http://s.example.org/b.mp3');
   });
 });

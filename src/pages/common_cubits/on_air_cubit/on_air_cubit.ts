@@ -30,6 +30,8 @@ export class OnAirCubit extends StateContainer<OnAirState> {
   private readonly _watcher: OnAirWatcher;
   private readonly _unsubscribe: () => void;
   private readonly _stopTicks: () => void;
+  /** The stream being read for the station shown. */
+  private _stream: string | undefined;
 
   constructor(
     private readonly _player: OnAirPlayer,
@@ -45,16 +47,22 @@ export class OnAirCubit extends StateContainer<OnAirState> {
   private _follow(player: CustomPlayerState): void {
     if (this.isClosed) return;
     const radio = player.isPlaying ? player.playingRadio : undefined;
-    if (radio && this.state.radio === radio) return;
+    // The stream the player resolved (a playlist link names it): a playlist has no title.
+    const stream = radio && player.stream;
+    if (radio && this.state.radio === radio && this._stream === stream) return;
     const shown = this.state;
     this._watcher.stop();
-    if (shown.radio && shown.title !== undefined) this._player.showOnAir(shown.radio, undefined);
+    this._stream = stream;
+    if (shown.radio && shown.radio !== radio && shown.title !== undefined)
+      this._player.showOnAir(shown.radio, undefined);
     if (!radio) {
       if (shown.radio) this.emit(new OnAirState());
       return;
     }
-    this.emit(new OnAirState(radio));
-    this._watcher.watch(radio.streamlink, (title) => {
+    if (shown.radio !== radio) this.emit(new OnAirState(radio));
+    // Not yet taken by the player (its playlist still being read): read once it is.
+    if (stream === undefined) return;
+    this._watcher.watch(stream, (title) => {
       if (this.isClosed || this.state.radio !== radio) return;
       this.emit(new OnAirState(radio, title));
       this._player.showOnAir(radio, title);
