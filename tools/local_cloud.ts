@@ -22,6 +22,7 @@ import {
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { DEMO_METAINT, demoStatus, demoTitle, icyInterleaver } from './local_cloud/on_air';
 import { QueryError, parseListing, parseRunQuery } from './local_cloud/query';
+import { withStoredTimes } from './local_cloud/stored_times';
 import { prepareLoop, sendEndlessStream, type LoopAudio, type StreamMetadata } from './local_cloud/stream';
 import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 
@@ -279,13 +280,19 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       } catch (error) {
         throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
       }
-      if (rendered.denied.has(query.collection)) throw denied();
       const parent = `projects/${project}/databases/(default)/documents`;
-      const result = query.run(rendered.catalogue.get(query.collection) ?? [], parent);
+      // Every collection at once: the rules refuse it where they refuse any collection.
+      const everyCollection = query.collection === '';
+      if (everyCollection ? rendered.denied.size > 0 : rendered.denied.has(query.collection)) throw denied();
+      const collectionOf = new Map<FixtureDocument, string>();
+      for (const [name, docs] of rendered.catalogue) {
+        if (everyCollection || name === query.collection) for (const doc of docs) collectionOf.set(doc, name);
+      }
+      const result = query.run([...collectionOf.keys()], parent, (doc) => collectionOf.get(doc)!);
       // Like the service: one element per document, each but the last carrying how many the
       // offset skipped, the last marked done instead; a lone readTime when none match.
       const answer: Record<string, unknown>[] = result.documents.map(({ doc, fields }) => ({
-        document: documentJson(project, query.collection, doc, fields),
+        document: documentJson(project, collectionOf.get(doc)!, doc, fields),
         readTime,
         ...(result.skipped > 0 ? { skippedResults: result.skipped } : {}),
       }));
@@ -364,7 +371,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
   try {
-    rendered = loadFixture(fixture, source, origin, startTime);
+    rendered = withStoredTimes(loadFixture(fixture, source, origin, startTime));
   } catch (error) {
     server.close();
     throw error;

@@ -8,6 +8,9 @@ import { encodeFields } from '../../../tools/catalogue/rest_encode';
 import { decodeFields } from '@src/cloud/rest_values';
 import { TaggedValue } from '@src/models/document_data';
 
+/** A journal of its own for each run: one left by a failed undo must not stop the next test. */
+const freshJournal = () => path.join(mkdtempSync(path.join(tmpdir(), 'catalogue-journal-')), 'import.journal');
+
 const HEADER = 'id,name,city,slogan,logo,streamlink,website,fblink,lat,lng,status';
 const row = (id: string, rest = 'Nom,Lyon,Slogan,https://l,https://s,https://w,https://f,45.5,4.8,true') =>
   `${id},${rest}`;
@@ -182,6 +185,7 @@ describe('the catalogue command', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err, fetched: fetch.mock.calls.length };
   };
@@ -194,7 +198,7 @@ describe('the catalogue command', () => {
   };
 
   test.each<[string, string[], object, RegExp]>([
-    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE$/],
+    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE \| import --resume \| undo$/],
     ['an unknown command', ['fix'], {}, /^Usage/],
     ['import without a file', ['import'], {}, /^Usage/],
     ['settings that do not check out', ['check'], { projectId: 'Bad_Id' }, /EXPO_PUBLIC_FIREBASE_API_KEY is not set/],
@@ -396,6 +400,7 @@ describe('import commits', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch: service.fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err };
   }
@@ -487,6 +492,7 @@ describe('export and check', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch: service.fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err };
   };

@@ -25,6 +25,17 @@ const runQuery = (body: string) =>
 const query = (collectionId: string) => runQuery(JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }));
 
 describe('local cloud', () => {
+  test('runQuery without a collection answers every collection, by name, as the emulator does', async () => {
+    for (const body of ['{"structuredQuery":{"from":[{}]}}', '{"structuredQuery":{"from":[{"collectionId":""}]}}']) {
+      const answer = (await (await runQuery(body)).json()) as { document: { name: string } }[];
+      expect(answer.map((e) => e.document.name.split('/').slice(-2).join('/'))).toEqual([
+        'radios/a',
+        'radios/b',
+        'radios/c',
+      ]);
+    }
+  });
+
   test('runQuery answers documents by id, in the service form, origin filled in', async () => {
     const response = await query('radios');
     expect(response.status).toBe(200);
@@ -64,11 +75,11 @@ describe('local cloud', () => {
       /structuredQuery.from is required/,
     ],
     [
-      'from without collectionId',
-      () => runQuery('{"structuredQuery":{"from":[{}]}}'),
+      'a collectionId that is no text',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":5}]}}'),
       400,
       'INVALID_ARGUMENT',
-      /collectionId is required/,
+      /collection_id/,
     ],
     [
       'an unknown query key',
