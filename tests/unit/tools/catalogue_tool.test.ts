@@ -463,6 +463,48 @@ describe('import commits', () => {
     );
   });
 
+  // 55 000 stations of the test's shape make an answer of about 38 MB: two sets of them do
+  // not fit in 64 MB, one set does, whether it replaces the stations there or not.
+  test.each<[string, number, number]>([
+    ['the stations it does not replace count with its own', 55_000, 1],
+    ['the stations it replaces count once', 0, 0],
+  ])('the size check: %s', async (_label, from, status) => {
+    const seed = {
+      radios: Object.fromEntries(
+        readImportFile(csvOf(ids(55_000).map((id) => stationRow(id))), 'seed.csv').map((d) => [d.id, d.fields]),
+      ),
+    };
+    const service = fakeService(seed);
+    const result = await importWith(service, write('half.csv', csvOf(ids(55_000, from).map((id) => stationRow(id)))));
+    expect(result.status).toBe(status);
+    if (status === 1) {
+      expect(result.err).toEqual([
+        expect.stringMatching(/over the 64 MB the app reads \(55000 stations now, 55000 in the file\)\.$/),
+      ]);
+      expect(service.commits).toEqual([]);
+    }
+  });
+
+  test('a failed import puts back the about documents it replaced', async () => {
+    const seed = { about: { presentation: { presentation: { stringValue: 'avant' } } } };
+    const service = fakeService(seed);
+    const before = new Map(service.stored);
+    // Written, but its answer lost: the tool cannot know, and undoes it.
+    service.refuse = (commit) => (commit === 1 ? 'drop' : null);
+    const fixture = write(
+      'with-about.json',
+      JSON.stringify({
+        collections: {
+          about: { presentation: { fields: { presentation: { stringValue: 'après' } } }, team: { fields: {} } },
+        },
+      }),
+    );
+    const result = await importWith(service, fixture);
+    expect(result.status).toBe(2);
+    expect(result.err.join('\n')).toMatch(/Undone: the 1 documents it had replaced are put back .* 1 added/);
+    expect(service.stored).toEqual(before);
+  });
+
   test('an import that would take the catalogue past what the app reads is refused, naming the limit', async () => {
     const service = fakeService();
     const file = write('huge.csv', csvOf(ids(100_000).map((id) => stationRow(id, 'Le slogan de la radio'))));
