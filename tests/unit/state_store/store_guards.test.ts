@@ -75,3 +75,58 @@ test('a search for sound frames past the damage that runs out of budget keeps th
   expect(damagedCopy(fs)?.length).toBe(bytes.length);
   expect(log.at(-1)).toBe('Recovering corrupted box.');
 });
+
+describe('puts while the data file is being opened again', () => {
+  /** A store whose compaction could not open the data file again: the next put reopens it. */
+  async function withoutWritable() {
+    const fs = filesWith(null);
+    const store = await openStore(fs);
+    for (let i = 0; i < 61; i++) await store.put('k', BigInt(i));
+    let failOpen = 1;
+    fs.beforeOperation = (op, path) => {
+      if (op === 'openWritable' && path === DATA && failOpen-- > 0) throw new Error('EIO: reopening');
+    };
+    await expect(store.put('k', 61n)).rejects.toThrow('EIO: reopening');
+    return { fs, store };
+  }
+
+  test.each([
+    ['a later put queued behind them', true],
+    ['nothing queued behind them', false],
+  ])('failed puts never come back, %s', async (_label, withLater) => {
+    const { fs, store } = await withoutWritable();
+    let failOpen = 1;
+    let failWrite = 1;
+    fs.beforeOperation = (op, path) => {
+      if (op === 'openWritable' && path === DATA && failOpen-- > 0) throw new Error('EIO: reopening');
+      if (op === 'write' && path === DATA && failWrite-- > 0) throw new Error('EIO: writing');
+    };
+    // A fails to reopen the file, B is written after a reopen but its write fails.
+    const a = store.put('k', 'A');
+    const b = store.put('k', 'B');
+    const c = withLater ? store.put('k', 'C') : Promise.resolve();
+    await expect(a).rejects.toThrow('EIO: reopening');
+    await expect(b).rejects.toThrow('EIO: writing');
+    await c;
+    const kept = withLater ? 'C' : 61n;
+    expect(store.get('k')).toBe(kept);
+    // The count that triggers compaction is the file's: its frames less its keys.
+    expect(store.deadEntries).toBe(withLater ? 1 : 0);
+    await store.close();
+    expect((await openStore(fs)).get('k')).toBe(kept);
+  });
+});
+
+test('two failed writes in a row take the key back to the value last written, not to the first of them', async () => {
+  const fs = filesWith(null);
+  const store = await openStore(fs);
+  await store.put('k', 'written');
+  fs.beforeOperation = (op) => {
+    if (op === 'write') throw new Error('ENOSPC: no space left');
+  };
+  const a = store.put('k', 'A');
+  const b = store.put('k', 'B');
+  await expect(a).rejects.toThrow('ENOSPC');
+  await expect(b).rejects.toThrow('ENOSPC');
+  expect(store.get('k')).toBe('written');
+});
