@@ -198,6 +198,13 @@ export class FakeTimers {
     this._due.delete(handle as number);
   };
 
+  /** When the next timer is due, if any. */
+  get nextAt(): number | undefined {
+    let at: number | undefined;
+    for (const entry of this._due.values()) if (at === undefined || entry.at < at) at = entry.at;
+    return at;
+  }
+
   /** Moves the clock on, running each timer at its time, in order. */
   advance(ms: number): void {
     const end = this._now + ms;
