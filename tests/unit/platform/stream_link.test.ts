@@ -29,6 +29,18 @@ test.each<[string, PlaylistKind, string, string]>([
     'http://a.example.org/1',
   ],
   [
+    'PLS: the lowest FileN by number, not by text',
+    'pls',
+    '[playlist]\nFile10=http://ten.example.org/\nFile9=http://nine.example.org/\nFile11=http://eleven.example.org/\n',
+    'http://nine.example.org/',
+  ],
+  [
+    'PLS: an https stream',
+    'pls',
+    '[playlist]\nFile1=https://secure.example.org/live.aac\n',
+    'https://secure.example.org/live.aac',
+  ],
+  [
     'PLS: keys in any case, spaces around',
     'pls',
     '[Playlist]\nfile1 = http://a.example.org/x.mp3 \n',
@@ -130,6 +142,21 @@ describe('resolving a station link', () => {
       'http://r.example.org/live.mp3',
     );
     expect(s.requests).toEqual([]);
+  });
+
+  test.each([
+    [3, 'http://r.example.org/live.ogg'],
+    [4, null],
+  ])('a chain of %i playlists: read to the stream up to three deep', async (deep, stream) => {
+    // p1.m3u names p2.m3u … the last names the stream.
+    const texts: Record<string, string> = {};
+    for (let i = 1; i <= deep; i++) {
+      texts[`http://r.example.org/p${i}.m3u`] = i < deep ? `p${i + 1}.m3u\n` : 'live.ogg\n';
+    }
+    const fetch: FetchLike = (url) => server(texts[url] ?? '').fetch(url, { signal: new AbortController().signal });
+    const resolving = resolveStreamLink('http://r.example.org/p1.m3u', { fetch });
+    if (stream) await expect(resolving).resolves.toBe(stream);
+    else await expect(resolving).rejects.toThrow(/leads only to other playlists/);
   });
 
   test('a playlist naming another is followed to the stream, but not forever', async () => {
