@@ -75,6 +75,26 @@ test('stops on another station, on a stream given up and on close; a station tha
   bloc.close();
 });
 
+test('no reads while paused; play brings them back', async () => {
+  const { bloc, network, cubit, run, shown } = setUp();
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  await run(FIRST_READ_DELAY_MS);
+  const reads = network.requests.length;
+  expect(reads).toBeGreaterThan(0);
+  bloc.add(new PauseRadio());
+  await settle();
+  await run(10 * 60_000);
+  expect(network.requests).toHaveLength(reads);
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  await run(FIRST_READ_DELAY_MS);
+  expect(network.requests.length).toBeGreaterThan(reads);
+  expect(shown()).toEqual(['Castor FM', 'Zaz - Je veux']);
+  cubit.close();
+  bloc.close();
+});
+
 test('a playlist station is read on the stream the player took, once it has it', async () => {
   const { player, bloc, network, cubit, run, shown } = setUp();
   const mount = radio('Mount FM', { streamlink: 'http://mount.example.org/live.m3u' });
