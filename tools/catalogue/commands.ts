@@ -428,10 +428,26 @@ async function writeCommits(target: Target, journal: Journal, journalFile: strin
       const commit = plan.writes.slice(from, to).map((d) => writeOf({ update: { name: d.name, fields: d.fields } }, 0));
       if (io.signal?.aborted) return await interrupted(target, plan, index, journalFile, io);
       io.progress?.(`commit ${index + 1} of ${count}, ${grouped(to)} of ${grouped(total)} ${noun}`);
-      noteCommit(journalFile, 'sent', index + 1);
+      // A journal that cannot be kept up to date is no undo to rely on: stop and undo now.
+      const journalFailure = (error: unknown, touched: number) =>
+        undoFromJournal(target, plan, touched, journalFile).then((undone) => {
+          throw new Unavailable(
+            `Cannot write to the import's journal ${journalFile} (${(error as Error).message}) ` +
+              `at commit ${index + 1} of ${count}: the import stops.\n${undone.text}`,
+          );
+        });
+      try {
+        noteCommit(journalFile, 'sent', index + 1);
+      } catch (error) {
+        return await journalFailure(error, from);
+      }
       const failed = await target.commit(commit);
       if (failed === undefined) {
-        noteCommit(journalFile, 'landed', index + 1);
+        try {
+          noteCommit(journalFile, 'landed', index + 1);
+        } catch (error) {
+          return await journalFailure(error, to);
+        }
         if (io.signal?.aborted) return await interrupted(target, plan, index + 1, journalFile, io);
         continue;
       }

@@ -123,8 +123,13 @@ export function readJournal(file: string): Journal {
   return { plan, landed, sent: Math.max(sent, landed) };
 }
 
+/** Removes the journal of a finished import; one that cannot be removed is left to the next run to finish again. */
 export function endJournal(file: string): void {
-  rmSync(file, { force: true });
+  try {
+    rmSync(file, { force: true });
+  } catch {
+    // Finishing again (undo or resume) writes the same documents: harmless.
+  }
 }
 
 /** The notice every command gives while a journal is left. */

@@ -453,6 +453,38 @@ describe('import commits', () => {
     },
   );
 
+  test('a journal that cannot be written after a commit stops the import and undoes it', async () => {
+    const service = fakeService({ radios: { s0001: { name: { stringValue: 'old' } } } });
+    const before = new Map(service.stored);
+    const journal = freshJournal();
+    const send = service.fetch;
+    service.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+      const answer = await send(input, init);
+      // The journal's place taken by a folder while the first commit is under way.
+      if (String(input).endsWith(':commit') && service.commits.length === 1) {
+        rmSync(journal);
+        mkdirSync(journal);
+      }
+      return answer;
+    }) as typeof fetch;
+    const out: string[] = [];
+    const err: string[] = [];
+    const file = write('journal.csv', csvOf(ids(600).map((id) => stationRow(id))));
+    const status = await runCatalogue(['import', file], {
+      settings: emulator,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      fetch: service.fetch,
+      journalFile: journal,
+    });
+    expect(status).toBe(2);
+    expect(err.join('\n')).toMatch(
+      /Cannot write to the import's journal .* at commit 1 of 2: the import stops\.\nUndone: /,
+    );
+    expect(service.stored).toEqual(before);
+    expect(service.commits).toHaveLength(2);
+  });
+
   test('a failing undo says what is left', async () => {
     const service = fakeService();
     service.refuse = (commit) => (commit >= 2 ? 'refuse' : null);
