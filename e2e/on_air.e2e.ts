@@ -41,6 +41,25 @@ async function playStation(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
 }
 
+/**
+ * Puts the station's own server (listening on a free port) behind Castor FM's link, at
+ * `linkPath`, through a fixture written for the test.
+ */
+async function stationBehindCastor(
+  app: { useFixture(file: string): Promise<void> },
+  server: ReturnType<typeof createServer>,
+  linkPath: string,
+  fixtureName: string,
+): Promise<void> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const stationOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
+  fixture.collections.radios['station-5'].fields.streamlink.stringValue = `${stationOrigin}${linkPath}`;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS, fixtureName), JSON.stringify(fixture));
+  await app.useFixture(`../e2e-artifacts/${fixtureName}`);
+}
+
 test('the title on air shows under the slogan and in the media session, and follows each change', async ({
   app,
   context,
@@ -124,13 +143,7 @@ test('a station server that allows no cross-origin read gives nothing, quietly, 
     response.writeHead(404);
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const stationOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
-  fixture.collections.radios['station-5'].fields.streamlink.stringValue = `${stationOrigin}/live.mp3`;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(path.join(ARTIFACTS, 'on_air_no_cors.json'), JSON.stringify(fixture));
-  await app.useFixture('../e2e-artifacts/on_air_no_cors.json');
+  await stationBehindCastor(app, server, '/live.mp3', 'on_air_no_cors.json');
   try {
     const page = await openApp(app, context);
     const errors: string[] = [];
@@ -191,13 +204,7 @@ test('a playlist station shows what is on air on the stream it names, through a 
     response.writeHead(404, cors);
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const stationOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
-  fixture.collections.radios['station-5'].fields.streamlink.stringValue = `${stationOrigin}/listen.m3u`;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(path.join(ARTIFACTS, 'on_air_playlist.json'), JSON.stringify(fixture));
-  await app.useFixture('../e2e-artifacts/on_air_playlist.json');
+  await stationBehindCastor(app, server, '/listen.m3u', 'on_air_playlist.json');
   try {
     const page = await openApp(app, context);
     const errors: string[] = [];

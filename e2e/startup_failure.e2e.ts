@@ -1,5 +1,7 @@
 import { crc32 } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
+
 import { screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
 import { expect, test } from './support/fixtures';
 import { encodeFrame } from '../src/state_store/frame_codec';
@@ -35,6 +37,14 @@ test.describe('start-up failures', () => {
   })()`;
 
   const UNREADABLE = 'Vos favoris enregistrés ne peuvent pas être lus.';
+
+  /** "Démarrer sans favoris", confirmed; then what the store's directory holds. */
+  async function startWithoutFavourites(page: Page): Promise<Record<string, unknown>> {
+    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    return (await page.evaluate(LIST)) as Record<string, unknown>;
+  }
 
   test('a store written by a newer version: "Réessayer", then set aside on confirmation, kept whole', async ({
     app,
@@ -83,10 +93,7 @@ test.describe('start-up failures', () => {
     );
     await page.goto(app.site.origin);
     await page.getByText(UNREADABLE).waitFor();
-    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
-    await page.getByRole('button', { name: 'Confirmer' }).click();
-    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    const files = await startWithoutFavourites(page);
     expect(files['ondivelles.store.unreadable']).toBe('dir');
     expect(files['ondivelles.lock.unreadable']).toBe('dir');
     expect(Array.isArray(files['ondivelles.store'])).toBe(true);
@@ -105,10 +112,7 @@ test.describe('start-up failures', () => {
     );
     await page.goto(app.site.origin);
     await page.getByText(UNREADABLE).waitFor();
-    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
-    await page.getByRole('button', { name: 'Confirmer' }).click();
-    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    const files = await startWithoutFavourites(page);
     expect(files['ondivelles.storec.unreadable']).toBe('dir');
     expect(files['ondivelles.store.unreadable']).toBeUndefined();
     expect((files['ondivelles.store'] as number[]).slice(0, sound.length)).toEqual(sound);

@@ -32,21 +32,7 @@ async function tool(args: string[], send: typeof fetch = fetch, signal?: AbortSi
   return { status, out, err, progress };
 }
 
-async function stored(collection = 'radios'): Promise<Record<string, object>> {
-  const out: Record<string, object> = {};
-  let token = '';
-  do {
-    const page = await project.request(
-      `/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`,
-      undefined,
-      { owner: true },
-    );
-    const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
-    for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
-    token = body.nextPageToken ?? '';
-  } while (token);
-  return out;
-}
+const stored = (collection = 'radios') => project.stored(collection);
 
 /** 1 201 stations, s0000 to s1200: three commits, the first replacing a seeded station. */
 function bigCsv(): string {

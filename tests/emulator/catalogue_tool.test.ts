@@ -41,21 +41,7 @@ async function toolWith(send: typeof fetch, ...args: string[]) {
 }
 
 /** What the project holds, read as its owner, page after page. */
-async function stored(collection = 'radios'): Promise<Record<string, object>> {
-  const out: Record<string, object> = {};
-  let token = '';
-  do {
-    const page = await project.request(
-      `/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`,
-      undefined,
-      { owner: true },
-    );
-    const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
-    for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
-    token = body.nextPageToken ?? '';
-  } while (token);
-  return out;
-}
+const stored = (collection = 'radios') => project.stored(collection);
 
 describeOnEmulator('the catalogue tool on the real emulator', () => {
   beforeAll(() => {

@@ -581,14 +581,26 @@ function journalFor(config: CloudConfig, journalFile: string): Journal {
   return journal;
 }
 
-/** `undo`: puts back what an unfinished import replaced, and deletes what it added. */
-async function undoUnfinished(config: CloudConfig, io: CatalogueIo, journalFile: string): Promise<number> {
+/** The unfinished import to finish (`what`: undo or resume), and where; null, said so, when there is none. */
+function unfinished(
+  config: CloudConfig,
+  io: CatalogueIo,
+  journalFile: string,
+  what: string,
+): { journal: Journal; target: Target } | null {
   if (!journalExists(journalFile)) {
-    io.out(`No import was left unfinished (no journal at ${journalFile}): nothing to undo.`);
-    return 0;
+    io.out(`No import was left unfinished (no journal at ${journalFile}): nothing to ${what}.`);
+    return null;
   }
   const journal = journalFor(config, journalFile);
-  const target = new Target(config, writeAuthorization(config, io), io);
+  return { journal, target: new Target(config, writeAuthorization(config, io), io) };
+}
+
+/** `undo`: puts back what an unfinished import replaced, and deletes what it added. */
+async function undoUnfinished(config: CloudConfig, io: CatalogueIo, journalFile: string): Promise<number> {
+  const left = unfinished(config, io, journalFile, 'undo');
+  if (!left) return 0;
+  const { journal, target } = left;
   // Every commit that was sent may have landed, its answer lost with the tool.
   const touched = journal.sent === 0 ? 0 : journal.plan.commitEnds[journal.sent - 1]!;
   const undone = await undoFromJournal(target, journal.plan, touched, journalFile);
@@ -601,13 +613,8 @@ async function undoUnfinished(config: CloudConfig, io: CatalogueIo, journalFile:
 
 /** `import --resume`: sends the commits of an unfinished import that had not landed. */
 async function resumeUnfinished(config: CloudConfig, io: CatalogueIo, journalFile: string): Promise<number> {
-  if (!journalExists(journalFile)) {
-    io.out(`No import was left unfinished (no journal at ${journalFile}): nothing to resume.`);
-    return 0;
-  }
-  const journal = journalFor(config, journalFile);
-  const target = new Target(config, writeAuthorization(config, io), io);
-  return writeCommits(target, journal, journalFile, io);
+  const left = unfinished(config, io, journalFile, 'resume');
+  return left ? writeCommits(left.target, left.journal, journalFile, io) : 0;
 }
 
 /** Runs one command; the exit status: 0 done, 1 bad data, 2 settings, network or service. */
