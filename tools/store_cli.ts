@@ -2,9 +2,10 @@
 //   store stat DIR | store dump DIR      what an opening would find, changing nothing
 //   store repair DIR                     opens it exactly as the app does
 //   store put DIR KEY JSON               opens it as the app does, then puts
-//   store damaged DIR                    what the newest copy kept before a cut holds
-//   store restore-damaged DIR            brings back the frames of that copy
+//   store damaged DIR [COPY]             what the newest copy kept before a cut (or COPY) holds
+//   store restore-damaged DIR [COPY]     brings back the frames of that copy
 import { existsSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 
 import { encodeFrame } from '../src/state_store/frame_codec';
 import { KeyValueStore } from '../src/state_store/key_value_store';
@@ -31,9 +32,24 @@ import {
   type StoreValue,
 } from '../src/state_store/values';
 
-const COMMANDS: Record<string, number> = { stat: 0, dump: 0, repair: 0, put: 2, damaged: 0, 'restore-damaged': 0 };
+/** How many arguments each command takes after DIR: one number, or the fewest and the most. */
+const COMMANDS: Record<string, number | [number, number]> = {
+  stat: 0,
+  dump: 0,
+  repair: 0,
+  put: 2,
+  damaged: [0, 1],
+  'restore-damaged': [0, 1],
+};
 const USAGE =
-  'usage: store stat DIR | store dump DIR | store repair DIR | store put DIR KEY JSON | store damaged DIR | store restore-damaged DIR';
+  'usage: store stat DIR | store dump DIR | store repair DIR | store put DIR KEY JSON | store damaged DIR [COPY] | store restore-damaged DIR [COPY]';
+
+function takes(command: string, count: number): boolean {
+  const arity = COMMANDS[command];
+  if (arity === undefined) return false;
+  const [least, most] = typeof arity === 'number' ? [arity, arity] : arity;
+  return count >= least && count <= most;
+}
 
 /** JSON text of a stored value; kinds JSON has no word for become {"$type": ...} objects. */
 function toJsonText(value: StoreValue): string {
@@ -116,11 +132,6 @@ const COMPACTION_OUTCOME = {
   replace: 'put in the place of a data file a replacement left short',
 } as const;
 
-/** The newest damaged copy, or null. */
-async function newestCopy(paths: StorePaths): Promise<string | null> {
-  return (await damagedCopies(paths, nodeFileSystem)).at(-1) ?? null;
-}
-
 async function stat(dir: string, paths: StorePaths): Promise<string> {
   const plan = await planOpening(paths, nodeFileSystem);
   const held = await wouldHold(dir, plan);
@@ -184,15 +195,25 @@ function decodes(frame: Uint8Array): boolean {
 
 async function run(args: string[]): Promise<void> {
   const [command, dir, ...rest] = args;
-  if (!dir || !command || COMMANDS[command] !== rest.length) throw new Error(USAGE);
+  if (!dir || !command || !takes(command, rest.length)) throw new Error(USAGE);
   // Opening makes the store's files: a mistyped directory would be made, and shown empty.
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`No such directory: ${dir}`);
   const paths = stateStorePaths(dir);
   // Log lines must not mix with the JSON on standard output.
   setStoreLogger((line) => process.stderr.write(`${line}\n`));
-  const copy = await newestCopy(paths);
+  // A copy named by the listener must be one of the store's: never any other file.
+  const copies = await damagedCopies(paths, nodeFileSystem);
+  const named = command === 'damaged' || command === 'restore-damaged' ? rest[0] : undefined;
+  const copy =
+    named === undefined ? (copies.at(-1) ?? null) : (copies.find((c) => basename(c) === basename(named)) ?? null);
   if (command === 'damaged' || command === 'restore-damaged') {
-    if (copy === null) throw new Error(`No damaged copy in ${dir} (no ${paths.damaged}-…)`);
+    if (copy === null) {
+      throw new Error(
+        named === undefined
+          ? `No damaged copy in ${dir} (no ${paths.damaged}-…)`
+          : `No damaged copy ${named} in ${dir}; there are: ${copies.map((c) => basename(c)).join(', ') || 'none'}`,
+      );
+    }
   } else if (command !== 'put' && ![paths.data, paths.compaction, legacyFilePath(dir)].some((p) => existsSync(p))) {
     throw new Error(`No store in ${dir} (no ${paths.data})`);
   }

@@ -146,6 +146,26 @@ test('a restore goes by order: a write since the cut wins over an older frame of
   expect(cli('dump', dir).out).toBe('{"FavCubit":{"favRadios":["a","b"]}}\n');
 });
 
+test('an older damaged copy can be named; a name that is no copy of the store is refused', () => {
+  const flipped = encodeFrame('x', 'lost');
+  flipped[8] = flipped[8]! ^ 1;
+  const copies = ['2027-01-01T08-00-00.000Z', '2027-01-02T08-00-00.000Z'].map((time, i) => {
+    const name = `ondivelles.store.damaged-${time}`;
+    writeFileSync(join(dir, name), concat(encodeFrame('a', 1n), flipped, encodeFrame(`only${i}`, 'here')));
+    return name;
+  });
+  writeFileSync(dataFile(), encodeFrame('a', 1n));
+  expect(JSON.parse(cli('damaged', dir).out)).toMatchObject({ holds: { a: 1, only1: 'here' } });
+  expect(JSON.parse(cli('damaged', dir, copies[0]!).out)).toMatchObject({ holds: { a: 1, only0: 'here' } });
+  expect(cli('restore-damaged', dir, copies[0]!).code).toBe(0);
+  expect(cli('dump', dir).out).toBe('{"a":1,"only0":"here"}\n');
+  const refused = cli('restore-damaged', dir, '../ondivelles.store');
+  expect(refused.code).toBe(1);
+  expect(refused.err).toMatch(
+    /No damaged copy \.\.\/ondivelles\.store in .*; there are: ondivelles\.store\.damaged-2027-01-01/,
+  );
+});
+
 test('dump tags the kinds JSON cannot hold', () => {
   writeFileSync(
     dataFile(),
