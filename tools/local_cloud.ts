@@ -281,18 +281,14 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
         throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
       }
       const parent = `projects/${project}/databases/(default)/documents`;
-      // Every collection at once: the rules refuse it where they refuse any collection.
-      const everyCollection = query.collection === '';
-      if (everyCollection ? rendered.denied.size > 0 : rendered.denied.has(query.collection)) throw denied();
-      const collectionOf = new Map<FixtureDocument, string>();
-      for (const [name, docs] of rendered.catalogue) {
-        if (everyCollection || name === query.collection) for (const doc of docs) collectionOf.set(doc, name);
-      }
-      const result = query.run([...collectionOf.keys()], parent, (doc) => collectionOf.get(doc)!);
+      // Every collection at once: the shipped rules name the collections they let be read,
+      // and refuse a query over all of them, as the emulator does.
+      if (query.collection === '' || rendered.denied.has(query.collection)) throw denied();
+      const result = query.run(rendered.catalogue.get(query.collection) ?? [], parent);
       // Like the service: one element per document, each but the last carrying how many the
       // offset skipped, the last marked done instead; a lone readTime when none match.
       const answer: Record<string, unknown>[] = result.documents.map(({ doc, fields }) => ({
-        document: documentJson(project, collectionOf.get(doc)!, doc, fields),
+        document: documentJson(project, query.collection, doc, fields),
         readTime,
         ...(result.skipped > 0 ? { skippedResults: result.skipped } : {}),
       }));

@@ -40,12 +40,7 @@ interface Row {
 export interface Query {
   /** Empty for a query over every collection. */
   readonly collection: string;
-  /** `collectionOf` names each document's collection where they come from several. */
-  run(
-    documents: readonly FixtureDocument[],
-    parent: string,
-    collectionOf?: (doc: FixtureDocument) => string,
-  ): QueryResult;
+  run(documents: readonly FixtureDocument[], parent: string): QueryResult;
 }
 
 export interface QueryResult {
@@ -651,11 +646,8 @@ export function parseRunQuery(body: string): Query {
 
   return {
     collection,
-    run(documents, parent, collectionOf) {
-      let rows: Row[] = documents.map((doc) => ({
-        doc,
-        name: `${parent}/${collectionOf?.(doc) ?? collection}/${doc.id}`,
-      }));
+    run(documents, parent) {
+      let rows: Row[] = documents.map((doc) => ({ doc, name: `${parent}/${collection}/${doc.id}` }));
       // Ordering by a field keeps only the documents that have it.
       rows = rows.filter((row) => effective.every((o) => fieldOf(row, o.path) !== undefined));
       if (where) rows = rows.filter(where.filter);

@@ -25,14 +25,11 @@ const runQuery = (body: string) =>
 const query = (collectionId: string) => runQuery(JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }));
 
 describe('local cloud', () => {
-  test('runQuery without a collection answers every collection, by name, as the emulator does', async () => {
+  test('runQuery without a collection is refused, as the shipped rules make the emulator refuse it', async () => {
     for (const body of ['{"structuredQuery":{"from":[{}]}}', '{"structuredQuery":{"from":[{"collectionId":""}]}}']) {
-      const answer = (await (await runQuery(body)).json()) as { document: { name: string } }[];
-      expect(answer.map((e) => e.document.name.split('/').slice(-2).join('/'))).toEqual([
-        'radios/a',
-        'radios/b',
-        'radios/c',
-      ]);
+      const response = await runQuery(body);
+      expect(response.status).toBe(403);
+      expect(((await response.json()) as { error: { status: string } }).error.status).toBe('PERMISSION_DENIED');
     }
   });
 
