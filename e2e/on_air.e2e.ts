@@ -41,6 +41,25 @@ async function playStation(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
 }
 
+/**
+ * Puts the station's own server (listening on a free port) behind Castor FM's link, at
+ * `linkPath`, through a fixture written for the test.
+ */
+async function stationBehindCastor(
+  app: { useFixture(file: string): Promise<void> },
+  server: ReturnType<typeof createServer>,
+  linkPath: string,
+  fixtureName: string,
+): Promise<void> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const stationOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
+  fixture.collections.radios['station-5'].fields.streamlink.stringValue = `${stationOrigin}${linkPath}`;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS, fixtureName), JSON.stringify(fixture));
+  await app.useFixture(`../e2e-artifacts/${fixtureName}`);
+}
+
 test('the title on air shows under the slogan and in the media session, and follows each change', async ({
   app,
   context,
@@ -124,13 +143,7 @@ test('a station server that allows no cross-origin read gives nothing, quietly, 
     response.writeHead(404);
     response.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const stationOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
-  fixture.collections.radios['station-5'].fields.streamlink.stringValue = `${stationOrigin}/live.mp3`;
-  mkdirSync(ARTIFACTS, { recursive: true });
-  writeFileSync(path.join(ARTIFACTS, 'on_air_no_cors.json'), JSON.stringify(fixture));
-  await app.useFixture('../e2e-artifacts/on_air_no_cors.json');
+  await stationBehindCastor(app, server, '/live.mp3', 'on_air_no_cors.json');
   try {
     const page = await openApp(app, context);
     const errors: string[] = [];
@@ -147,6 +160,63 @@ test('a station server that allows no cross-origin read gives nothing, quietly, 
     expect(errors).toEqual([]);
   } finally {
     // The page first, so that it does not reconnect to the server going away.
+    await context.close();
+    server.closeAllConnections();
+    server.close();
+  }
+});
+
+test('a playlist station shows what is on air on the stream it names, through a redirect and in UTF-16', async ({
+  app,
+  context,
+}) => {
+  // A station whose link is an M3U playlist, as every Icecast /mount.m3u is: reached through
+  // a redirect, saved in UTF-16 with its mark, naming the stream relatively.
+  const reads: string[] = [];
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  const server = createServer((request, response) => {
+    reads.push(`${request.method} ${request.url}`);
+    if (request.url === '/listen.m3u') {
+      response.writeHead(302, { ...cors, Location: '/mounts/live.m3u' });
+      response.end();
+      return;
+    }
+    if (request.url === '/mounts/live.m3u') {
+      response.writeHead(200, { ...cors, 'Content-Type': 'audio/x-mpegurl' });
+      response.end(Buffer.from('\uFEFF#EXTM3U\r\nlive.mp3\r\n', 'utf16le'));
+      return;
+    }
+    if (request.url === '/mounts/live.mp3') {
+      const upstream = httpGet(`${app.cloud.origin}/demo/stream.mp3?station=estuaire`, (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      });
+      response.on('close', () => upstream.destroy());
+      return;
+    }
+    if (request.url === '/status-json.xsl') {
+      response.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+      response.end(
+        JSON.stringify({ icestats: { source: { listenurl: '/mounts/live.mp3', title: 'Sur la bonne onde' } } }),
+      );
+      return;
+    }
+    response.writeHead(404, cors);
+    response.end();
+  });
+  await stationBehindCastor(app, server, '/listen.m3u', 'on_air_playlist.json');
+  try {
+    const page = await openApp(app, context);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await playStation(page, 'Castor FM');
+    await expectClockAdvances(page);
+    expect(await nextTitle(page, null)).toBe('Sur la bonne onde');
+    await screenshot(page, 'on-air-playlist');
+    // The stream the playlist names, found from where the redirect landed, was played.
+    expect(reads).toContain('GET /mounts/live.mp3');
+    expect(errors).toEqual([]);
+  } finally {
     await context.close();
     server.closeAllConnections();
     server.close();

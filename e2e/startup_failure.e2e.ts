@@ -1,7 +1,10 @@
 import { crc32 } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
+
 import { screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
 import { expect, test } from './support/fixtures';
+import { encodeFrame } from '../src/state_store/frame_codec';
 
 test.describe('start-up failures', () => {
   /** A page of the app's origin that does not start it, to lay out the private file system first. */
@@ -34,6 +37,14 @@ test.describe('start-up failures', () => {
   })()`;
 
   const UNREADABLE = 'Vos favoris enregistrés ne peuvent pas être lus.';
+
+  /** "Démarrer sans favoris", confirmed; then what the store's directory holds. */
+  async function startWithoutFavourites(page: Page): Promise<Record<string, unknown>> {
+    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    return (await page.evaluate(LIST)) as Record<string, unknown>;
+  }
 
   test('a store written by a newer version: "Réessayer", then set aside on confirmation, kept whole', async ({
     app,
@@ -82,12 +93,73 @@ test.describe('start-up failures', () => {
     );
     await page.goto(app.site.origin);
     await page.getByText(UNREADABLE).waitFor();
-    await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
-    await page.getByRole('button', { name: 'Confirmer' }).click();
-    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    const files = await startWithoutFavourites(page);
     expect(files['ondivelles.store.unreadable']).toBe('dir');
     expect(files['ondivelles.lock.unreadable']).toBe('dir');
     expect(Array.isArray(files['ondivelles.store'])).toBe(true);
+  });
+
+  test('a directory where the compaction file belongs goes alone: the sound store stays', async ({ app }) => {
+    const sound = [...encodeFrame('x', 'gardé')];
+    const { page } = await prepared(
+      app,
+      `
+      const file = await documents.getFileHandle('ondivelles.store', { create: true });
+      const stream = await file.createWritable();
+      await stream.write(Uint8Array.from(${JSON.stringify(sound)}));
+      await stream.close();
+      await documents.getDirectoryHandle('ondivelles.storec', { create: true });`,
+    );
+    await page.goto(app.site.origin);
+    await page.getByText(UNREADABLE).waitFor();
+    const files = await startWithoutFavourites(page);
+    expect(files['ondivelles.storec.unreadable']).toBe('dir');
+    expect(files['ondivelles.store.unreadable']).toBeUndefined();
+    expect((files['ondivelles.store'] as number[]).slice(0, sound.length)).toEqual(sound);
+  });
+
+  test('a damaged store opens with the frames before the damage; each damage keeps a dated copy', async ({ app }) => {
+    const damaged = (n: number) => {
+      const lost = encodeFrame('x', `perdu ${n}`);
+      lost[8] = lost[8]! ^ 1;
+      return [...encodeFrame('x', `avant ${n}`), ...lost, ...encodeFrame('x', `après ${n}`)];
+    };
+    const write = (bytes: number[]) => `
+      const file = await documents.getFileHandle('ondivelles.store', { create: true });
+      const stream = await file.createWritable();
+      await stream.write(Uint8Array.from(${JSON.stringify(bytes)}));
+      await stream.close();`;
+    const { page, reported } = await prepared(app, write(damaged(1)));
+    await page.goto(app.site.origin);
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    const copies = async () => {
+      const files = (await page.evaluate(LIST)) as Record<string, number[]>;
+      return Object.keys(files)
+        .filter((name) => name.startsWith('ondivelles.store.damaged'))
+        .sort()
+        .map((name) => [name, files[name]!.length] as const);
+    };
+    // The frame before the damage stays in the store (the app may have written after it).
+    const kept = [...encodeFrame('x', 'avant 1')];
+    const data = ((await page.evaluate(LIST)) as Record<string, number[]>)['ondivelles.store']!;
+    expect(data.slice(0, kept.length)).toEqual(kept);
+    expect(Buffer.from(data).includes(Buffer.from('après 1'))).toBe(false);
+    const first = await copies();
+    expect(first).toEqual([
+      [expect.stringMatching(/^ondivelles\.store\.damaged-\d{4}-\d\d-\d\dT[\d.-]+Z$/), damaged(1).length],
+    ]);
+
+    // A second damage, met at the next start: the first copy stays beside the new one.
+    await page.goto(`${app.site.origin}/blank`);
+    await page.evaluate(`(async () => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      ${write(damaged(2))}
+    })()`);
+    await page.goto(app.site.origin);
+    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    const both = await copies();
+    expect(both).toHaveLength(2);
+    expect(both[0]).toEqual(first[0]);
+    expect(reported).toEqual([]);
   });
 });

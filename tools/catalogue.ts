@@ -5,6 +5,8 @@
  *   npm run --silent catalogue -- export FILE    radios and about as a local-cloud fixture
  *   npm run --silent catalogue -- import FILE    a CSV or a fixture, checked whole, then written and published
  *   npm run --silent catalogue -- publish        the packed copy the app reads, from radios as stored
+ *   npm run --silent catalogue -- undo           puts back what an unfinished import replaced
+ *   npm run --silent catalogue -- import --resume  finishes an unfinished import
  */
 import path from 'node:path';
 
@@ -20,11 +22,35 @@ loadProjectEnv(process.cwd(), { silent: true });
 const [command, ...files] = process.argv.slice(2);
 const callerDir = process.env.INIT_CWD ?? process.cwd();
 
-runCatalogue([command ?? '', ...files.map((f) => path.resolve(callerDir, f))], {
+// Ctrl-C (or a plain kill) while an import writes undoes it; otherwise it simply stops.
+const interrupt = new AbortController();
+let writing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (writing && !interrupt.signal.aborted) {
+      interrupt.abort();
+      return;
+    }
+    if (writing) {
+      process.stderr.write(
+        'Stopped while undoing: the journal is kept; "npm run --silent catalogue -- undo" finishes the undo.\n',
+      );
+    }
+    process.exit(130);
+  });
+}
+
+runCatalogue([command ?? '', ...files.map((f) => (f.startsWith('--') ? f : path.resolve(callerDir, f)))], {
   settings: readCloudSettings(),
+  journalFile: process.env.CATALOGUE_IMPORT_JOURNAL
+    ? path.resolve(callerDir, process.env.CATALOGUE_IMPORT_JOURNAL)
+    : undefined,
   accessToken: process.env.FIRESTORE_ACCESS_TOKEN || undefined,
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
+  progress: (line) => process.stderr.write(`${line}\n`),
+  signal: interrupt.signal,
+  onWriting: (now) => (writing = now),
 }).then(
   (status) => {
     process.exitCode = status;

@@ -22,6 +22,7 @@ import {
 import { compareIds, loadFixture, readFixtureFile, type Fixture, type FixtureDocument } from './local_cloud/fixture';
 import { DEMO_METAINT, demoStatus, demoTitle, icyInterleaver } from './local_cloud/on_air';
 import { QueryError, parseListing, parseRunQuery } from './local_cloud/query';
+import { withStoredTimes } from './local_cloud/stored_times';
 import { prepareLoop, sendEndlessStream, type LoopAudio, type StreamMetadata } from './local_cloud/stream';
 import { LOCAL_CLOUD_PORT } from '../src/cloud/cloud_config';
 
@@ -279,8 +280,10 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       } catch (error) {
         throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
       }
-      if (rendered.denied.has(query.collection)) throw denied();
       const parent = `projects/${project}/databases/(default)/documents`;
+      // Every collection at once: the shipped rules name the collections they let be read,
+      // and refuse a query over all of them, as the emulator does.
+      if (query.collection === '' || rendered.denied.has(query.collection)) throw denied();
       const result = query.run(rendered.catalogue.get(query.collection) ?? [], parent);
       // Like the service: one element per document, each but the last carrying how many the
       // offset skipped, the last marked done instead; a lone readTime when none match.
@@ -364,7 +367,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
   try {
-    rendered = loadFixture(fixture, source, origin, startTime);
+    rendered = withStoredTimes(loadFixture(fixture, source, origin, startTime));
   } catch (error) {
     server.close();
     throw error;

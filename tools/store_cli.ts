@@ -2,9 +2,10 @@
 //   store stat DIR | store dump DIR      what an opening would find, changing nothing
 //   store repair DIR                     opens it exactly as the app does
 //   store put DIR KEY JSON               opens it as the app does, then puts
-//   store damaged DIR                    what the copy kept before a cut holds
-//   store restore-damaged DIR            brings back the frames of that copy
+//   store damaged DIR [COPY]             what the newest copy kept before a cut (or COPY) holds
+//   store restore-damaged DIR [COPY]     brings back the frames of that copy
 import { existsSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
 
 import { encodeFrame } from '../src/state_store/frame_codec';
 import { KeyValueStore } from '../src/state_store/key_value_store';
@@ -12,6 +13,7 @@ import { nodeFileSystem } from '../src/state_store/node_file_system';
 import { decodeJson } from '../src/state_store/plain_json';
 import { legacyFilePath, readLegacyMembers, StateStore, stateStorePaths } from '../src/state_store/state_store';
 import {
+  damagedCopies,
   planOpening,
   readFrames,
   replaceDataFile,
@@ -30,9 +32,24 @@ import {
   type StoreValue,
 } from '../src/state_store/values';
 
-const COMMANDS: Record<string, number> = { stat: 0, dump: 0, repair: 0, put: 2, damaged: 0, 'restore-damaged': 0 };
+/** How many arguments each command takes after DIR: one number, or the fewest and the most. */
+const COMMANDS: Record<string, number | [number, number]> = {
+  stat: 0,
+  dump: 0,
+  repair: 0,
+  put: 2,
+  damaged: [0, 1],
+  'restore-damaged': [0, 1],
+};
 const USAGE =
-  'usage: store stat DIR | store dump DIR | store repair DIR | store put DIR KEY JSON | store damaged DIR | store restore-damaged DIR';
+  'usage: store stat DIR | store dump DIR | store repair DIR | store put DIR KEY JSON | store damaged DIR [COPY] | store restore-damaged DIR [COPY]';
+
+function takes(command: string, count: number): boolean {
+  const arity = COMMANDS[command];
+  if (arity === undefined) return false;
+  const [least, most] = typeof arity === 'number' ? [arity, arity] : arity;
+  return count >= least && count <= most;
+}
 
 /** JSON text of a stored value; kinds JSON has no word for become {"$type": ...} objects. */
 function toJsonText(value: StoreValue): string {
@@ -118,6 +135,8 @@ const COMPACTION_OUTCOME = {
 async function stat(dir: string, paths: StorePaths): Promise<string> {
   const plan = await planOpening(paths, nodeFileSystem);
   const held = await wouldHold(dir, plan);
+  const copies = await damagedCopies(paths, nodeFileSystem);
+  const newest = copies.at(-1);
   return JSON.stringify({
     dataFile: paths.data,
     bytes: plan.loaded.end,
@@ -131,21 +150,38 @@ async function stat(dir: string, paths: StorePaths): Promise<string> {
       keepsDamagedCopy: plan.keep !== null,
       importsLegacyFile: existsSync(legacyFilePath(dir)),
     },
-    damagedCopy: fileSize(paths.damaged) === null ? null : { file: paths.damaged, bytes: fileSize(paths.damaged) },
+    damagedCopy: newest === undefined ? null : { file: newest, bytes: fileSize(newest) },
+    damagedCopies: copies,
   });
 }
 
-/** The frames a restore brings back: every sound frame of the copy, then what was written since. */
+/**
+ * The frames a restore brings back, in the order they were written: the copy's frames up
+ * to the cut (the current file starts with them), the copy's sound frames after the cut,
+ * then everything written since the opening that cut it. The last frame of a key wins, so
+ * the newest write wins: a frame written since is never taken for one of the copy's, even
+ * when its bytes are the same.
+ */
 function restoredFrames(copy: Uint8Array, current: Uint8Array): Uint8Array[] {
-  const fromCopy = salvageFrameSpans(copy)
-    .map(([p, length]) => copy.subarray(p, p + length))
-    .filter(decodes);
-  const seen = new Set(fromCopy.map((f) => Buffer.from(f).toString('base64')));
-  // The current file repeats the copy's frames it kept (or compacted): only newer ones follow.
-  const since = soundFrameSpans(current)
-    .spans.map(([p, length]) => current.subarray(p, p + length))
-    .filter((f) => !seen.has(Buffer.from(f).toString('base64')));
-  return [...fromCopy, ...since];
+  const framesOf = (bytes: Uint8Array, spans: [number, number][]) =>
+    spans.map(([p, length]) => bytes.subarray(p, p + length));
+  const { spans: keptSpans, end: cut } = soundFrameSpans(copy);
+  const kept = framesOf(copy, keptSpans);
+  const afterCut = framesOf(
+    copy,
+    salvageFrameSpans(copy).filter(([p]) => p >= cut),
+  ).filter(decodes);
+  const now = framesOf(current, soundFrameSpans(current).spans);
+  // The current file repeats the kept frames first, unless a compaction has rewritten it
+  // since: then every frame of it is newer than the copy.
+  let repeated = 0;
+  while (repeated < kept.length && repeated < now.length && sameBytes(kept[repeated]!, now[repeated]!)) repeated++;
+  const since = repeated === kept.length ? now.slice(repeated) : now;
+  return [...kept, ...afterCut, ...since];
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => b[i] === byte);
 }
 
 function decodes(frame: Uint8Array): boolean {
@@ -159,14 +195,25 @@ function decodes(frame: Uint8Array): boolean {
 
 async function run(args: string[]): Promise<void> {
   const [command, dir, ...rest] = args;
-  if (!dir || !command || COMMANDS[command] !== rest.length) throw new Error(USAGE);
+  if (!dir || !command || !takes(command, rest.length)) throw new Error(USAGE);
   // Opening makes the store's files: a mistyped directory would be made, and shown empty.
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new Error(`No such directory: ${dir}`);
   const paths = stateStorePaths(dir);
   // Log lines must not mix with the JSON on standard output.
   setStoreLogger((line) => process.stderr.write(`${line}\n`));
+  // A copy named by the listener must be one of the store's: never any other file.
+  const copies = await damagedCopies(paths, nodeFileSystem);
+  const named = command === 'damaged' || command === 'restore-damaged' ? rest[0] : undefined;
+  const copy =
+    named === undefined ? (copies.at(-1) ?? null) : (copies.find((c) => basename(c) === basename(named)) ?? null);
   if (command === 'damaged' || command === 'restore-damaged') {
-    if (!existsSync(paths.damaged)) throw new Error(`No damaged copy in ${dir} (no ${paths.damaged})`);
+    if (copy === null) {
+      throw new Error(
+        named === undefined
+          ? `No damaged copy in ${dir} (no ${paths.damaged}-…)`
+          : `No damaged copy ${named} in ${dir}; there are: ${copies.map((c) => basename(c)).join(', ') || 'none'}`,
+      );
+    }
   } else if (command !== 'put' && ![paths.data, paths.compaction, legacyFilePath(dir)].some((p) => existsSync(p))) {
     throw new Error(`No store in ${dir} (no ${paths.data})`);
   }
@@ -178,18 +225,18 @@ async function run(args: string[]): Promise<void> {
       console.log(dumpText(await wouldHold(dir, await planOpening(paths, nodeFileSystem))));
       return;
     case 'damaged': {
-      const copy = await nodeFileSystem.readFile(paths.damaged);
-      const spans = salvageFrameSpans(copy);
-      const frames = spans.map(([p, length]) => copy.subarray(p, p + length)).filter(decodes);
+      const bytes = await nodeFileSystem.readFile(copy!);
+      const spans = salvageFrameSpans(bytes);
+      const frames = spans.map(([p, length]) => bytes.subarray(p, p + length)).filter(decodes);
       const values = new Map<StoreKey, StoreValue>();
-      for (const f of frames) for (const [k, e] of readFrames(f, paths.damaged).entries) values.set(k, e.value);
+      for (const f of frames) for (const [k, e] of readFrames(f, copy!).entries) values.set(k, e.value);
       const sound = spans.reduce((sum, [, length]) => sum + length, 0);
       console.log(
         JSON.stringify({
-          file: paths.damaged,
-          bytes: copy.length,
+          file: copy,
+          bytes: bytes.length,
           frames: frames.length,
-          damagedBytes: copy.length - sound,
+          damagedBytes: bytes.length - sound,
           holds: JSON.parse(dumpText(values)) as unknown,
         }),
       );
@@ -203,10 +250,7 @@ async function run(args: string[]): Promise<void> {
     const lock = await nodeFileSystem.tryLock(paths.lock);
     if (!lock) throw new Error(`The state store ${paths.data} is already open in another process`);
     try {
-      const frames = restoredFrames(
-        await nodeFileSystem.readFile(paths.damaged),
-        await nodeFileSystem.readFile(paths.data),
-      );
+      const frames = restoredFrames(await nodeFileSystem.readFile(copy!), await nodeFileSystem.readFile(paths.data));
       const bytes = new Uint8Array(frames.reduce((sum, f) => sum + f.length, 0));
       frames.reduce((at, f) => (bytes.set(f, at), at + f.length), 0);
       await replaceDataFile(nodeFileSystem, paths, bytes);

@@ -3,7 +3,7 @@
 // a file as audio; the playlist is fetched (with a deadline and a size cap) and its first
 // stream played instead. Pure logic over a fetch that is handed in.
 
-import { readCappedText } from '../util/capped_text';
+import { readCappedBytes } from '../util/capped_text';
 
 /** A fetched playlist is read within this time… */
 export const PLAYLIST_DEADLINE_MS = 10_000;
@@ -90,11 +90,14 @@ export type FetchLike = (
 export interface ResponseLike {
   readonly ok: boolean;
   readonly status: number;
+  /** The address the answer came from, after any redirect. */
+  readonly url?: string;
   readonly headers: { get(name: string): string | null };
   readonly body?: {
     getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
   } | null;
   text(): Promise<string>;
+  arrayBuffer?(): Promise<ArrayBuffer>;
 }
 
 export interface FetchOptions {
@@ -102,10 +105,40 @@ export interface FetchOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly deadlineMs?: number;
   readonly maxBytes?: number;
+  /** Aborted when the playlist is no longer wanted (the listener picked another station). */
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * A playlist's bytes as text: UTF-16 (either byte order) when it starts with that byte-order
+ * mark, else UTF-8 (its mark dropped; a malformed byte becomes a replacement character).
+ * Decoded by hand: the phone's TextDecoder knows only UTF-8.
+ */
+export function playlistText(bytes: Uint8Array): string {
+  const littleEndian = bytes[0] === 0xff && bytes[1] === 0xfe;
+  if (littleEndian || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    const units: number[] = [];
+    for (let i = 2; i + 1 < bytes.length; i += 2) {
+      units.push(littleEndian ? bytes[i]! | (bytes[i + 1]! << 8) : (bytes[i]! << 8) | bytes[i + 1]!);
+    }
+    let text = '';
+    // In slices: a spread of 32 K arguments stays under every engine's limit.
+    for (let i = 0; i < units.length; i += 8192) text += String.fromCharCode(...units.slice(i, i + 8192));
+    return text;
+  }
+  return new TextDecoder().decode(bytes).replace(/^\uFEFF/, '');
 }
 
 /** A playlist's text, read in full within the deadline and under the size cap. */
 export async function fetchPlaylist(url: string, options: FetchOptions = {}): Promise<string> {
+  return (await readPlaylist(url, options)).text;
+}
+
+/**
+ * A playlist's text and the address it finally came from (its relative entries are taken
+ * from there, after any redirect), read in full within the deadline and under the size cap.
+ */
+export async function readPlaylist(url: string, options: FetchOptions = {}): Promise<{ text: string; from: string }> {
   const fetchFn = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
   const deadlineMs = options.deadlineMs ?? PLAYLIST_DEADLINE_MS;
   const maxBytes = options.maxBytes ?? PLAYLIST_MAX_BYTES;
@@ -116,18 +149,24 @@ export async function fetchPlaylist(url: string, options: FetchOptions = {}): Pr
     timedOut = true;
     abort.abort();
   }, deadlineMs);
+  const cancel = () => abort.abort();
+  if (options.signal?.aborted) abort.abort();
+  options.signal?.addEventListener('abort', cancel);
   try {
     const response = await fetchFn(url, {
       headers: options.headers ? { ...options.headers } : undefined,
       signal: abort.signal,
     });
     if (!response.ok) throw new Error(`The playlist ${url} answered HTTP ${response.status}`);
-    return await readCappedText(response, maxBytes, tooLarge);
+    const text = playlistText(await readCappedBytes(response, maxBytes, tooLarge));
+    return { text, from: response.url || url };
   } catch (error) {
     if (timedOut) throw new Error(`The playlist ${url} was not read within ${deadlineMs / 1000} s`);
+    if (options.signal?.aborted) throw new Error(`The playlist ${url} is no longer wanted`);
     throw error instanceof Error ? error : new Error(String(error));
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', cancel);
   }
 }
 
@@ -137,7 +176,8 @@ export async function resolveStreamLink(link: string, options: FetchOptions = {}
   for (let depth = 0; depth < MAX_DEPTH; depth++) {
     const kind = playlistKind(current);
     if (!kind) return current;
-    current = firstStream(kind, await fetchPlaylist(current, options), current);
+    const { text, from } = await readPlaylist(current, options);
+    current = firstStream(kind, text, from);
   }
   if (playlistKind(current)) throw new Error(`The playlist ${link} leads only to other playlists`);
   return current;

@@ -108,6 +108,14 @@ export class MemoryFileSystem implements FileSystemPort {
     this.files.delete(path);
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    this.check('exists', directory);
+    const prefix = `${directory.endsWith('/') ? directory.slice(0, -1) : directory}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
     this.check('tryLock', path);
     if (this.directories.has(path)) throw new Error(`EISDIR: ${path} is a directory`);

@@ -61,6 +61,15 @@ export class NodeFileSystem implements FileSystemPort {
     await fsp.rm(path, { force: true });
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    try {
+      return (await fsp.readdir(directory, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
     const handle = await fsp.open(path, 'w');
     let locked: boolean;

@@ -23,7 +23,10 @@ export interface StorePaths {
   readonly data: string;
   readonly compaction: string;
   readonly lock: string;
-  /** The copy of a data file kept before opening dropped sound frames from it. */
+  /**
+   * Copies of a data file kept before opening dropped sound frames from it are named this,
+   * then "-" and the time they were made; the oldest name, with no time, is also read.
+   */
   readonly damaged: string;
 }
 
@@ -263,12 +266,44 @@ export async function replaceDataFile(fs: FileSystemPort, paths: StorePaths, byt
   await fs.rename(paths.compaction, paths.data);
 }
 
+/** Damaged copies kept beside the store: a later damage never overwrites an earlier one. */
+export const KEPT_DAMAGED_COPIES = 3;
+
+/** The damaged copies beside the store, oldest first (their names sort by the time they were made). */
+export async function damagedCopies(paths: StorePaths, fs: FileSystemPort): Promise<string[]> {
+  const base = paths.damaged.slice(paths.dir.length + 1);
+  const dated = new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-\\d{4}-\\d\\d-\\d\\dT[\\d.-]+Z(-\\d+)?$`);
+  const names = (await fs.listFiles(paths.dir)).filter((name) => name === base || dated.test(name));
+  // The undated name comes from before copies were dated: the oldest. A number after the
+  // time (two damages in one millisecond) sorts after the time alone.
+  names.sort((a, b) => (a === base ? -1 : b === base ? 1 : a < b ? -1 : a > b ? 1 : 0));
+  return names.map((name) => joinPath(paths.dir, name));
+}
+
+/**
+ * Keeps the bytes as a new damaged copy named by the time, beside a directory or file that
+ * would hold that name; then lets only the newest few stay. Returns its name.
+ */
+async function keepDamagedCopy(paths: StorePaths, fs: FileSystemPort, bytes: Uint8Array): Promise<string> {
+  const time = new Date().toISOString().replace(/:/g, '-');
+  const name = await freeName(fs, `${paths.damaged}-${time}`, '');
+  await writeWholeFile(fs, name, bytes);
+  try {
+    const copies = await damagedCopies(paths, fs);
+    for (const old of copies.slice(0, Math.max(0, copies.length - KEPT_DAMAGED_COPIES))) await fs.remove(old);
+  } catch (error) {
+    // An old copy left over is no reason to keep the store shut.
+    storeLog(`Could not remove older damaged copies: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return name;
+}
+
 /** Carries out a plan: nothing of the data file goes before a copy of it is kept. */
 export async function applyPlan(plan: OpenPlan, fs: FileSystemPort): Promise<void> {
   const { paths } = plan;
   if (plan.keep) {
-    await writeWholeFile(fs, paths.damaged, plan.keep);
-    storeLog(`Keeping a copy of the damaged store: ${paths.damaged}`);
+    const name = await keepDamagedCopy(paths, fs, plan.keep);
+    storeLog(`Keeping a copy of the damaged store: ${name}`);
   }
   if (plan.compaction === 'remove') await fs.remove(paths.compaction);
   else if (plan.compaction === 'restore' || plan.compaction === 'replace') {
@@ -281,7 +316,7 @@ export async function applyPlan(plan: OpenPlan, fs: FileSystemPort): Promise<voi
   }
 }
 
-/** A name beside `path` that nothing holds yet: `path` + suffix, then numbered. */
+/** A name beside `path` that nothing (file or directory) holds yet: `path` + suffix, then numbered. */
 async function freeName(fs: FileSystemPort, path: string, suffix: string): Promise<string> {
   for (let n = 1; ; n++) {
     const name = n === 1 ? `${path}${suffix}` : `${path}${suffix}-${n}`;
@@ -290,9 +325,11 @@ async function freeName(fs: FileSystemPort, path: string, suffix: string): Promi
 }
 
 /**
- * Moves the store's files (and a directory standing where one belongs) aside, under names
- * ending in ".unreadable", so the next opening starts empty. Nothing is deleted. Returns
- * the new names.
+ * Moves what keeps the store from opening aside, under names ending in ".unreadable", so
+ * the next opening starts. A directory standing where a store file belongs goes alone when
+ * the files left then open (the favourites beside it stay); otherwise the data and
+ * compaction files go too, and the store starts empty. Nothing is deleted. Returns the new
+ * names.
  */
 export async function setStoreFilesAside(paths: StorePaths, fs: FileSystemPort): Promise<string[]> {
   const moved: string[] = [];
@@ -307,7 +344,21 @@ export async function setStoreFilesAside(paths: StorePaths, fs: FileSystemPort):
   if (!lock) throw new StoreLockedError(`The state store ${paths.data} is already open in another process`);
   try {
     for (const path of [paths.data, paths.compaction]) {
-      if (await fs.exists(path)) await moveAside(path);
+      if (await fs.isDirectory(path)) await moveAside(path);
+    }
+    const opens =
+      moved.length > 0 &&
+      (await planOpening(paths, fs).then(
+        () => true,
+        (error: unknown) => {
+          if (error instanceof StoreUnreadableError) return false;
+          throw error;
+        },
+      ));
+    if (!opens) {
+      for (const path of [paths.data, paths.compaction]) {
+        if (await fs.exists(path)) await moveAside(path);
+      }
     }
   } finally {
     await lock.release();

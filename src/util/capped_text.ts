@@ -5,23 +5,24 @@ export interface BodyAnswer {
     getReader?(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
   } | null;
   text(): Promise<string>;
+  arrayBuffer?(): Promise<ArrayBuffer>;
 }
 
 /**
- * The answer's body as text, refused with `tooLarge()` once it is or grows past `cap` bytes;
- * malformed UTF-8 becomes replacement characters, as `text()` would make it.
+ * The answer's body as bytes, refused with `tooLarge()` once it is or grows past `cap`
+ * bytes. Without a stream to count as it comes (the phone's fetch), the whole body is read,
+ * then checked.
  */
-export async function readCappedText(answer: BodyAnswer, cap: number, tooLarge: () => Error): Promise<string> {
+export async function readCappedBytes(answer: BodyAnswer, cap: number, tooLarge: () => Error): Promise<Uint8Array> {
   const declared = Number(answer.headers.get('content-length') ?? NaN);
   if (declared > cap) throw tooLarge();
   const reader = typeof answer.body?.getReader === 'function' ? answer.body.getReader() : null;
   if (!reader) {
-    // No stream to count as it comes (the phone's fetch): the whole text, then the check.
-    // One UTF-16 unit is one to three bytes, so only a text between a third of the cap and
-    // the cap needs counting.
-    const text = await answer.text();
-    if (text.length > cap || (text.length * 3 > cap && utf8Length(text) > cap)) throw tooLarge();
-    return text;
+    const whole = answer.arrayBuffer
+      ? new Uint8Array(await answer.arrayBuffer())
+      : new TextEncoder().encode(await answer.text());
+    if (whole.byteLength > cap) throw tooLarge();
+    return whole;
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -42,7 +43,25 @@ export async function readCappedText(answer: BodyAnswer, cap: number, tooLarge: 
     whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
+}
+
+/**
+ * The answer's body as text, refused with `tooLarge()` once it is or grows past `cap` bytes;
+ * malformed UTF-8 becomes replacement characters, as `text()` would make it.
+ */
+export async function readCappedText(answer: BodyAnswer, cap: number, tooLarge: () => Error): Promise<string> {
+  if (typeof answer.body?.getReader !== 'function') {
+    const declared = Number(answer.headers.get('content-length') ?? NaN);
+    if (declared > cap) throw tooLarge();
+    // No stream to count as it comes (the phone's fetch): the whole text, then the check.
+    // One UTF-16 unit is one to three bytes, so only a text between a third of the cap and
+    // the cap needs counting.
+    const text = await answer.text();
+    if (text.length > cap || (text.length * 3 > cap && utf8Length(text) > cap)) throw tooLarge();
+    return text;
+  }
+  return new TextDecoder().decode(await readCappedBytes(answer, cap, tooLarge));
 }
 
 /** The length of `text` in UTF-8 (a lone surrogate as three bytes, as an encoder writes it). */

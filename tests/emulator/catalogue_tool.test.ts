@@ -28,26 +28,20 @@ async function tool(...args: string[]) {
 async function toolWith(send: typeof fetch, ...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runCatalogue(args, { settings, out: (l) => out.push(l), err: (l) => err.push(l), fetch: send });
-  return { status, out, err };
+  const progress: string[] = [];
+  const status = await runCatalogue(args, {
+    settings,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    progress: (l) => progress.push(l),
+    fetch: send,
+    journalFile: path.join(dir, 'import.journal'),
+  });
+  return { status, out, err, progress };
 }
 
 /** What the project holds, read as its owner, page after page. */
-async function stored(collection = 'radios'): Promise<Record<string, object>> {
-  const out: Record<string, object> = {};
-  let token = '';
-  do {
-    const page = await project.request(
-      `/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`,
-      undefined,
-      { owner: true },
-    );
-    const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
-    for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
-    token = body.nextPageToken ?? '';
-  } while (token);
-  return out;
-}
+const stored = (collection = 'radios') => project.stored(collection);
 
 describeOnEmulator('the catalogue tool on the real emulator', () => {
   beforeAll(() => {
@@ -85,7 +79,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
         c: station('C', { status: bool(false) }),
       },
     });
-    expect(await tool('check')).toEqual({
+    expect(await tool('check')).toMatchObject({
       status: 0,
       out: [
         expect.stringMatching(/^3 stations, all valid; the answer is 0\.00 MB of the 64 MB the app reads \(1 %\)$/),
@@ -210,6 +204,11 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       expect.stringMatching(/^Imported 1201 stations .* in 3 commits$/),
       expect.stringMatching(/^Published 1201 stations in 1 part /),
     ]);
+    expect(result.progress).toEqual([
+      'commit 1 of 3, 500 of 1 201 stations',
+      'commit 2 of 3, 1 000 of 1 201 stations',
+      'commit 3 of 3, 1 201 of 1 201 stations',
+    ]);
     expect(Object.keys(await stored())).toHaveLength(1201);
   });
 
@@ -304,6 +303,8 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     ['a field name of 1 501 bytes', { ['k'.repeat(1501)]: { nullValue: null } }, false],
     ['a field named __x__', { __x__: { nullValue: null } }, false],
     ['a field named __x', { __x: { nullValue: null } }, true],
+    ['a reserved field name across a line break', { '__a\nb__': { nullValue: null } }, false],
+    ['a field name ending in a line break', { '__a\n': { nullValue: null } }, true],
     ['an empty field name', { '': { nullValue: null } }, false],
     ['a field named __proto__', JSON.parse('{"__proto__": {"nullValue": null}}') as Record<string, object>, false],
     ['the smallest integer', { i: int('-9223372036854775808') }, true],

@@ -23,8 +23,23 @@ const collections: Collections = {
     _underscore: station('Zone', { lat: dbl(-90), lng: dbl('-Infinity'), city: str('') }),
     z9: station('Neuf', { lat: dbl(46.5), tags: { arrayValue: { values: [str('jazz')] } } }),
     bare: {},
+    // The largest integer lies below the double 2^63, which it would round to.
+    'big-int': { big: int('9223372036854775807') },
+    'big-double': { big: dbl(2 ** 63) },
   },
-  about: { presentation: { presentation: str('Une association\\nde radios « libres »') } },
+  about: {
+    presentation: { presentation: str('Une association\\nde radios « libres »') },
+    times: Object.fromEntries(
+      [
+        '2020-01-01T00:00:00.123456789Z',
+        '2020-01-01T02:00:00+02:00',
+        '2020-01-01T00:00:00.5Z',
+        '2020-01-01T00:00:00.1239Z',
+        '1999-12-31T23:59:59.000Z',
+        '2020-06-30T23:30:00.000001-01:30',
+      ].map((t, i) => [`t${i}`, { timestampValue: t }]),
+    ),
+  },
   secret: { s: { note: str('caché') } },
 };
 // Enough pages for listings of the default size (30): more documents in about.
@@ -55,13 +70,13 @@ const calls: Call[] = [
   ['a limit of zero', ':runQuery', structured({ limit: 0 })],
   ['a projection', ':runQuery', structured({ select: { fields: [field('name'), field('extra.deep')] } })],
   ['an empty projection', ':runQuery', structured({ select: { fields: [] } })],
-  ['an equality on a field', ':runQuery', filter('status', 'EQUAL', bool(false))],
-  ['integers equal doubles', ':runQuery', filter('lat', 'EQUAL', dbl(45))],
-  ['a range on a field, ordered by it', ':runQuery', filter('lat', 'GREATER_THAN', int('0'))],
-  ['a range on text', ':runQuery', filter('city', 'LESS_THAN', str('M'))],
-  ['in a list', ':runQuery', filter('name', 'IN', { arrayValue: { values: [str('Alpha'), str('Neuf')] } })],
-  ['array contains', ':runQuery', filter('tags', 'ARRAY_CONTAINS', str('rock'))],
-  ['not equal', ':runQuery', filter('name', 'NOT_EQUAL', str('Alpha'))],
+  ['an equality on a field', ':runQuery', structured(filter('status', 'EQUAL', bool(false)))],
+  ['integers equal doubles', ':runQuery', structured(filter('lat', 'EQUAL', dbl(45)))],
+  ['a range on a field, ordered by it', ':runQuery', structured(filter('lat', 'GREATER_THAN', int('0')))],
+  ['a range on text', ':runQuery', structured(filter('city', 'LESS_THAN', str('M')))],
+  ['in a list', ':runQuery', structured(filter('name', 'IN', { arrayValue: { values: [str('Alpha'), str('Neuf')] } }))],
+  ['array contains', ':runQuery', structured(filter('tags', 'ARRAY_CONTAINS', str('rock')))],
+  ['not equal', ':runQuery', structured(filter('name', 'NOT_EQUAL', str('Alpha')))],
   ['is NaN', ':runQuery', structured({ where: { unaryFilter: { field: field('lat'), op: 'IS_NAN' } } })],
   ['descending by a field', ':runQuery', structured({ orderBy: [{ field: field('lng'), direction: 'DESCENDING' }] })],
   [
@@ -99,8 +114,42 @@ const calls: Call[] = [
     ':runQuery',
     { structuredQuery: { from: [{ collectionId: 'radios' }, { collectionId: 'about' }] } },
   ],
-  ['an unknown operator', ':runQuery', filter('lat', 'LIKE', dbl(1))],
+  ['an unknown operator', ':runQuery', structured(filter('lat', 'LIKE', dbl(1)))],
   ['a negative page size', '/radios?pageSize=-1'],
+  // Shapes where the local cloud once answered otherwise.
+  [
+    'a cursor with more values than orders',
+    ':runQuery',
+    structured({
+      orderBy: [{ field: field('lat') }],
+      startAt: { values: [dbl(0), { referenceValue: `${project.documents}/radios/a` }] },
+    }),
+  ],
+  [
+    'a cursor with no order',
+    ':runQuery',
+    structured({ startAt: { values: [{ referenceValue: `${project.documents}/radios/a` }] } }),
+  ],
+  [
+    'a __key__ cursor that is no reference',
+    ':runQuery',
+    structured({ orderBy: [{ field: field('__name__') }], startAt: { values: [str('a')] } }),
+  ],
+  ['a limit of 2^31', ':runQuery', structured({ limit: 2 ** 31 })],
+  ['a limit of 2^31 - 1', ':runQuery', structured({ limit: 2 ** 31 - 1 })],
+  ['an offset of 2^31', ':runQuery', structured({ offset: 2 ** 31 })],
+  ['a back-ticked mask path', '/radios?mask.fieldPaths=%60lat%60'],
+  ['a back-ticked mask path with a dot inside', '/radios?mask.fieldPaths=%60extra.deep%60'],
+  ['a mask path of plain text after back-ticks', '/radios?mask.fieldPaths=%60lat%60%20'],
+  ['a mask path that is no identifier', '/radios?mask.fieldPaths=la-t'],
+  [
+    'the largest integer ordered against the double 2^63',
+    ':runQuery',
+    structured({ orderBy: [{ field: field('big') }] }),
+  ],
+  ['the double 2^63 is not the largest integer', ':runQuery', structured(filter('big', 'EQUAL', dbl(2 ** 63)))],
+  ['timestamps as stored', '/about/times'],
+  ['an empty collectionId', ':runQuery', { structuredQuery: { from: [{ collectionId: '' }] } }],
   ['a bad page token', '/radios?pageSize=1&pageToken=garbage'],
 ];
 

@@ -26,6 +26,23 @@ export class EmulatorProject {
     if (!response.ok) throw new Error(`emptying ${this.projectId}: HTTP ${response.status} ${await response.text()}`);
   }
 
+  /** The fields of every document of the collection, by id, read as the owner page after page. */
+  async stored(collection = 'radios'): Promise<Record<string, object>> {
+    const out: Record<string, object> = {};
+    let token = '';
+    do {
+      const page = await this.request(
+        `/${collection}?pageSize=300${token && `&pageToken=${encodeURIComponent(token)}`}`,
+        undefined,
+        { owner: true },
+      );
+      const body = page.body as { documents?: { name: string; fields: object }[]; nextPageToken?: string };
+      for (const d of body.documents ?? []) out[d.name.slice(d.name.lastIndexOf('/') + 1)] = d.fields;
+      token = body.nextPageToken ?? '';
+    } while (token);
+    return out;
+  }
+
   async commit(writes: unknown[]): Promise<void> {
     const response = await this.request(':commit', { writes }, { owner: true });
     if (response.status !== 200) throw new Error(`commit: HTTP ${response.status} ${JSON.stringify(response.body)}`);

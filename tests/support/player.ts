@@ -53,6 +53,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.updates.push(media);
   }
 
+  /** The stream each playlist link leads to, as the real player resolves it. */
+  readonly playlists = new Map<string, string>();
+
+  streamFor(mediaId: string): string | undefined {
+    const last = this.sources[this.sources.length - 1];
+    if (last?.tag.id !== mediaId || this._pending) return undefined;
+    const link = last.uri.toString();
+    return this.playlists.get(link) ?? link;
+  }
+
   /** The titles on air shown, by media id. */
   readonly onAir: [string, string | undefined][] = [];
 
@@ -189,6 +199,13 @@ export class FakeTimers {
   clearTimeout = (handle: unknown): void => {
     this._due.delete(handle as number);
   };
+
+  /** When the next timer is due, if any. */
+  get nextAt(): number | undefined {
+    let at: number | undefined;
+    for (const entry of this._due.values()) if (at === undefined || entry.at < at) at = entry.at;
+    return at;
+  }
 
   /** Moves the clock on, running each timer at its time, in order. */
   advance(ms: number): void {

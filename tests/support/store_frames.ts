@@ -9,7 +9,25 @@ export const DIR = '/docs';
 export const DATA = '/docs/ondivelles.store';
 export const COMPACTION = '/docs/ondivelles.storec';
 export const LOCK = '/docs/ondivelles.lock';
+/** The name damaged copies start with: "-" and the time they were made follow. */
 export const DAMAGED = '/docs/ondivelles.store.damaged';
+const DAMAGED_COPY = /^\/docs\/ondivelles\.store\.damaged-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z(-\d+)?$/;
+
+/** The damaged copies kept in a memory file system, oldest first. */
+export function damagedCopies(fs: MemoryFileSystem): string[] {
+  return [...fs.files.keys()].filter((name) => DAMAGED_COPY.test(name)).sort();
+}
+
+/** The bytes of the newest damaged copy, if any. */
+export function damagedCopy(fs: MemoryFileSystem): Uint8Array | undefined {
+  const newest = damagedCopies(fs).at(-1);
+  return newest === undefined ? undefined : fs.files.get(newest);
+}
+
+/** The log line that says a damaged copy was kept, under a dated name. */
+export const KEEPING_COPY = expect.stringMatching(
+  /^Keeping a copy of the damaged store: \/docs\/ondivelles\.store\.damaged-\d{4}-\d\d-\d\dT[\d.-]+Z$/,
+) as string;
 export const LEGACY = '/docs/.ondivelles.json';
 
 export function hex(text: string): Uint8Array {

@@ -1,9 +1,22 @@
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
+import {
+  DEFAULT_JOURNAL,
+  JournalError,
+  endJournal,
+  journalExists,
+  noteCommit,
+  readJournal,
+  startJournal,
+  unfinishedNotice,
+  type Journal,
+  type JournalDocument,
+  type JournalPlan,
+} from './journal';
 import { escapeControls, quote } from './json_check';
 import { encodeFields } from './rest_encode';
-import { MAX_COMMIT_BYTES, checkDocument } from './service_limits';
+import { MAX_COMMIT_BYTES, MAX_REQUEST_BYTES, checkDocument } from './service_limits';
 import { resolveCloudConfig, type CloudConfig, type CloudSettings } from '../../src/cloud/cloud_config';
 import type { DocumentSnapshot } from '../../src/cloud/firestore';
 import {
@@ -24,7 +37,7 @@ import { decodeFields } from '../../src/cloud/rest_values';
 import { RadioModel } from '../../src/models/radio';
 import type { RestValue } from '../local_cloud/fixture';
 
-export const USAGE = 'Usage: catalogue check | export FILE | import FILE | publish';
+export const USAGE = 'Usage: catalogue check | export FILE | import FILE | import --resume | undo | publish';
 /** What check says when the app would be shown an older catalogue than radios holds. */
 export const STALE_COPY_TEXT = 'the published copy is older than radios: run publish';
 /** The service takes at most this many writes in one commit. */
@@ -37,6 +50,14 @@ export interface CatalogueIo {
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly fetch?: typeof fetch;
+  /** The import's journal; beside the project unless given. */
+  readonly journalFile?: string;
+  /** Progress while an import writes ("commit 2 of 3, 1 000 of 1 500 stations"). */
+  readonly progress?: (line: string) => void;
+  /** Aborted on Ctrl-C: an import lets its commit in flight finish, then undoes what it wrote. */
+  readonly signal?: AbortSignal;
+  /** Told when an import starts and stops writing: until then Ctrl-C can simply exit. */
+  readonly onWriting?: (writing: boolean) => void;
 }
 
 /** A failure of the network or the service, or of the settings: exit status 2. */
@@ -210,8 +231,20 @@ export interface StoredDocument {
   readonly updateTime?: string;
 }
 
-/** One write of a commit, with the stored size it adds to the request. */
-type Write = { readonly write: object; readonly size: number };
+/**
+ * One write of a commit, with the stored size it adds (what the emulator's transport
+ * counts) and its bytes in the request's JSON (what the service's request cap counts: a
+ * control character is stored as one byte and sent as six).
+ */
+type Write = { readonly write: object; readonly size: number; readonly request: number };
+
+function writeOf(write: object, size: number): Write {
+  // The write and the comma before the next.
+  return { write, size, request: Buffer.byteLength(JSON.stringify(write), 'utf8') + 1 };
+}
+
+/** The request around the writes: {"writes":[…]}. */
+const COMMIT_ENVELOPE_BYTES = Buffer.byteLength('{"writes":[]}');
 
 /** The failure of a request in words: the service's message and status, or the network's. */
 async function requestFailure(response: Response): Promise<string> {
@@ -227,19 +260,28 @@ async function requestFailure(response: Response): Promise<string> {
   return `HTTP ${response.status}: ${message}`;
 }
 
-/** The writes in commits of at most 500 writes and `MAX_COMMIT_BYTES` of documents. */
+/**
+ * The writes in commits of at most 500 writes, `MAX_COMMIT_BYTES` of documents and
+ * `MAX_REQUEST_BYTES` of request.
+ */
 function commitsOf(writes: readonly Write[]): Write[][] {
   const commits: Write[][] = [];
   let current: Write[] = [];
   let bytes = 0;
+  let request = COMMIT_ENVELOPE_BYTES;
   for (const write of writes) {
-    if (current.length === MAX_WRITES_PER_COMMIT || (current.length > 0 && bytes + write.size > MAX_COMMIT_BYTES)) {
+    if (
+      current.length === MAX_WRITES_PER_COMMIT ||
+      (current.length > 0 && (bytes + write.size > MAX_COMMIT_BYTES || request + write.request > MAX_REQUEST_BYTES))
+    ) {
       commits.push(current);
       current = [];
       bytes = 0;
+      request = COMMIT_ENVELOPE_BYTES;
     }
     current.push(write);
     bytes += write.size;
+    request += write.request;
   }
   if (current.length) commits.push(current);
   return commits;
@@ -329,8 +371,8 @@ class Target {
 }
 
 /**
- * Checks the whole file first, then the catalogue it would make; then writes it in
- * commits. A commit that fails puts back what the earlier ones changed.
+ * Checks the whole file first, then the catalogue it would make; saves the journal; then
+ * writes it in commits. A commit that fails, or Ctrl-C, puts back what the import changed.
  */
 async function importFrom(file: string, config: CloudConfig, io: CatalogueIo): Promise<number> {
   const authorization = writeAuthorization(config, io);
@@ -369,42 +411,151 @@ async function importFrom(file: string, config: CloudConfig, io: CatalogueIo): P
     return 1;
   }
 
-  const writes = documents.map((d) => ({
-    write: { update: { name: nameOf(d), fields: d.fields } },
-    size: d.size ?? 0,
-  }));
+  const writes = documents.map((d) => writeOf({ update: { name: nameOf(d), fields: d.fields } }, d.size ?? 0));
   const commits = commitsOf(writes);
-  let written = 0;
-  for (const [index, commit] of commits.entries()) {
-    const failed = await target.commit(commit);
-    if (failed === undefined) {
-      written += commit.length;
-      continue;
-    }
-    // A commit with no answer may have gone through unseen: undone too.
-    const touched = documents.slice(0, written + (failed.answered ? 0 : commit.length));
-    const undone = touched.length ? await undo(target, touched, before) : 'Nothing was written.';
+  const commitEnds: number[] = [];
+  for (const commit of commits) commitEnds.push((commitEnds.at(-1) ?? 0) + commit.length);
+  const replaced: JournalDocument[] = [];
+  for (const d of documents) {
+    const previous = before[d.collection].get(d.id);
+    if (previous) replaced.push({ collection: d.collection, id: d.id, name: previous.name, fields: previous.fields });
+  }
+  const plan: JournalPlan = {
+    journal: 'catalogue import',
+    version: 1,
+    file,
+    origin: config.origin,
+    projectId: config.projectId,
+    started: new Date().toISOString(),
+    replaced,
+    writes: documents.map((d) => ({ collection: d.collection, id: d.id, name: nameOf(d), fields: d.fields })),
+    commitEnds,
+  };
+  const journalFile = io.journalFile ?? DEFAULT_JOURNAL;
+  try {
+    startJournal(journalFile, plan);
+  } catch (error) {
     throw new Unavailable(
-      `Writing to ${describeTarget(config)} failed at commit ${index + 1} of ${commits.length}, ` +
-        `after ${written} of ${documents.length} documents: ${failed.failure}\n${undone}`,
+      `Cannot write the import's journal ${journalFile}: ${(error as Error).message}; nothing imported`,
     );
   }
-  const stations = documents.filter((d) => d.collection === 'radios').length;
+  return writeCommits(target, { plan, landed: 0, sent: 0 }, journalFile, io);
+}
+
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+
+/**
+ * Sends the plan's commits from the first that has not landed, noting each in the journal
+ * before it is sent and once it lands. On a failure or Ctrl-C, undoes from the journal.
+ */
+async function writeCommits(target: Target, journal: Journal, journalFile: string, io: CatalogueIo): Promise<number> {
+  const { plan } = journal;
+  const total = plan.writes.length;
+  const noun = plan.writes.every((w) => w.collection === 'radios') ? 'stations' : 'documents';
+  const count = plan.commitEnds.length;
+  const where = describeTarget(target.config);
+  io.onWriting?.(true);
+  // The commit in flight is let finish: aborted, it could still land after the undo.
+  const waiting = () =>
+    io.err(
+      'Interrupted: the commit in flight is let finish, then the import is undone ' +
+        `(Ctrl-C again leaves that to "npm run --silent catalogue -- undo", from ${journalFile}).`,
+    );
+  io.signal?.addEventListener('abort', waiting, { once: true });
+  try {
+    for (let index = journal.landed; index < count; index++) {
+      const from = index === 0 ? 0 : plan.commitEnds[index - 1]!;
+      const to = plan.commitEnds[index]!;
+      const commit = plan.writes.slice(from, to).map((d) => writeOf({ update: { name: d.name, fields: d.fields } }, 0));
+      if (io.signal?.aborted) return await interrupted(target, plan, index, journalFile, io);
+      io.progress?.(`commit ${index + 1} of ${count}, ${grouped(to)} of ${grouped(total)} ${noun}`);
+      // A journal that cannot be kept up to date is no undo to rely on: stop and undo now.
+      const journalFailure = (error: unknown, touched: number) =>
+        undoFromJournal(target, plan, touched, journalFile).then((undone) => {
+          throw new Unavailable(
+            `Cannot write to the import's journal ${journalFile} (${(error as Error).message}) ` +
+              `at commit ${index + 1} of ${count}: the import stops.\n${undone.text}`,
+          );
+        });
+      try {
+        noteCommit(journalFile, 'sent', index + 1);
+      } catch (error) {
+        return await journalFailure(error, from);
+      }
+      const failed = await target.commit(commit);
+      if (failed === undefined) {
+        try {
+          noteCommit(journalFile, 'landed', index + 1);
+        } catch (error) {
+          return await journalFailure(error, to);
+        }
+        if (io.signal?.aborted) return await interrupted(target, plan, index + 1, journalFile, io);
+        continue;
+      }
+      // A commit with no answer may have gone through unseen: undone too.
+      const touched = failed.answered ? from : to;
+      const undone = await undoFromJournal(target, plan, touched, journalFile);
+      throw new Unavailable(
+        `Writing to ${where} failed at commit ${index + 1} of ${count}, ` +
+          `after ${from} of ${total} documents: ${failed.failure}\n${undone.text}`,
+      );
+    }
+  } finally {
+    io.signal?.removeEventListener('abort', waiting);
+    io.onWriting?.(false);
+  }
+  endJournal(journalFile);
+  const stations = plan.writes.filter((d) => d.collection === 'radios').length;
   io.out(
     `Imported ${stations} stations` +
-      (documents.length > stations ? ` and ${documents.length - stations} about documents` : '') +
-      ` to ${describeTarget(config)} in ${commits.length} commit${commits.length === 1 ? '' : 's'}`,
+      (total > stations ? ` and ${total - stations} about documents` : '') +
+      ` to ${where} in ${count} commit${count === 1 ? '' : 's'}`,
   );
   // The app reads the published copy: an import that did not publish would not be seen.
-  return publish(config, io, target);
+  return publish(target.config, io, target);
+}
+
+/** Ctrl-C while writing: every commit sent so far is undone (the last may still land). */
+async function interrupted(
+  target: Target,
+  plan: JournalPlan,
+  sent: number,
+  journalFile: string,
+  io: CatalogueIo,
+): Promise<number> {
+  const touched = sent === 0 ? 0 : plan.commitEnds[sent - 1]!;
+  const undone = await undoFromJournal(target, plan, touched, journalFile);
+  io.err(`Interrupted after ${sent} of ${plan.commitEnds.length} commits: undoing them from ${journalFile}.`);
+  io.err(undone.text);
+  return 130;
+}
+
+/**
+ * Undoes the first `touched` writes of the plan from the journal's copy of what they
+ * replaced; the journal goes only once the undo went through.
+ */
+async function undoFromJournal(
+  target: Target,
+  plan: JournalPlan,
+  touched: number,
+  journalFile: string,
+): Promise<{ text: string; ok: boolean }> {
+  const before = { radios: new Map<string, StoredDocument>(), about: new Map<string, StoredDocument>() };
+  for (const d of plan.replaced) before[d.collection].set(d.id, { name: d.name, fields: d.fields });
+  const result = touched
+    ? await undo(target, plan.writes.slice(0, touched), before)
+    : { text: 'Nothing was written.', ok: true };
+  if (result.ok) endJournal(journalFile);
+  else result.text += ` The journal ${journalFile} is kept: "npm run --silent catalogue -- undo" tries again.`;
+  return result;
 }
 
 /** Puts back the documents an import wrote, deleting those it added; says what was done. */
 async function undo(
   target: Target,
-  touched: readonly ImportDocument[],
+  touched: readonly { readonly collection: 'radios' | 'about'; readonly id: string }[],
   before: Record<'radios' | 'about', Map<string, StoredDocument>>,
-): Promise<string> {
+): Promise<{ text: string; ok: boolean }> {
   const seen = new Set<string>();
   const restored: string[] = [];
   const deleted: string[] = [];
@@ -417,10 +568,10 @@ async function undo(
     if (previous) {
       restored.push(key);
       const size = checkDocument(d.collection, d.id, previous.fields).size;
-      writes.push({ write: { update: { name: previous.name, fields: previous.fields } }, size });
+      writes.push(writeOf({ update: { name: previous.name, fields: previous.fields } }, size));
     } else {
       deleted.push(key);
-      writes.push({ write: { delete: `${target.prefix}/${key}` }, size: 0 });
+      writes.push(writeOf({ delete: `${target.prefix}/${key}` }, 0));
     }
   }
   const list = (keys: string[]) =>
@@ -438,17 +589,74 @@ async function undo(
   for (const commit of commitsOf(writes)) {
     const failed = await target.commit(commit);
     if (failed !== undefined) {
-      return (
-        `Undoing the import failed too, after ${undone} of ${writes.length} documents (${failed.failure}): ` +
-        `the database holds part of the import. It had written ${what}; put them back from a backup (export).`
-      );
+      return {
+        ok: false,
+        text:
+          `Undoing the import failed too, after ${undone} of ${writes.length} documents (${failed.failure}): ` +
+          `the database holds part of the import. It had written ${what}; put them back from a backup (export).`,
+      };
     }
     undone += commit.length;
   }
-  return (
-    `Undone: the ${restored.length} documents it had replaced are put back as they were and the ` +
-    `${deleted.length} it had added deleted (${what}); the database is as it was before the import.`
+  return {
+    ok: true,
+    text:
+      `Undone: the ${restored.length} documents it had replaced are put back as they were and the ` +
+      `${deleted.length} it had added deleted (${what}); the database is as it was before the import.`,
+  };
+}
+
+/** The journal left by an unfinished import, for the target these settings name. */
+function journalFor(config: CloudConfig, journalFile: string): Journal {
+  let journal: Journal;
+  try {
+    journal = readJournal(journalFile);
+  } catch (error) {
+    throw new Unavailable((error as Error).message);
+  }
+  if (journal.plan.origin !== config.origin || journal.plan.projectId !== config.projectId) {
+    throw new Unavailable(
+      `The unfinished import in ${journalFile} was writing to the project ${journal.plan.projectId} at ` +
+        `${journal.plan.origin}, not to ${describeTarget(config)}: run it again with the settings of that target.`,
+    );
+  }
+  return journal;
+}
+
+/** The unfinished import to finish (`what`: undo or resume), and where; null, said so, when there is none. */
+function unfinished(
+  config: CloudConfig,
+  io: CatalogueIo,
+  journalFile: string,
+  what: string,
+): { journal: Journal; target: Target } | null {
+  if (!journalExists(journalFile)) {
+    io.out(`No import was left unfinished (no journal at ${journalFile}): nothing to ${what}.`);
+    return null;
+  }
+  const journal = journalFor(config, journalFile);
+  return { journal, target: new Target(config, writeAuthorization(config, io), io) };
+}
+
+/** `undo`: puts back what an unfinished import replaced, and deletes what it added. */
+async function undoUnfinished(config: CloudConfig, io: CatalogueIo, journalFile: string): Promise<number> {
+  const left = unfinished(config, io, journalFile, 'undo');
+  if (!left) return 0;
+  const { journal, target } = left;
+  // Every commit that was sent may have landed, its answer lost with the tool.
+  const touched = journal.sent === 0 ? 0 : journal.plan.commitEnds[journal.sent - 1]!;
+  const undone = await undoFromJournal(target, journal.plan, touched, journalFile);
+  if (!undone.ok) throw new Unavailable(undone.text);
+  io.out(
+    `The import of ${journal.plan.file} stopped after ${journal.landed} of ${journal.plan.commitEnds.length} commits. ${undone.text}`,
   );
+  return 0;
+}
+
+/** `import --resume`: sends the commits of an unfinished import that had not landed. */
+async function resumeUnfinished(config: CloudConfig, io: CatalogueIo, journalFile: string): Promise<number> {
+  const left = unfinished(config, io, journalFile, 'resume');
+  return left ? writeCommits(left.target, left.journal, journalFile, io) : 0;
 }
 
 /**
@@ -477,7 +685,7 @@ async function publish(config: CloudConfig, io: CatalogueIo, target?: Target): P
   const existing = (await target.readAll(PUBLISHED_COLLECTION)).keys();
   const commits = publishCommits(copy, target.prefix, existing);
   for (const [index, writes] of commits.entries()) {
-    const failed = await target.commit(writes.map((write) => ({ write, size: 0 })));
+    const failed = await target.commit(writes.map((write) => writeOf(write, 0)));
     if (failed === undefined) continue;
     // Until the manifest is written the copy published before stands, whole.
     const where = index < copy.parts.length ? 'the copy published before still stands' : 'the new copy stands';
@@ -496,14 +704,29 @@ async function publish(config: CloudConfig, io: CatalogueIo, target?: Target): P
 /** Runs one command; the exit status: 0 done, 1 bad data, 2 settings, network or service. */
 export async function runCatalogue(args: readonly string[], io: CatalogueIo): Promise<number> {
   const [command, file, ...rest] = args;
-  const needsFile = command === 'export' || command === 'import';
-  const known = command === 'check' || command === 'publish' || needsFile;
-  if (!known || (needsFile ? file === undefined || rest.length > 0 : file !== undefined)) {
+  const resume = command === 'import' && file === '--resume' && rest.length === 0;
+  const needsFile = command === 'export' || (command === 'import' && !resume);
+  const known = command === 'check' || command === 'undo' || command === 'publish' || resume || needsFile;
+  if (!known || (needsFile ? file === undefined || rest.length > 0 : !resume && file !== undefined)) {
     io.err(USAGE);
     return 2;
   }
+  const journalFile = io.journalFile ?? DEFAULT_JOURNAL;
   try {
     const config = resolveCloudConfig(io.settings);
+    if (command === 'undo') return await undoUnfinished(config, io, journalFile);
+    if (resume) return await resumeUnfinished(config, io, journalFile);
+    if (journalExists(journalFile)) {
+      let journal: Journal | undefined;
+      try {
+        journal = readJournal(journalFile);
+      } catch (error) {
+        if (!(error instanceof JournalError)) throw error;
+      }
+      io.err(unfinishedNotice(journalFile, journal));
+      // A new import would need the journal for itself: the last one is finished first.
+      if (command === 'import') return 2;
+    }
     if (command === 'check') return await check(config, io);
     if (command === 'export') return await exportTo(file!, config, io);
     if (command === 'publish') return await publish(config, io);

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 
 import { JsonProblem, checkJsonText, quote } from './json_check';
-import { checkDocument } from './service_limits';
+import { RESERVED_NAME, checkDocument } from './service_limits';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { RadioModel } from '../../src/models/radio';
 import { FixtureError, loadFixture, type RestValue } from '../local_cloud/fixture';
@@ -50,7 +50,7 @@ export function badDocumentId(id: string): string | undefined {
   if (id === '') return 'an empty id';
   if (id.includes('/')) return `the id ${quote(id)} holds a "/"`;
   if (id === '.' || id === '..') return `the id ${quote(id)} is reserved`;
-  if (/^__.*__$/.test(id)) return `the id ${quote(id)} is reserved (it starts and ends with "__")`;
+  if (RESERVED_NAME.test(id)) return `the id ${quote(id)} is reserved (it starts and ends with "__")`;
   if (Buffer.byteLength(id, 'utf8') > 1500) return 'an id longer than 1500 bytes';
   return undefined;
 }

@@ -19,6 +19,14 @@ export const MAX_NESTING = 20;
  * the emulator's transport 4 MiB, of which this leaves room for the names and encoding.
  */
 export const MAX_COMMIT_BYTES = 3 * 1024 * 1024;
+/**
+ * The bytes of one commit's request as sent, JSON and all: the service takes 10 MiB per
+ * request (the emulator 16 MiB, then answers 413). Escaped characters count as sent.
+ */
+export const MAX_REQUEST_BYTES = 10 * 1024 * 1024;
+
+/** A name the service keeps for itself: "__" at both ends, line breaks between included. */
+export const RESERVED_NAME = /^__[\s\S]*__$/;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -38,7 +46,7 @@ const textSize = (text: string) => utf8Bytes(text) + 1;
 /** Why a field name cannot be stored; undefined when it can. */
 function badFieldName(name: string): string | undefined {
   if (name === '') return 'an empty field name';
-  if (/^__.*__$/.test(name)) return `the field name ${quote(name)} is reserved (it starts and ends with "__")`;
+  if (RESERVED_NAME.test(name)) return `the field name ${quote(name)} is reserved (it starts and ends with "__")`;
   if (utf8Bytes(name) > MAX_NAME_BYTES) return `a field name longer than ${MAX_NAME_BYTES} bytes`;
   return undefined;
 }

@@ -38,6 +38,7 @@ interface Row {
 }
 
 export interface Query {
+  /** Empty for a query over every collection. */
   readonly collection: string;
   run(documents: readonly FixtureDocument[], parent: string): QueryResult;
 }
@@ -112,7 +113,13 @@ function compareNumbers(a: RestValue, b: RestValue): number {
   const y = 'integerValue' in b ? Number(b.integerValue) : toDouble(b.doubleValue);
   // NaN sorts before every other number and equals itself.
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : -1) : 1;
-  return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== y || !('integerValue' in a) === !('integerValue' in b)) return x < y ? -1 : x > y ? 1 : 0;
+  // An integer and a double that round to the same double: compared exactly (the largest
+  // integer lies below 2^63, which it rounds to). A double this close is a whole number.
+  const exact = (v: RestValue) =>
+    'integerValue' in v ? BigInt(v.integerValue as string) : BigInt(toDouble(v.doubleValue));
+  const [p, q] = [exact(a), exact(b)];
+  return p < q ? -1 : p > q ? 1 : 0;
 }
 
 function timestampKey(text: string): [number, number] {
@@ -510,6 +517,8 @@ function parseCount(raw: unknown, name: string): number | undefined {
   if (raw === undefined) return undefined;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(n)) throw new QueryError(`Invalid value at 'structured_query.${name}' (TYPE_INT32)`);
+  // The service reads a 32-bit count: 2^31 and more is no payload it can take.
+  if (n >= 2 ** 31) throw new QueryError(BAD_PAYLOAD);
   if (n < 0) throw new QueryError(`${name} is negative`);
   return n;
 }
@@ -549,11 +558,12 @@ export function parseRunQuery(body: string): Query {
   if (!Array.isArray(from) || from.length === 0) throw new QueryError('structuredQuery.from is required');
   if (from.length > 1) throw new QueryError('StructuredQuery.from cannot have more than one collection selector.');
   const selector = expectObject(from[0], 'structured_query.from[0]');
-  if (typeof selector.collectionId !== 'string' || selector.collectionId === '') {
-    throw new QueryError('structuredQuery.from[0].collectionId is required');
+  // No collection (or an empty one) asks every collection under the parent.
+  if (selector.collectionId !== undefined && typeof selector.collectionId !== 'string') {
+    throw new QueryError("Invalid value at 'structured_query.from[0].collection_id' (TYPE_STRING)");
   }
   if (selector.allDescendants) throw new QueryError('The local cloud does not support allDescendants');
-  const collection = selector.collectionId;
+  const collection = (selector.collectionId as string | undefined) ?? '';
 
   const where = query.where === undefined ? undefined : parseFilter(query.where, 'structured_query.where');
   if (where) checkFilterRules(where);
@@ -599,9 +609,13 @@ export function parseRunQuery(body: string): Query {
   const startAt = parseCursor(query.startAt, 'start_at');
   const endAt = parseCursor(query.endAt, 'end_at');
   for (const cursor of [startAt, endAt]) {
-    if (cursor && cursor.values.length > effective.length) {
-      throw new QueryError('Too many cursor values specified. The specified order by clause has fewer fields.');
-    }
+    // The emulator counts the orders asked for, not those it adds (inequalities, the name).
+    if (cursor && cursor.values.length > orders.length) throw new QueryError('Cursor has too many values.');
+    cursor?.values.forEach((value, i) => {
+      if (isName(effective[i]!.path) && !('referenceValue' in value)) {
+        throw new QueryError('Cursor __key__ value is not a document reference.');
+      }
+    });
   }
   const offset = parseCount(query.offset, 'offset') ?? 0;
   const limit = parseCount(query.limit, 'limit');
@@ -624,12 +638,7 @@ export function parseRunQuery(body: string): Query {
   const compareToCursor = (row: Row, cursor: Cursor) => {
     for (let i = 0; i < cursor.values.length; i++) {
       const order = effective[i]!;
-      let bound = cursor.values[i]!;
-      // A cursor on the name may give a bare id or a path below the parent.
-      if (isName(order.path) && 'stringValue' in bound) {
-        bound = { referenceValue: `${row.name.slice(0, row.name.lastIndexOf('/'))}/${String(bound.stringValue)}` };
-      }
-      const c = compareValues(fieldOf(row, order.path)!, bound);
+      const c = compareValues(fieldOf(row, order.path)!, cursor.values[i]!);
       if (c !== 0) return c * order.direction;
     }
     return 0;
@@ -704,6 +713,9 @@ export function project(fields: Record<string, RestValue>, paths: readonly Field
   return out;
 }
 
+/** A mask path as the emulator reads it: dotted segments, each a plain name or back-quoted text. */
+const MASK_PATH = /^(?:[a-zA-Z_][a-zA-Z_0-9]*|`(?:[^`\\]|\\.)+`)(?:\.(?:[a-zA-Z_][a-zA-Z_0-9]*|`(?:[^`\\]|\\.)+`))*$/;
+
 /** A listing's `orderBy` clause (`a desc, b`) as the orders of a structured query. */
 function listingOrders(clause: string): object[] {
   const orders: object[] = [];
@@ -729,6 +741,14 @@ export function parseListing(collection: string, orderBy: string | null, mask: r
   if (orderBy !== null) query.orderBy = listingOrders(orderBy);
   if (mask !== null) {
     if (mask.some((path) => path === '')) throw new QueryError('Invalid empty property path string.');
+    for (const path of mask) {
+      if (!MASK_PATH.test(path)) {
+        throw new QueryError(
+          `Invalid property path "${path}". Unquoted property paths must match regex ([a-zA-Z_][a-zA-Z_0-9]*), ` +
+            'and quoted property paths must match regex (`(?:[^`\\\\]|(?:\\\\.))+`)',
+        );
+      }
+    }
     query.select = { fields: mask.map((fieldPath) => ({ fieldPath })) };
   }
   return parseRunQuery(JSON.stringify({ structuredQuery: query }));

@@ -102,8 +102,11 @@ export interface PlatformHooks {
   streamTitles?: boolean;
   /** Headers sent with each stream request, where the platform lets them be set. */
   headers?: Record<string, string>;
-  /** The stream a playlist link (`.pls`, `.m3u`) names; fails when there is none to be had. */
-  resolvePlaylist?(link: string): Promise<string>;
+  /**
+   * The stream a playlist link (`.pls`, `.m3u`) names; fails when there is none to be had.
+   * `signal` is aborted once a later source supersedes this one.
+   */
+  resolvePlaylist?(link: string, signal: AbortSignal): Promise<string>;
   /** Whether the platform can play a link of this format at all (by default, yes). */
   canPlay?(link: string): boolean;
   /** Why a link was refused (it then ends "failed" at play, as a dead stream does). */
@@ -154,6 +157,8 @@ export class ExpoPlayerCore implements AudioPlayer {
   private _soundShown = false;
   /** Counts the sources set, so that a playlist read for one superseded is dropped. */
   private _sourceCount = 0;
+  /** Aborts the playlist read of the source being set, once a later one supersedes it. */
+  private _sourceReads: AbortController | null = null;
   /** Why the current source cannot be played at all, if it cannot. */
   private _refusal: Error | null = null;
   /**
@@ -212,10 +217,14 @@ export class ExpoPlayerCore implements AudioPlayer {
 
   async setAudioSource(source: StreamSource): Promise<void> {
     const count = ++this._sourceCount;
+    // A slow playlist of the station picked before is read no further.
+    this._sourceReads?.abort();
+    const reads = new AbortController();
+    this._sourceReads = reads;
     let uri = source.uri.toString();
     let refusal: Error | null = null;
     try {
-      if (playlistKind(uri) && this._hooks.resolvePlaylist) uri = await this._hooks.resolvePlaylist(uri);
+      if (playlistKind(uri) && this._hooks.resolvePlaylist) uri = await this._hooks.resolvePlaylist(uri, reads.signal);
       if (this._hooks.canPlay && !this._hooks.canPlay(uri)) throw new Error(`This player cannot play ${uri}`);
     } catch (error) {
       refusal = error instanceof Error ? error : new Error(String(error));
@@ -250,6 +259,11 @@ export class ExpoPlayerCore implements AudioPlayer {
       this._report();
       throw error instanceof Error ? error : new Error(String(error));
     }
+  }
+
+  /** The stream taken for the source with that media id (a playlist's first stream), while it is the player's. */
+  streamFor(mediaId: string): string | undefined {
+    return this._media?.id === mediaId && !this._refusal && this._uri !== null ? this._uri : undefined;
   }
 
   updateMedia(media: MediaDescription): void {

@@ -49,7 +49,7 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     soundShown: soundOnNative,
     staleStatusesAfterReplace: true,
     headers: { ...requestHeaders() },
-    resolvePlaylist: (link) => resolveStreamLink(link, { headers: requestHeaders() }),
+    resolvePlaylist: (link, signal) => resolveStreamLink(link, { headers: requestHeaders(), signal }),
     // Reported apart from the press that led to it, as the app's other unhandled failures.
     onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),

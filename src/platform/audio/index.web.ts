@@ -83,7 +83,7 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     onReport,
     onReplaced,
     // A playlist on another site is read only if that site allows it (CORS).
-    resolvePlaylist: (link) => resolveStreamLink(link),
+    resolvePlaylist: (link, signal) => resolveStreamLink(link, { signal }),
     canPlay,
     onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),

@@ -61,6 +61,11 @@ export interface AudioPlayer {
    */
   updateMedia(media: MediaDescription): void;
   /**
+   * The stream the player took for the source with that media id, once it has it and while
+   * that source is its own: a playlist link's first stream, else the link itself.
+   */
+  streamFor?(mediaId: string): string | undefined;
+  /**
    * Shows the title on air as the description's second line (none: the line is emptied),
    * only while the source with that media id is the player's; a new source starts without.
    */

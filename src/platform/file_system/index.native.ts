@@ -49,6 +49,15 @@ class ExpoFileSystem implements FileSystemPort {
     if (file.exists) file.delete();
   }
 
+  async listFiles(directory: string): Promise<string[]> {
+    const dir = new Directory(directory);
+    if (!dir.exists) return [];
+    return dir
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
     if (heldLocks.has(path)) return null;
     heldLocks.add(path);

@@ -352,6 +352,26 @@ class OpfsFileSystem implements FileSystemPort {
     }
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await directory(
+        path.split('/').filter((p) => p !== ''),
+        false,
+      );
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
   async tryLock(path: string): Promise<FileLock | null> {
     const name = `ondivelles:${path}`;
     // Already waited for, on the listener's word, when another tab was asked to let go.

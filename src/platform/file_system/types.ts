@@ -29,6 +29,8 @@ export interface FileSystemPort {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; no error when it is absent. */
   remove(path: string): Promise<void>;
+  /** The names of the files (not directories) in the directory; none when it is absent. */
+  listFiles(directory: string): Promise<string[]>;
   /**
    * Creates or empties the file and takes an exclusive lock on it without waiting. Resolves
    * null when someone else holds it. The lock lasts until released or the process ends.

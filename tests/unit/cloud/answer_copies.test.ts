@@ -161,6 +161,27 @@ describe('the catalogue across runs', () => {
     expect(first.log).toEqual([]);
   });
 
+  // A save cut short leaves its side file (the newer answer) and the copy it was
+  // replacing, moved aside: the side file wins when it is whole, and takes the copy's place.
+  test.each<[string, 'copy torn' | 'no copy', boolean, Date]>([
+    ['the copy gone', 'no copy', true, LATER],
+    ['the copy torn', 'copy torn', true, LATER],
+    ['the side file torn too', 'no copy', false, EARLIER],
+  ])('an interrupted save, %s: the newest whole answer is read and put back', async (_l, copy, sideWhole, when) => {
+    const files = new MemoryFileSystem();
+    const newer = encodeCopy('radios', SOURCE, { text: answerOf('Newer'), receivedAt: LATER });
+    const older = encodeCopy('radios', SOURCE, { text: answerOf('Older'), receivedAt: EARLIER });
+    if (copy === 'copy torn') files.files.set(COPY, older.subarray(0, 40));
+    files.files.set(`${COPY}.new`, sideWhole ? newer : newer.subarray(0, newer.length - 3));
+    files.files.set(`${COPY}.old`, older);
+    const copies = new DeviceAnswerCopies({ directory: DIR, source: SOURCE, port: files, log: () => undefined });
+    const read = await copies.load('radios');
+    expect(read?.receivedAt).toEqual(when);
+    // Put back in the copy's place: the next start reads it there.
+    await copies.load('radios');
+    expect(files.files.get(COPY)).toEqual(when === LATER ? newer : older);
+  });
+
   test('a copy whose checksum begins with zeros keeps them and reads back', async () => {
     let text = '';
     for (let i = 0; ; i++) {

@@ -29,6 +29,18 @@ test.each<[string, PlaylistKind, string, string]>([
     'http://a.example.org/1',
   ],
   [
+    'PLS: the lowest FileN by number, not by text',
+    'pls',
+    '[playlist]\nFile10=http://ten.example.org/\nFile9=http://nine.example.org/\nFile11=http://eleven.example.org/\n',
+    'http://nine.example.org/',
+  ],
+  [
+    'PLS: an https stream',
+    'pls',
+    '[playlist]\nFile1=https://secure.example.org/live.aac\n',
+    'https://secure.example.org/live.aac',
+  ],
+  [
     'PLS: keys in any case, spaces around',
     'pls',
     '[Playlist]\nfile1 = http://a.example.org/x.mp3 \n',
@@ -132,6 +144,21 @@ describe('resolving a station link', () => {
     expect(s.requests).toEqual([]);
   });
 
+  test.each([
+    [3, 'http://r.example.org/live.ogg'],
+    [4, null],
+  ])('a chain of %i playlists: read to the stream up to three deep', async (deep, stream) => {
+    // p1.m3u names p2.m3u … the last names the stream.
+    const texts: Record<string, string> = {};
+    for (let i = 1; i <= deep; i++) {
+      texts[`http://r.example.org/p${i}.m3u`] = i < deep ? `p${i + 1}.m3u\n` : 'live.ogg\n';
+    }
+    const fetch: FetchLike = (url) => server(texts[url] ?? '').fetch(url, { signal: new AbortController().signal });
+    const resolving = resolveStreamLink('http://r.example.org/p1.m3u', { fetch });
+    if (stream) await expect(resolving).resolves.toBe(stream);
+    else await expect(resolving).rejects.toThrow(/leads only to other playlists/);
+  });
+
   test('a playlist naming another is followed to the stream, but not forever', async () => {
     const texts: Record<string, string> = {
       'http://r.example.org/a.pls': 'File1=http://r.example.org/b.m3u\n',
@@ -145,5 +172,59 @@ describe('resolving a station link', () => {
     await expect(resolveStreamLink('http://r.example.org/loop.m3u', { fetch })).rejects.toThrow(
       /leads only to other playlists/,
     );
+  });
+
+  // Each: the playlist's bytes as served; the stream it leads to.
+  const utf16 = (text: string, order: 'le' | 'be') => {
+    const le = Buffer.from(`\uFEFF${text}`, 'utf16le');
+    return new Uint8Array(order === 'le' ? le : le.swap16());
+  };
+  test.each<[string, string, Uint8Array, string]>([
+    [
+      'a UTF-16 PLS, little-endian',
+      'http://r.example.org/a.pls',
+      utf16('[playlist]\r\nFile1=http://r.example.org/é.mp3\r\n', 'le'),
+      'http://r.example.org/%C3%A9.mp3',
+    ],
+    [
+      'a UTF-16 M3U, big-endian',
+      'http://r.example.org/a.m3u',
+      utf16('#EXTM3U\nhttp://r.example.org/live.aac\n', 'be'),
+      'http://r.example.org/live.aac',
+    ],
+    [
+      'a UTF-8 M3U with its mark',
+      'http://r.example.org/a.m3u',
+      new Uint8Array(Buffer.from('\uFEFFhttp://r.example.org/live.aac\n')),
+      'http://r.example.org/live.aac',
+    ],
+  ])('%s is read', async (_label, link, body, stream) => {
+    const fetch: FetchLike = async () => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => null },
+      body: null,
+      text: async () => new TextDecoder().decode(body),
+      arrayBuffer: async () => body.slice().buffer,
+    });
+    await expect(resolveStreamLink(link, { fetch })).resolves.toBe(stream);
+  });
+
+  test('relative entries of a playlist reached through a redirect are taken from where it landed', async () => {
+    const fetch: FetchLike = async () => ({
+      ...(await server('live.mp3\n').fetch('', { signal: new AbortController().signal })),
+      url: 'https://cdn.example.net/radio/listen.m3u',
+    });
+    await expect(resolveStreamLink('http://r.example.org/listen.m3u', { fetch })).resolves.toBe(
+      'https://cdn.example.net/radio/live.mp3',
+    );
+  });
+
+  test('a slow playlist no longer wanted is let go at once, its request aborted', async () => {
+    const s = server('', { hang: true });
+    const wanted = new AbortController();
+    const reading = resolveStreamLink('http://r.example.org/slow.pls', { fetch: s.fetch, signal: wanted.signal });
+    wanted.abort();
+    await expect(reading).rejects.toThrow('The playlist http://r.example.org/slow.pls is no longer wanted');
   });
 });

@@ -23,11 +23,14 @@ import {
   COMPACTION,
   concat,
   DAMAGED,
+  damagedCopies,
+  damagedCopy,
   DATA,
   f64,
   filesWith,
   frame,
   hex,
+  KEEPING_COPY,
   LOCK,
   openStore,
   stringKey,
@@ -268,11 +271,8 @@ describe('opening', () => {
     const fs = filesWith(bytes);
     const store = await openStore(fs);
     // Sound frames past the damage leave the store but not the device.
-    expect(log).toEqual([
-      ...(copied ? [`Keeping a copy of the damaged store: ${DAMAGED}`] : []),
-      'Recovering corrupted box.',
-    ]);
-    expect(fs.files.get(DAMAGED)).toEqual(copied ? bytes : undefined);
+    expect(log).toEqual([...(copied ? [KEEPING_COPY] : []), 'Recovering corrupted box.']);
+    expect(damagedCopy(fs)).toEqual(copied ? bytes : undefined);
     expect(fs.files.get(DATA)).toEqual(bytes.subarray(0, kept));
     expect(fs.files.has(COMPACTION)).toBe(false);
     expect(store.keys()).toEqual(keys);
@@ -282,14 +282,44 @@ describe('opening', () => {
     expect(fs.files.get(DATA)).toEqual(concat(bytes.subarray(0, kept), encodeFrame('z', null)));
   });
 
-  test('a second damage replaces the kept copy with the newer original', async () => {
-    const fs = filesWith(concat(a, flipped(b, 5), c));
-    await (await openStore(fs)).close();
-    const second = concat(a, flipped(c, 5), d);
-    fs.files.set(DATA, second);
-    await openStore(fs);
-    expect(fs.files.get(DAMAGED)).toEqual(second);
-    expect([...fs.files.keys()].filter((name) => name.includes('damaged'))).toEqual([DAMAGED]);
+  test('each damage keeps its own dated copy; the three newest stay', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const fs = filesWith(null);
+      const damages = [b, c, d, a].map((lost, i) => concat(a, flipped(lost, 5), encodeFrame(`n${i}`, null)));
+      for (const [i, damage] of damages.entries()) {
+        jest.setSystemTime(Date.UTC(2027, 0, 2, 9, i));
+        fs.files.set(DATA, damage);
+        await (await openStore(fs)).close();
+      }
+      // The first damage's copy (the only one holding the frame b lost there) was pushed out
+      // only by three newer ones, never overwritten by the next.
+      expect(damagedCopies(fs)).toEqual([
+        `${DAMAGED}-2027-01-02T09-01-00.000Z`,
+        `${DAMAGED}-2027-01-02T09-02-00.000Z`,
+        `${DAMAGED}-2027-01-02T09-03-00.000Z`,
+      ]);
+      expect(damagedCopies(fs).map((name) => fs.files.get(name))).toEqual(damages.slice(1));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a directory where the dated copy would go: the copy takes the next name, the cut goes on', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      jest.setSystemTime(Date.UTC(2027, 0, 2, 9, 0));
+      const fs = filesWith(null);
+      const damage = concat(a, flipped(b, 5), c);
+      fs.files.set(DATA, damage);
+      await fs.makeDirectory(`${DAMAGED}-2027-01-02T09-00-00.000Z`);
+      await fs.makeDirectory(DAMAGED);
+      const store = await openStore(fs);
+      expect(store.keys()).toEqual(['a']);
+      expect(fs.files.get(`${DAMAGED}-2027-01-02T09-00-00.000Z-2`)).toEqual(damage);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each<[string, Uint8Array]>([
@@ -377,9 +407,9 @@ describe('opening', () => {
   ])('a compaction file beats a data file %s by a replacement that did not finish', async (_, data, kept) => {
     const fs = filesWith(data, { [COMPACTION]: concat(b, c) });
     const store = await openStore(fs);
-    expect(log[0]).toBe(kept ? `Keeping a copy of the damaged store: ${DAMAGED}` : 'Restoring compacted file.');
+    expect(log[0]).toEqual(kept ? KEEPING_COPY : 'Restoring compacted file.');
     expect(fs.files.get(DATA)).toEqual(concat(b, c));
-    expect(fs.files.get(DAMAGED)).toEqual(kept);
+    expect(damagedCopy(fs)).toEqual(kept);
     expect(store.keys()).toEqual(['b', 'c']);
   });
 

@@ -8,7 +8,7 @@ import {
   type Operation,
   type RenameKind,
 } from '@tests/support/faulty_file_system';
-import { captureLog, COMPACTION, concat, DAMAGED, DATA, DIR, frame, stringKey } from '@tests/support/store_frames';
+import { captureLog, COMPACTION, concat, damagedCopy, DATA, DIR, frame, stringKey } from '@tests/support/store_frames';
 
 captureLog();
 
@@ -167,7 +167,7 @@ describe.each(PORTS)('cutting a damaged file at opening, over %s', (_, renameKin
       expect(again.keys()).toEqual(['a']);
       expect(left.files.get(DATA)).toEqual(a);
       // c left the store, never the device.
-      expect(left.files.get(DAMAGED)).toEqual(original);
+      expect(damagedCopy(left)).toEqual(original);
       expect(left.files.has(COMPACTION)).toBe(false);
       await again.close();
     });

@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { encodeFrame } from '@src/state_store/frame_codec';
 import { StoreFormatError } from '@src/state_store/key_value_store';
 import { stringList, type StoreKey, type StoreValue } from '@src/state_store/values';
-import { captureLog, DAMAGED, DATA, filesWith, openStore } from '@tests/support/store_frames';
+import { captureLog, damagedCopy, DATA, filesWith, KEEPING_COPY, openStore } from '@tests/support/store_frames';
 
 const log = captureLog();
 
@@ -67,12 +67,8 @@ async function expectSoundPrefix(file: StoreFile, damaged: Uint8Array, kept: num
   // is kept beside it. A cut tail leaves no copy.
   // Frame i spans bounds[i] to bounds[i + 1]; those after the bad one are whole unless cut off.
   const soundAfter = file.bounds.slice(kept + 2).some((frameEnd) => frameEnd <= damaged.length);
-  expect(fs.files.get(DAMAGED)).toEqual(soundAfter ? damaged : undefined);
-  expect(log).toEqual(
-    end < damaged.length
-      ? [...(soundAfter ? [`Keeping a copy of the damaged store: ${DAMAGED}`] : []), 'Recovering corrupted box.']
-      : [],
-  );
+  expect(damagedCopy(fs)).toEqual(soundAfter ? damaged : undefined);
+  expect(log).toEqual(end < damaged.length ? [...(soundAfter ? [KEEPING_COPY] : []), 'Recovering corrupted box.'] : []);
   const expected = replay(file.ops, kept);
   expect(new Set(store.keys())).toEqual(new Set(expected.keys()));
   for (const [k, v] of expected) expect(store.get(k)).toEqual(v);

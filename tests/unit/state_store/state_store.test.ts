@@ -70,7 +70,8 @@ describe('a store that cannot be read', () => {
   const unknownTag = frame(stringKey('FavCubit'), 19);
   const sound = encodeFrame('FavCubit', new Map([['favRadios', stringList(['a'])]]));
 
-  test.each<[string, (fs: MemoryFileSystem) => void, string[]]>([
+  // Each: the damage, the names set aside, and the keys the store opens with afterwards.
+  test.each<[string, (fs: MemoryFileSystem) => void, string[], number]>([
     [
       'a frame of an unknown tag, with a compaction file',
       (fs) => {
@@ -78,24 +79,44 @@ describe('a store that cannot be read', () => {
         fs.files.set(COMPACTION, sound);
       },
       [`${DATA}.unreadable`, `${COMPACTION}.unreadable`],
+      0,
     ],
-    ['a directory for the data file', (fs) => fs.makeDirectory(`${DATA}/inside`), [`${DATA}.unreadable`]],
-    ['a directory for the lock file', (fs) => fs.makeDirectory(LOCK), [`${LOCK}.unreadable`]],
-  ])('%s fails the build; set aside, it is kept and the store opens empty', async (_, damage, asideNames) => {
+    ['a directory for the data file', (fs) => fs.makeDirectory(`${DATA}/inside`), [`${DATA}.unreadable`], 0],
+    ['a directory for the lock file', (fs) => fs.makeDirectory(LOCK), [`${LOCK}.unreadable`], 0],
+    // Only what is in the way goes: the sound favourites stay where they are.
+    [
+      'a directory for the lock file beside a sound data file',
+      (fs) => {
+        fs.files.set(DATA, sound);
+        return fs.makeDirectory(LOCK);
+      },
+      [`${LOCK}.unreadable`],
+      1,
+    ],
+    [
+      'a directory for the compaction file beside a sound data file',
+      (fs) => {
+        fs.files.set(DATA, sound);
+        return fs.makeDirectory(`${COMPACTION}/inside`);
+      },
+      [`${COMPACTION}.unreadable`],
+      1,
+    ],
+  ])('%s fails the build; set aside, it is kept and the store opens', async (_, damage, asideNames, keys) => {
     const fs = new MemoryFileSystem();
     await fs.makeDirectory(DIR);
-    damage(fs);
+    await damage(fs);
     const before = new Map([...fs.files].map(([p, b]) => [p, b.slice()]));
     await expect(StateStore.build(DIR, fs)).rejects.toThrow(StoreUnreadableError);
     expect(await StateStore.setAside(DIR, fs)).toEqual(asideNames);
     // Nothing deleted: every byte is under the new names.
     for (const [path, bytes] of before) {
       if (path === LOCK) continue;
-      const moved = asideNames.find((name) => name.startsWith(path));
+      const moved = asideNames.find((name) => name.startsWith(`${path}.unreadable`));
       expect(fs.files.get(moved ?? path)).toEqual(bytes);
     }
     const store = await StateStore.build(DIR, fs);
-    expect(store.store.size).toBe(0);
+    expect(store.store.size).toBe(keys);
   });
 
   test('a second store set aside takes the next free name', async () => {

@@ -8,6 +8,9 @@ import { encodeFields } from '../../../tools/catalogue/rest_encode';
 import { decodeFields } from '@src/cloud/rest_values';
 import { TaggedValue } from '@src/models/document_data';
 
+/** A journal of its own for each run: one left by a failed undo must not stop the next test. */
+const freshJournal = () => path.join(mkdtempSync(path.join(tmpdir(), 'catalogue-journal-')), 'import.journal');
+
 const HEADER = 'id,name,city,slogan,logo,streamlink,website,fblink,lat,lng,status';
 const row = (id: string, rest = 'Nom,Lyon,Slogan,https://l,https://s,https://w,https://f,45.5,4.8,true') =>
   `${id},${rest}`;
@@ -182,6 +185,7 @@ describe('the catalogue command', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err, fetched: fetch.mock.calls.length };
   };
@@ -194,7 +198,12 @@ describe('the catalogue command', () => {
   };
 
   test.each<[string, string[], object, RegExp]>([
-    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE \| publish$/],
+    [
+      'no command',
+      [],
+      {},
+      /^Usage: catalogue check \| export FILE \| import FILE \| import --resume \| undo \| publish$/,
+    ],
     ['publish with a file', ['publish', 'x.csv'], {}, /^Usage/],
     ['a publish with no cloud set', ['publish'], {}, /local cloud takes no writes/],
     ['an unknown command', ['fix'], {}, /^Usage/],
@@ -398,6 +407,7 @@ describe('import commits', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch: service.fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err };
   }
@@ -457,6 +467,38 @@ describe('import commits', () => {
     },
   );
 
+  test('a journal that cannot be written after a commit stops the import and undoes it', async () => {
+    const service = fakeService({ radios: { s0001: { name: { stringValue: 'old' } } } });
+    const before = new Map(service.stored);
+    const journal = freshJournal();
+    const send = service.fetch;
+    service.fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+      const answer = await send(input, init);
+      // The journal's place taken by a folder while the first commit is under way.
+      if (String(input).endsWith(':commit') && service.commits.length === 1) {
+        rmSync(journal);
+        mkdirSync(journal);
+      }
+      return answer;
+    }) as typeof fetch;
+    const out: string[] = [];
+    const err: string[] = [];
+    const file = write('journal.csv', csvOf(ids(600).map((id) => stationRow(id))));
+    const status = await runCatalogue(['import', file], {
+      settings: emulator,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+      fetch: service.fetch,
+      journalFile: journal,
+    });
+    expect(status).toBe(2);
+    expect(err.join('\n')).toMatch(
+      /Cannot write to the import's journal .* at commit 1 of 2: the import stops\.\nUndone: /,
+    );
+    expect(service.stored).toEqual(before);
+    expect(service.commits).toHaveLength(2);
+  });
+
   test('a failing undo says what is left', async () => {
     const service = fakeService();
     service.refuse = (commit) => (commit >= 2 ? 'refuse' : null);
@@ -465,6 +507,48 @@ describe('import commits', () => {
     expect(result.err.join('\n')).toMatch(
       /Undoing the import failed too, after 0 of 500 documents \(HTTP 400: refused.*\): the database holds part of the import\. It had written 500 added \("radios\/s0000", .* and 490 more\)/,
     );
+  });
+
+  // 55 000 stations of the test's shape make an answer of about 38 MB: two sets of them do
+  // not fit in 64 MB, one set does, whether it replaces the stations there or not.
+  test.each<[string, number, number]>([
+    ['the stations it does not replace count with its own', 55_000, 1],
+    ['the stations it replaces count once', 0, 0],
+  ])('the size check: %s', async (_label, from, status) => {
+    const seed = {
+      radios: Object.fromEntries(
+        readImportFile(csvOf(ids(55_000).map((id) => stationRow(id))), 'seed.csv').map((d) => [d.id, d.fields]),
+      ),
+    };
+    const service = fakeService(seed);
+    const result = await importWith(service, write('half.csv', csvOf(ids(55_000, from).map((id) => stationRow(id)))));
+    expect(result.status).toBe(status);
+    if (status === 1) {
+      expect(result.err).toEqual([
+        expect.stringMatching(/over the 64 MB the app reads \(55000 stations now, 55000 in the file\)\.$/),
+      ]);
+      expect(service.commits).toEqual([]);
+    }
+  });
+
+  test('a failed import puts back the about documents it replaced', async () => {
+    const seed = { about: { presentation: { presentation: { stringValue: 'avant' } } } };
+    const service = fakeService(seed);
+    const before = new Map(service.stored);
+    // Written, but its answer lost: the tool cannot know, and undoes it.
+    service.refuse = (commit) => (commit === 1 ? 'drop' : null);
+    const fixture = write(
+      'with-about.json',
+      JSON.stringify({
+        collections: {
+          about: { presentation: { fields: { presentation: { stringValue: 'après' } } }, team: { fields: {} } },
+        },
+      }),
+    );
+    const result = await importWith(service, fixture);
+    expect(result.status).toBe(2);
+    expect(result.err.join('\n')).toMatch(/Undone: the 1 documents it had replaced are put back .* 1 added/);
+    expect(service.stored).toEqual(before);
   });
 
   test('an import that would take the catalogue past what the app reads is refused, naming the limit', async () => {
@@ -496,6 +580,7 @@ describe('export and check', () => {
       out: (l) => out.push(l),
       err: (l) => err.push(l),
       fetch: service.fetch,
+      journalFile: freshJournal(),
     });
     return { status, out, err };
   };

@@ -25,6 +25,14 @@ const runQuery = (body: string) =>
 const query = (collectionId: string) => runQuery(JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }));
 
 describe('local cloud', () => {
+  test('runQuery without a collection is refused, as the shipped rules make the emulator refuse it', async () => {
+    for (const body of ['{"structuredQuery":{"from":[{}]}}', '{"structuredQuery":{"from":[{"collectionId":""}]}}']) {
+      const response = await runQuery(body);
+      expect(response.status).toBe(403);
+      expect(((await response.json()) as { error: { status: string } }).error.status).toBe('PERMISSION_DENIED');
+    }
+  });
+
   test('runQuery answers documents by id, in the service form, origin filled in', async () => {
     const response = await query('radios');
     expect(response.status).toBe(200);
@@ -64,11 +72,11 @@ describe('local cloud', () => {
       /structuredQuery.from is required/,
     ],
     [
-      'from without collectionId',
-      () => runQuery('{"structuredQuery":{"from":[{}]}}'),
+      'a collectionId that is no text',
+      () => runQuery('{"structuredQuery":{"from":[{"collectionId":5}]}}'),
       400,
       'INVALID_ARGUMENT',
-      /collectionId is required/,
+      /collection_id/,
     ],
     [
       'an unknown query key',

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { encodeFrame } from '@src/state_store/frame_codec';
+import { decodeJson } from '@src/state_store/plain_json';
 import { concat, f64, frame, stringKey, u32 } from '@tests/support/store_frames';
 
 const ROOT = join(__dirname, '../../..');
@@ -110,15 +111,19 @@ test('frames a cut dropped come back from the damaged copy, with what was writte
   flipped[8] = flipped[8]! ^ 1;
   writeFileSync(dataFile(), concat(encodeFrame('a', 1n), flipped, encodeFrame('c', 'after the damage')));
   expect(JSON.parse(cli('stat', dir).out)).toMatchObject({ keyNames: ['a'], opening: { keepsDamagedCopy: true } });
+  // A directory at the name of the copy (as earlier versions named it) is left alone.
+  mkdirSync(`${dataFile()}.damaged`);
   const repair = cli('repair', dir);
-  expect(repair.err).toContain(`Keeping a copy of the damaged store: ${dataFile()}.damaged`);
-  expect(JSON.parse(repair.out)).toMatchObject({ keyNames: ['a'], damagedCopy: { file: `${dataFile()}.damaged` } });
+  expect(repair.code).toBe(0);
+  const copy = /Keeping a copy of the damaged store: (.*\.damaged-\d{4}-\d\d-\d\dT[\d.-]+Z)\n/.exec(repair.err)?.[1];
+  expect(copy).toBeDefined();
+  expect(JSON.parse(repair.out)).toMatchObject({ keyNames: ['a'], damagedCopy: { file: copy }, damagedCopies: [copy] });
   expect(cli('put', dir, 'd', '"since"').code).toBe(0);
 
   const damaged = cli('damaged', dir);
   expect(JSON.parse(damaged.out)).toEqual({
-    file: `${dataFile()}.damaged`,
-    bytes: readFileSync(`${dataFile()}.damaged`).length,
+    file: copy,
+    bytes: readFileSync(copy!).length,
     frames: 2,
     damagedBytes: flipped.length,
     holds: { a: 1, c: 'after the damage' },
@@ -127,6 +132,38 @@ test('frames a cut dropped come back from the damaged copy, with what was writte
   expect(restore.code).toBe(0);
   expect(JSON.parse(restore.out)).toMatchObject({ keyNames: ['a', 'c', 'd'] });
   expect(cli('dump', dir).out).toBe('{"a":1,"c":"after the damage","d":"since"}\n');
+});
+
+test('a restore goes by order: a write since the cut wins over an older frame of the same bytes', () => {
+  const favourites = (...ids: string[]) => encodeFrame('FavCubit', decodeJson(JSON.stringify({ favRadios: ids })));
+  const flipped = encodeFrame('x', 'lost');
+  flipped[8] = flipped[8]! ^ 1;
+  // [a], damage, [a, b], [a]: the opening keeps [a]; the listener then adds b.
+  writeFileSync(dataFile(), concat(favourites('a'), flipped, favourites('a', 'b'), favourites('a')));
+  expect(cli('repair', dir).code).toBe(0);
+  expect(cli('put', dir, 'FavCubit', '{"favRadios":["a","b"]}').code).toBe(0);
+  expect(cli('restore-damaged', dir).code).toBe(0);
+  expect(cli('dump', dir).out).toBe('{"FavCubit":{"favRadios":["a","b"]}}\n');
+});
+
+test('an older damaged copy can be named; a name that is no copy of the store is refused', () => {
+  const flipped = encodeFrame('x', 'lost');
+  flipped[8] = flipped[8]! ^ 1;
+  const copies = ['2027-01-01T08-00-00.000Z', '2027-01-02T08-00-00.000Z'].map((time, i) => {
+    const name = `ondivelles.store.damaged-${time}`;
+    writeFileSync(join(dir, name), concat(encodeFrame('a', 1n), flipped, encodeFrame(`only${i}`, 'here')));
+    return name;
+  });
+  writeFileSync(dataFile(), encodeFrame('a', 1n));
+  expect(JSON.parse(cli('damaged', dir).out)).toMatchObject({ holds: { a: 1, only1: 'here' } });
+  expect(JSON.parse(cli('damaged', dir, copies[0]!).out)).toMatchObject({ holds: { a: 1, only0: 'here' } });
+  expect(cli('restore-damaged', dir, copies[0]!).code).toBe(0);
+  expect(cli('dump', dir).out).toBe('{"a":1,"only0":"here"}\n');
+  const refused = cli('restore-damaged', dir, '../ondivelles.store');
+  expect(refused.code).toBe(1);
+  expect(refused.err).toMatch(
+    /No damaged copy \.\.\/ondivelles\.store in .*; there are: ondivelles\.store\.damaged-2027-01-01/,
+  );
 });
 
 test('dump tags the kinds JSON cannot hold', () => {

@@ -43,6 +43,8 @@ export class OnAirCubit extends StateContainer<OnAirState> {
   private readonly _unsubscribe: () => void;
   private readonly _stopTicks: () => void;
   private readonly _stopTitles: () => void;
+  /** The stream being read for the station shown. */
+  private _stream: string | undefined;
 
   constructor(
     private readonly _player: OnAirPlayer,
@@ -59,24 +61,30 @@ export class OnAirCubit extends StateContainer<OnAirState> {
   private _follow(player: CustomPlayerState): void {
     if (this.isClosed) return;
     const radio = player.isPlaying ? player.playingRadio : undefined;
-    if (radio && this.state.radio === radio) return;
+    // The stream the player resolved (a playlist link names it): a playlist has no title.
+    const stream = radio && player.stream;
+    if (radio && this.state.radio === radio && this._stream === stream) return;
     const shown = this.state;
     this._watcher.stop();
-    if (shown.radio && shown.title !== undefined) this._player.showOnAir(shown.radio, undefined);
+    this._stream = stream;
+    if (shown.radio && shown.radio !== radio && shown.title !== undefined)
+      this._player.showOnAir(shown.radio, undefined);
     if (!radio) {
       if (shown.radio) this.emit(new OnAirState());
       return;
     }
-    this.emit(new OnAirState(radio));
+    if (shown.radio !== radio) this.emit(new OnAirState(radio));
+    // Not yet taken by the player (its playlist still being read): read once it is.
+    if (stream === undefined) return;
     const wait = this._player.givesStreamTitles ? STREAM_TITLE_WAIT_MS : undefined;
-    this._watcher.watch(radio.streamlink, (title) => this._show(radio, title), wait);
+    this._watcher.watch(stream, (title) => this._show(radio, title), wait);
   }
 
   /** A title from the stream itself: the other readers are not needed for this station now. */
   private _streamTitle(streamlink: string, title: string | undefined): void {
     const radio = this.state.radio;
-    if (this.isClosed || !radio || radio.streamlink !== streamlink) return;
-    if (this._watcher.watching === streamlink) this._watcher.stop();
+    if (this.isClosed || !radio || (streamlink !== radio.streamlink && streamlink !== this._stream)) return;
+    this._watcher.stop();
     this._show(radio, cleanTitle(title));
   }
 

@@ -5,6 +5,7 @@ import { createAudioPlayer } from '../../../platform/audio';
 import type { AudioPlayer, MediaDescription, StreamSource, StreamStatusStream } from '../../../platform/audio/types';
 import { getDownloadCache } from '../../../platform/download_cache';
 import type { DownloadCache } from '../../../platform/download_cache/types';
+import { playlistKind } from '../../../playback/stream_link';
 import { EventStateContainer, reportUnhandledError } from '../../../state';
 import { Uri } from '../../../util/uri';
 
@@ -43,9 +44,14 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
       const known = this._cache.knownFile(radio.logo);
       const media: MediaDescription = { id: radio.streamlink, title: radio.name, artUri: known?.uri, playable: true };
       const source: StreamSource = { uri: streamUri, tag: media };
-      emit(this.state.copyWith({ playingRadio: radio }));
+      // A playlist link names its stream only once the player has read it.
+      const playlist = playlistKind(radio.streamlink) !== null;
+      emit(this.state.copyWith({ playingRadio: radio, stream: playlist ? undefined : radio.streamlink }));
       const press = ++this._presses;
       await this._player.setAudioSource(source);
+      if (playlist && press === this._presses) {
+        emit(this.state.copyWith({ stream: this._player.streamFor?.(media.id) ?? radio.streamlink }));
+      }
       await this._player.play();
       if (!known) this._whenSounding(press, () => void this._showArtwork(radio.logo, media));
     });

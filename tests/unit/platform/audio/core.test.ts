@@ -445,7 +445,10 @@ describe('pauses and resumes', () => {
 });
 
 describe('links that are not streams themselves', () => {
-  function withLinks(resolvePlaylist: (link: string) => Promise<string>, canPlay?: (link: string) => boolean) {
+  function withLinks(
+    resolvePlaylist: (link: string, signal: AbortSignal) => Promise<string>,
+    canPlay?: (link: string) => boolean,
+  ) {
     const expo = new FakeExpoPlayer();
     const timers = new FakeTimers();
     const refused: string[] = [];
@@ -479,6 +482,7 @@ describe('links that are not streams themselves', () => {
     t.expo.emit({ error: 'Playback error (code 2)' });
     t.timers.advance(1000);
     expect(asked).toEqual(['http://s.example.org/listen.pls']);
+    expect(t.core.streamFor('http://s.example.org/listen.pls')).toBe('http://s.example.org/live.mp3');
     const live = { uri: 'http://s.example.org/live.mp3', headers: { 'User-Agent': 'Ondivelles/1.0.0' } };
     expect(replaced).toEqual([live, live]);
   });
@@ -509,15 +513,94 @@ describe('links that are not streams themselves', () => {
     },
   );
 
-  test('a playlist read for a source superseded meanwhile is dropped', async () => {
+  test('a playlist read for a source superseded meanwhile is dropped, and its reads cancelled', async () => {
     let finish: (link: string) => void = () => {};
-    const t = withLinks((link) =>
-      link.endsWith('.pls') ? new Promise((resolve) => (finish = resolve)) : Promise.resolve(link),
-    );
+    let slowRead: AbortSignal | undefined;
+    const t = withLinks((link, signal) => {
+      if (!link.endsWith('.pls')) return Promise.resolve(link);
+      slowRead = signal;
+      return new Promise((resolve) => (finish = resolve));
+    });
     const first = t.core.setAudioSource(source('http://s.example.org/slow.pls'));
+    expect(slowRead?.aborted).toBe(false);
     await t.core.setAudioSource(source('http://s.example.org/b.mp3'));
+    expect(slowRead?.aborted).toBe(true);
     finish('http://s.example.org/late.mp3');
     await expect(first).rejects.toThrow(/superseded/);
     expect(t.expo.calls).toEqual(['replace http://s.example.org/b.mp3']);
+    // The stream taken is the one of the current source only.
+    expect(t.core.streamFor(source('http://s.example.org/b.mp3').tag.id)).toBe('http://s.example.org/b.mp3');
+  });
+});
+
+describe('what the listener asked holds against late or stray statuses', () => {
+  /** A source with sound coming out: its clock moves for a second. */
+  async function playingNow(t: ReturnType<typeof setup>) {
+    await t.core.setAudioSource(source());
+    await t.core.play();
+    t.expo.emit({ isLoaded: true, playing: true });
+    for (let i = 0; i < 10; i++) {
+      t.expo.currentTime += 0.1;
+      t.timers.advance(100);
+    }
+    expect(t.core.streamStatus.value).toBe('playing');
+  }
+
+  test('a status queued before a pause, come after it, never brings sound back', async () => {
+    const t = setup();
+    await playingNow(t);
+    await t.core.pause();
+    t.expo.emit({ isLoaded: true, playing: true }); // sent before the pause took effect
+    expect(t.core.playerStateStream.value.playing).toBe(false);
+    expect(t.expo.calls.at(-1)).toBe('pause');
+  });
+
+  test('a second pause by the listener does not undo a later play from the lock screen', async () => {
+    const t = setup();
+    await playingNow(t);
+    await t.core.pause();
+    await t.core.pause();
+    t.expo.emit({ isLoaded: true, playing: false });
+    t.expo.emit({ isLoaded: true, playing: true }); // the lock screen's play
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+    expect(t.expo.calls.at(-1)).toBe('pause');
+    expect(t.expo.calls.filter((c) => c === 'pause')).toHaveLength(1);
+  });
+
+  test('a loss after the platform resumed by itself is mended', async () => {
+    const t = setup();
+    await playingNow(t);
+    t.expo.emit({ isLoaded: true, playing: false }); // a call
+    t.expo.emit({ isLoaded: true, playing: true }); // over: the platform resumes
+    t.expo.emit({ error: 'Playback error (code 2)' });
+    expect(t.core.streamStatus.value).toBe('reconnecting');
+    t.timers.advance(QUICK_RETRY_MS);
+    expect(t.expo.calls.slice(-2)).toEqual([`replace ${MEDIA.id}`, 'play']);
+    expect(t.core.playerStateStream.value.playing).toBe(true);
+  });
+
+  // Another station picked while the first plays, or while it is being reconnected: the new
+  // one starts as a first connection, and a dead one fails after its quick retries.
+  test.each([
+    ['while the first plays', false],
+    ['while the first is reconnecting', true],
+  ])('a dead station picked %s fails after its quick retries', async (_label, reconnecting) => {
+    const t = setup();
+    await playingNow(t);
+    if (reconnecting) {
+      t.expo.emit({ error: 'Playback error (code 2)' });
+      expect(t.core.streamStatus.value).toBe('reconnecting');
+    }
+    await t.core.setAudioSource(source('https://s.example.org/dead.mp3'));
+    await t.core.play();
+    expect(t.core.streamStatus.value).toBe('connecting');
+    const before = t.expo.calls.length;
+    for (let i = 0; i <= FIRST_CONNECTION_RETRIES; i++) {
+      t.expo.emit({ error: 'Playback error (code 4)' });
+      t.timers.advance(QUICK_RETRY_MS);
+    }
+    expect(t.expo.calls.slice(before).filter((c) => c.startsWith('replace'))).toHaveLength(FIRST_CONNECTION_RETRIES);
+    expect(t.core.streamStatus.value).toBe('failed');
+    expect(t.core.playerStateStream.value.playing).toBe(false);
   });
 });

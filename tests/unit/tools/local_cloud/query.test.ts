@@ -134,7 +134,7 @@ describe('local cloud queries', () => {
       { orderBy: [{ field: field('__name__') }, { field: field('lat') }] },
       /after the key/,
     ],
-    ['more cursor values than orders', { startAt: { values: [s('a'), s('b')] } }, /Too many cursor values/],
+    ['more cursor values than orders', { startAt: { values: [s('a'), s('b')] } }, /Cursor has too many values/],
     ['a bad field path', where('a..b', 'EQUAL', s('x')), /Invalid field path/],
     ['IN without a list', where('name', 'IN', s('x')), /requires an ArrayValue/],
   ])('refuses %s', (_label, query, message) => {

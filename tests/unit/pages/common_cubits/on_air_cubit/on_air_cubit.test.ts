@@ -77,6 +77,50 @@ test('stops on another station, on a stream given up and on close; a station tha
   bloc.close();
 });
 
+test('no reads while paused; play brings them back', async () => {
+  const { bloc, network, cubit, run, shown } = setUp();
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  await run(FIRST_READ_DELAY_MS);
+  const reads = network.requests.length;
+  expect(reads).toBeGreaterThan(0);
+  bloc.add(new PauseRadio());
+  await settle();
+  await run(10 * 60_000);
+  expect(network.requests).toHaveLength(reads);
+  bloc.add(new PlayRadio(castor));
+  await settle();
+  await run(FIRST_READ_DELAY_MS);
+  expect(network.requests.length).toBeGreaterThan(reads);
+  expect(shown()).toEqual(['Castor FM', 'Zaz - Je veux']);
+  cubit.close();
+  bloc.close();
+});
+
+test('a playlist station is read on the stream the player took, once it has it', async () => {
+  const { player, bloc, network, cubit, run, shown } = setUp();
+  const mount = station({ name: 'Mount FM', streamlink: 'http://mount.example.org/live.m3u' });
+  player.playlists.set(mount.streamlink, 'http://mount.example.org:8000/live');
+  network.answer('http://mount.example.org:8000/status-json.xsl', () => ({
+    chunks: [bytes(JSON.stringify({ icestats: { source: { listenurl: '/live', title: 'Nina Simone - Sinnerman' } } }))],
+  }));
+  bloc.add(new PlayRadio(castor));
+  await run(FIRST_READ_DELAY_MS);
+  // Picked while another plays: its playlist is still being read.
+  player.autoLoad = false;
+  bloc.add(new PlayRadio(mount));
+  await run(10_000);
+  expect(shown()).toEqual(['Mount FM', undefined]);
+  expect(network.requests.filter((r) => r.url.includes('mount.'))).toEqual([]);
+  player.finishLoad();
+  await settle();
+  await run(FIRST_READ_DELAY_MS);
+  expect(shown()).toEqual(['Mount FM', 'Nina Simone - Sinnerman']);
+  expect(network.requests.some((r) => r.url.includes('live.m3u'))).toBe(false);
+  cubit.close();
+  bloc.close();
+});
+
 test.each([
   [undefined, 30_000],
   ['', 30_000],

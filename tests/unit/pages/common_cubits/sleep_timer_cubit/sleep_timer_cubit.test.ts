@@ -270,3 +270,48 @@ test.each([
 test.each(['0', '-5', '1.5', 'abc', '1e3'])('a timer minute setting of %p is refused with its name', (value) => {
   expect(() => sleepTimerMinuteMs(value)).toThrow(/EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS.*whole number/);
 });
+
+describe('the level through the fade', () => {
+  /** Every level set and the pause, in the order the player got them. */
+  function levelsAndPause(): (number | 'pause')[] {
+    const events: (number | 'pause')[] = [];
+    const setVolume = audio.setVolume.bind(audio);
+    jest.spyOn(audio, 'setVolume').mockImplementation((volume) => {
+      events.push(volume);
+      setVolume(volume);
+    });
+    const pause = audio.pause.bind(audio);
+    jest.spyOn(audio, 'pause').mockImplementation(() => {
+      events.push('pause');
+      return pause();
+    });
+    return events;
+  }
+
+  test('never comes back to full before the pause: it only goes down until the sound is paused', async () => {
+    const events = levelsAndPause();
+    timer.start(1);
+    clock.advance(MINUTE - FADE_MS);
+    for (let t = 0; t < FADE_MS; t += 100) clock.advance(100);
+    await settle();
+    const paused = events.indexOf('pause');
+    expect(paused).toBeGreaterThan(0);
+    const before = events.slice(0, paused) as number[];
+    expect(before.length).toBeGreaterThan(10);
+    for (const [i, level] of before.entries()) expect(level).toBeLessThanOrEqual(i === 0 ? 1 : before[i - 1]!);
+    expect(before.at(-1)).toBeLessThan(0.1);
+    // Full level once paused, for the next play.
+    expect(events.slice(paused + 1)).toEqual([1]);
+  });
+
+  test('setting it again during the fade brings the level back at once', async () => {
+    timer.start(1);
+    clock.advance(MINUTE - FADE_MS / 2);
+    expect(audio.volume).toBeCloseTo(0.5);
+    timer.start(5);
+    expect(audio.volume).toBe(1);
+    clock.advance(4 * MINUTE);
+    expect(audio.volume).toBe(1);
+    expect(player.state.isPlaying).toBe(true);
+  });
+});
