@@ -91,6 +91,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             </View>
           </View>
           <Text style={styles.name}>{radio.name}</Text>
+          <Text style={styles.city}>{radio.city}</Text>
           <Text style={styles.slogan}>{radio.slogan}</Text>
           <OnAirLine radio={radio} />
           <View style={styles.buttons}>
@@ -164,6 +165,7 @@ const styles = StyleSheet.create({
   },
   logo: { width: '100%', height: '100%' },
   name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  city: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16, marginTop: -8 },
   slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Kept one line tall when empty, so the page does not jump when it fills.

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { COLOR_SCHEME } from '../../color_scheme';
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
+import { ResultCount, SearchHelp } from './search_help';
 import { StationGrid } from './station_grid';
 import { ListBeforeLoad } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
@@ -131,12 +132,14 @@ function _buildOfflineLine(state: RadioListState) {
 
 function _buildListView(state: RadioListState, cubit: RadioListCubit, openStation: (radio: RadioModel) => void) {
   if (state instanceof RadioListLoaded) {
+    const radios = state.filteredRadios;
+    const filters = [state.textFilter, state.positionFilter] as const;
     return (
-      <StationGrid
-        radios={state.filteredRadios}
-        filters={[state.textFilter, state.positionFilter]}
-        onOpen={openStation}
-      />
+      <>
+        <StationGrid radios={radios} filters={filters} onOpen={openStation} />
+        {radios.length === 0 ? <SearchHelp state={state} onOpen={openStation} /> : null}
+        <ResultCount count={radios.length} filters={filters} />
+      </>
     );
   }
   return (

@@ -1,0 +1,119 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RadioListLoaded } from './cubit/radio_list_state';
+import { forgivingMatches } from './forgiving_match';
+import { COLOR_SCHEME } from '../../color_scheme';
+import { Picture } from '../../components/picture';
+import { remoteImageSource } from '../../components/remote_image_source';
+import type { RadioModel } from '../../models/radio';
+import { WHITE } from '../../theme_constants';
+
+/** How long the search text must stay still before the number of results is announced. */
+export const SETTLE_MS = 700;
+
+/**
+ * Over an empty grid: why it is empty, and, for a search text, the stations a forgiving
+ * match finds (accents, case, hyphens, spaces and word order set aside), each a button that
+ * opens the station. The grid itself keeps the literal filter.
+ */
+export function SearchHelp({ state, onOpen }: { state: RadioListLoaded; onOpen: (radio: RadioModel) => void }) {
+  const text = state.textFilter;
+  const searching = text.trim() !== '';
+  const suggestions = useMemo(
+    // The same stations the grid could show (published, within the position filter), by name.
+    () => (searching ? forgivingMatches(state.copyWith({ textFilter: '' }).filteredRadios, text) : []),
+    [state, text, searching],
+  );
+  if (!searching && state.positionFilter === null) return null;
+  return (
+    <View style={styles.box} testID="search-help">
+      <Text style={styles.message}>
+        {searching ? `Aucune radio ne correspond à « ${text.trim()} ».` : 'Aucune radio à moins de 50 km.'}
+      </Text>
+      {suggestions.length > 0 ? (
+        <>
+          <Text style={styles.lead}>Vous cherchiez peut-être :</Text>
+          {suggestions.map((radio) => (
+            <Pressable
+              key={radio.streamlink}
+              accessibilityRole="button"
+              accessibilityLabel={radio.name}
+              onPress={() => onOpen(radio)}
+              style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+            >
+              <Picture
+                source={remoteImageSource(radio.logo)}
+                contentFit="contain"
+                style={styles.logo}
+                accessibilityLabel=""
+              />
+              <View style={styles.words}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {radio.name}
+                </Text>
+                <Text style={styles.city} numberOfLines={1}>
+                  {radio.city}
+                </Text>
+              </View>
+            </Pressable>
+          ))}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** "1 radio", "12 radios", "Aucune radio": the number of stations the grid shows. */
+export function resultCountText(count: number): string {
+  if (count === 0) return 'Aucune radio';
+  return count === 1 ? '1 radio' : `${count} radios`;
+}
+
+/**
+ * Says, politely and out of sight, how many stations the grid shows once the filters have
+ * been still for a moment after a change: not at the first load, not at every keystroke.
+ */
+export function ResultCount({ count, filters }: { count: number; filters: readonly [string, unknown] }) {
+  const [said, setSaid] = useState('');
+  const [text, position] = filters;
+  const [first] = useState(() => ({ text, position }));
+  const changed = text !== first.text || position !== first.position;
+  useEffect(() => {
+    if (!changed) return;
+    const timer = setTimeout(() => setSaid(resultCountText(count)), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [changed, count, text, position]);
+  return (
+    <Text testID="result-count" accessibilityLiveRegion="polite" aria-live="polite" style={styles.hidden}>
+      {said}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    padding: 16,
+    gap: 8,
+    borderRadius: 20,
+    backgroundColor: WHITE,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)',
+  },
+  message: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurface },
+  lead: { fontSize: 14, marginTop: 4, color: COLOR_SCHEME.onSurfaceVariant },
+  suggestion: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, borderRadius: 12, padding: 4 },
+  pressed: { backgroundColor: COLOR_SCHEME.surfaceContainerHigh },
+  logo: { width: 40, height: 40, borderRadius: 8 },
+  words: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '600', color: COLOR_SCHEME.onSurface },
+  city: { fontSize: 14, color: COLOR_SCHEME.onSurfaceVariant },
+  // Out of sight, still read: a one-pixel clipped box (the web), an empty-looking line elsewhere.
+  hidden: Platform.select({
+    web: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+    default: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  })!,
+});
