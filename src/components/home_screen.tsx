@@ -7,6 +7,7 @@ import { COLOR_SCHEME } from '../color_scheme';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
+import { NowPlayingLine , useLastPlayed } from './now_playing_line';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
@@ -79,6 +80,7 @@ export function HomeScreen() {
       <View role="main" style={styles.body}>
         {pages[_selectedIndex]}
       </View>
+      <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
         <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(TAB.catalogue)} />
         <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(TAB.favourites)} />
@@ -124,7 +126,10 @@ function BarButton({
  */
 function PlayingStationPage() {
   const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
-  return playingRadio ? <RadioDetailPage radio={playingRadio} /> : <View style={styles.empty} />;
+  // After a restart nothing has played yet: the now-playing line leads to the station last played.
+  const last = useLastPlayed();
+  const station = playingRadio ?? last;
+  return station ? <RadioDetailPage radio={station} /> : <View style={styles.empty} />;
 }
 
 /** Shows what the player plays; a press opens the page of the player's station. */

@@ -21,5 +21,5 @@ export function PageBackground() {
 const styles = StyleSheet.create({
   // The size is given as well as the edges: a positioned picture (an <img> on the web) takes
   // its own width otherwise, 1080 px, and makes the page wider than a phone's window.
-  cover: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

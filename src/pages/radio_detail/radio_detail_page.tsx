@@ -4,16 +4,20 @@ import { IconButton, useTheme } from 'react-native-paper';
 
 import { logoMaxSide } from './logo_side';
 import { OnAirLine } from './on_air_line';
+import { RetryButton } from './retry_button';
 import { StationExtras } from './station_extras';
+import { TitleHistory } from './title_history';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
+import { useStationPageShown } from '../../components/shown_station';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
+import { useDeviceOffline } from '../../components/use_device_offline';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
@@ -42,6 +46,7 @@ function pressing(work: () => Promise<void>): () => void {
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
 export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
   useDocumentTitle(radio.name);
+  useStationPageShown(radio.name);
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -120,6 +125,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           <PlayerWidget radio={radio} />
           <StreamStatusLine radio={radio} />
           <StationExtras radio={radio} />
+          <TitleHistory radio={radio} />
         </View>
       </ScrollView>
     </View>
@@ -133,11 +139,15 @@ function heightInto(set: (height: number) => void): (event: LayoutChangeEvent) =
 
 /** What the stream does, in words; a polite live region, so screen readers say it. */
 function StreamStatusLine({ radio }: { radio: RadioModel }) {
-  const text = streamStatusText(useStationStreamStatus(radio), radio);
+  const status = useStationStreamStatus(radio);
+  const text = streamStatusText(status, radio, useDeviceOffline());
   return (
-    <Text testID="stream-status" accessibilityLiveRegion="polite" aria-live="polite" style={styles.status}>
-      {text}
-    </Text>
+    <>
+      <Text testID="stream-status" accessibilityLiveRegion="polite" aria-live="polite" style={styles.status}>
+        {text}
+      </Text>
+      {status === 'failed' ? <RetryButton radio={radio} /> : null}
+    </>
   );
 }
 

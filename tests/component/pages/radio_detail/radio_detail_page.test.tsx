@@ -151,7 +151,7 @@ describe('stream status', () => {
 
   test.each<['connecting' | 'reconnecting' | 'playing' | 'failed', string, boolean, string]>([
     ['connecting', 'Connexion au flux…', true, 'Pause'],
-    ['reconnecting', 'Connexion au flux…', true, 'Pause'],
+    ['reconnecting', 'Reconnexion…', true, 'Pause'],
     ['playing', '', false, 'Pause'],
   ])('%s while the listener wants sound: %j', async (status, text, spinning, control) => {
     await show(A);

@@ -1,0 +1,122 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+
+import { COLOR_SCHEME } from '../color_scheme';
+import { CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
+import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { Picture } from './picture';
+import { remoteImageSource } from './remote_image_source';
+import { useIsStationPageShown } from './shown_station';
+import { untilSoundOrDelay } from './stream_status';
+import type { RadioModel } from '../models/radio';
+import { OnAirCubit } from '../pages/common_cubits/on_air_cubit/on_air_cubit';
+import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
+import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
+import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
+import { holdBackgroundRedraws, useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
+import { PLAY_QUIET_MS } from './player_widget';
+
+/**
+ * Above the bottom bar on every page: the station played in this run (after a restart, the
+ * one played last, paused), its title on air, and its play/pause control, which acts as the
+ * station page's own. A tap elsewhere on it opens the station. Not shown on that station's
+ * own page, nor before any station was ever played.
+ */
+export function NowPlayingLine({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
+  return useOptionalContainer(RecentCubit) ? <Line onOpen={onOpen} /> : null;
+}
+
+function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
+  const bloc = useContainer(PlayerBloc);
+  const state = useContainerStateInBackground(bloc);
+  const [, recent] = useBound(RecentCubit);
+  const [, onAir] = useBound(OnAirCubit);
+  const theme = useTheme();
+  const station = state.playingRadio ?? recent.last;
+  const hidden = useIsStationPageShown(station?.name);
+  if (!station || hidden) return null;
+  // Matched by name, as the station page's control does.
+  const playing = state.isPlaying && state.playingRadio?.name === station.name;
+  const title = onAir.radio?.name === station.name ? onAir.title : undefined;
+  const onPress = () => {
+    if (state.isPlaying) {
+      bloc.add(new PauseRadio());
+      return;
+    }
+    bloc.add(new PlayRadio(station));
+    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
+  };
+  return (
+    <View style={styles.line} testID="now-playing">
+      <Pressable
+        // A link: it leads to the station's page (and stays apart from the tiles' buttons).
+        accessibilityRole="link"
+        accessibilityLabel={title !== undefined ? `${station.name}, ${title}` : station.name}
+        onPress={() => onOpen(station)}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+      >
+        <Picture
+          source={remoteImageSource(station.logo)}
+          recyclingKey={station.logo}
+          contentFit="contain"
+          style={styles.logo}
+          accessibilityLabel=""
+          {...HIDDEN_FROM_ASSISTIVE_TECH}
+        />
+        <View style={styles.words}>
+          <Text style={styles.name} numberOfLines={1}>
+            {station.name}
+          </Text>
+          {title !== undefined ? (
+            <Text style={styles.title} numberOfLines={1} testID="now-playing-title">
+              {title}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <IconButton
+        icon={playing ? 'pause' : 'play'}
+        accessibilityLabel={playing ? `Interrompre ${station.name}` : `Écouter ${station.name}`}
+        mode="contained"
+        size={24}
+        containerColor={theme.colors.primary}
+        iconColor={theme.colors.onPrimary}
+        style={styles.button}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 8,
+    paddingRight: 8,
+    paddingTop: 6,
+    // The centre button straddles the bar's top edge: its upper half sits in this room.
+    paddingBottom: CENTRE_BUTTON_SIZE / 2 + 2,
+    backgroundColor: COLOR_SCHEME.surfaceContainerLow,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: COLOR_SCHEME.outlineVariant,
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, borderRadius: 12 },
+  pressed: { opacity: 0.6 },
+  logo: { width: 40, height: 40, borderRadius: 8, backgroundColor: COLOR_SCHEME.surface },
+  words: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '600', color: COLOR_SCHEME.onSurface },
+  title: { fontSize: 13, color: COLOR_SCHEME.onSurfaceVariant },
+  button: { margin: 0 },
+});
+
+/** The station played last (kept from an earlier run), where the recent list is provided. */
+export function useLastPlayed(): RadioModel | undefined {
+  const recent = useOptionalContainer(RecentCubit);
+  return useSyncExternalStore(
+    (onChange) => recent?.subscribe(onChange) ?? (() => {}),
+    () => recent?.state.last,
+  );
+}
