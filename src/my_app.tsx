@@ -93,11 +93,11 @@ function MyAppBody() {
           <AppLogo />
         </View>
         <View style={styles.rest}>
+          <UpdateNotice />
           <Scope entries={appWideEntries}>
             <PauseWhenLettingGo />
             <MyHomePage />
           </Scope>
-          <UpdateNotice />
         </View>
       </View>
     </SafeAreaView>

@@ -1,13 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Picture } from './picture';
 import { COLOR_SCHEME } from '../color_scheme';
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
-import { NowPlayingLine , useLastPlayed } from './now_playing_line';
+import { NowPlayingLine, useLastPlayed } from './now_playing_line';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { AboutAppPage } from '../pages/about_pages/about_app_page';
 import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
@@ -82,11 +82,31 @@ export function HomeScreen() {
       </View>
       <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
-        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(TAB.catalogue)} />
-        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(TAB.favourites)} />
+        <BarButton
+          icon="home-outline"
+          label="Catalogue"
+          selected={_selectedIndex === TAB.catalogue}
+          onPress={() => _onItemTapped(TAB.catalogue)}
+        />
+        <BarButton
+          icon="heart-outline"
+          label="Favoris"
+          selected={_selectedIndex === TAB.favourites}
+          onPress={() => _onItemTapped(TAB.favourites)}
+        />
         <View style={{ width: CENTRE_GAP }} />
-        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(TAB.association)} />
-        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(TAB.application)} />
+        <BarButton
+          icon="radio"
+          label="Association"
+          selected={_selectedIndex === TAB.association}
+          onPress={() => _onItemTapped(TAB.association)}
+        />
+        <BarButton
+          icon="information-outline"
+          label="Application"
+          selected={_selectedIndex === TAB.application}
+          onPress={() => _onItemTapped(TAB.application)}
+        />
       </View>
       <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
     </View>
@@ -96,10 +116,13 @@ export function HomeScreen() {
 function BarButton({
   icon,
   label,
+  selected,
   onPress,
 }: {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
+  /** Told to assistive technology only: the bar looks the same on every tab. */
+  selected: boolean;
   onPress: () => void;
 }) {
   return (
@@ -107,6 +130,7 @@ function BarButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...selectedProps(selected)}
       hitSlop={4}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
@@ -118,6 +142,16 @@ function BarButton({
       />
     </Pressable>
   );
+}
+
+/**
+ * How a bar button says it leads to the page shown: its selected state on Android; on the
+ * web `aria-current` (a button may not carry `aria-selected`).
+ */
+function selectedProps(selected: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': selected ? 'page' : undefined }
+    : { accessibilityState: { selected } };
 }
 
 /**
@@ -152,7 +186,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel="Station en cours"
+      accessibilityLabel={playingRadio ? `Station en cours : ${playingRadio.name}` : 'Station en cours'}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
