@@ -96,7 +96,9 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             </View>
           </View>
           <Text style={styles.name}>{radio.name}</Text>
-          <Text style={styles.city}>{radio.city}</Text>
+          <Text style={styles.city} testID="station-city">
+            {radio.city}
+          </Text>
           <Text style={styles.slogan}>{radio.slogan}</Text>
           <OnAirLine radio={radio} />
           <View style={styles.buttons}>

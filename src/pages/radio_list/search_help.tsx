@@ -14,7 +14,7 @@ export const SETTLE_MS = 700;
 
 /**
  * Over an empty grid: why it is empty, and, for a search text, the stations a forgiving
- * match finds (accents, case, hyphens, spaces and word order set aside), each a button that
+ * match finds (accents, case, hyphens, spaces and word order set aside), each a link that
  * opens the station. The grid itself keeps the literal filter.
  */
 export function SearchHelp({ state, onOpen }: { state: RadioListLoaded; onOpen: (radio: RadioModel) => void }) {
@@ -37,7 +37,8 @@ export function SearchHelp({ state, onOpen }: { state: RadioListLoaded; onOpen: 
           {suggestions.map((radio) => (
             <Pressable
               key={radio.streamlink}
-              accessibilityRole="button"
+              // A link: it leads to the station's page (and stays apart from the grid's tiles).
+              accessibilityRole="link"
               accessibilityLabel={radio.name}
               onPress={() => onOpen(radio)}
               style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
