@@ -100,7 +100,9 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await until(() => page.getByTestId('station-city').textContent(), 'Montreuil'); // the town under the name
       await screenshot(page, `daily-station-town-${windowName}`);
 
+      // Back to the list, as it was left; without the search text, nothing nearby.
       await page.getByTestId('bottom-bar').getByRole('button', { name: 'Catalogue' }).click();
+      await page.getByLabel('Rechercher une radio ou une ville').fill('');
       await page.getByRole('button', { name: 'Radios autour de moi' }).click();
       await page.getByText('Aucune radio à moins de 50 km.').waitFor();
       await screenshot(page, `daily-nearby-empty-${windowName}`);
