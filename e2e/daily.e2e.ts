@@ -1,8 +1,14 @@
 // What a listener meets every day, beside the pages themselves: the page's width, the search
 // help, the now-playing line and the recent stations, the words of the stream's state, undo.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
+import { serveStatic } from '../tools/serve_static';
 import { openApp, screenshot, SPLASH_MS } from './support/app';
+import { EXPORT_DIR } from './support/config';
 import { expect, test } from './support/fixtures';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
@@ -211,6 +217,125 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await page.getByRole('button', { name: 'Annuler' }).click();
       await page.getByRole('button', { name: 'Sommets FM', exact: true }).waitFor();
       expect(await page.getByTestId('undo-removal').count()).toBe(0);
+    });
+
+    test('the sleep timer’s lengths cover no control, follow their button in the keyboard order, close on Escape and outside', async ({
+      app,
+    }) => {
+      const context = await app.newContext({ viewport });
+      await installMediaProbe(context);
+      const page = await openApp(app, context);
+      await page.getByRole('button', { name: 'Garonne Vive' }).click();
+      await page.getByRole('button', { name: 'Lecture' }).click();
+      await expectClockAdvances(page);
+      const opener = page.getByRole('button', { name: 'Arrêt programmé' });
+      const choices = page.getByTestId('sleep-timer-choices');
+      await opener.click();
+      await choices.waitFor();
+      await screenshot(page, `daily-sleep-timer-${windowName}`);
+      const menu = (await choices.boundingBox())!;
+      for (const name of ['Pause', 'Arrêt programmé']) {
+        const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+        const apart =
+          menu.y >= control.y + control.height ||
+          control.y >= menu.y + menu.height ||
+          menu.x >= control.x + control.width ||
+          control.x >= menu.x + menu.width;
+        expect(apart, `the lengths cover ${name}`).toBe(true);
+      }
+      await opener.focus();
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('15 min');
+      await page.keyboard.press('Escape');
+      await choices.waitFor({ state: 'detached' });
+      await opener.click();
+      await choices.waitFor();
+      await page.getByRole('heading', { name: 'Garonne Vive' }).click();
+      await choices.waitFor({ state: 'detached' });
+    });
+
+    test('a stream given up offers "Réessayer", which plays it once it can be had', async ({ app }) => {
+      const context = await app.newContext({ viewport });
+      await installMediaProbe(context);
+      const page = await openApp(app, context);
+      await page.getByRole('button', { name: 'Volcans FM' }).click();
+      app.cloud.faults.set('stream', { mode: 'down' });
+      await page.getByRole('button', { name: 'Lecture' }).click();
+      await until(
+        () => page.getByTestId('stream-status').textContent(),
+        'Impossible de lire Volcans FM pour le moment.',
+        60_000,
+      );
+      await screenshot(page, `daily-retry-${windowName}`);
+      app.cloud.faults.set('stream', null);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await expectClockAdvances(page);
+      expect(await page.getByRole('button', { name: 'Réessayer' }).count()).toBe(0);
+    });
+
+    test('after a navigation the focus is on the new page’s heading', async ({ app }) => {
+      const context = await app.newContext({ viewport });
+      const page = await openApp(app, context);
+      const focused = () =>
+        page.evaluate(() => ({
+          role: document.activeElement?.getAttribute('role'),
+          text: document.activeElement?.textContent,
+        }));
+      await page.getByRole('button', { name: 'Onde Violette' }).click();
+      await until(focused, { role: 'heading', text: 'Onde Violette' });
+      await page.getByTestId('bottom-bar').getByRole('button', { name: 'Favoris' }).click();
+      await until(focused, { role: 'heading', text: 'Vos Favoris' });
+      await page.getByTestId('bottom-bar').getByRole('button', { name: 'Application' }).click();
+      await until(focused, { role: 'heading', text: "A propos de l'application" });
+    });
+
+    test('the update notice sits in the flow, covers no control, and can be put off', async ({ app }) => {
+      test.setTimeout(120_000);
+      // A copy of the export of its own, whose worker can change under the page.
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'ondivelles-daily-update-'));
+      cpSync(EXPORT_DIR, dir, { recursive: true });
+      const site = await serveStatic(dir);
+      try {
+        const context = await app.newContext({ viewport });
+        await installMediaProbe(context);
+        const page = await context.newPage();
+        await page.goto(site.origin);
+        await page.getByRole('button', { name: 'Radio Stanislas' }).click({ timeout: SPLASH_MS + 15000 });
+        const play = page.getByRole('button', { name: 'Lecture' });
+        await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+          timeout: 20000,
+        });
+        await play.click();
+        await expectClockAdvances(page);
+        const worker = path.join(dir, 'sw.js');
+        writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next version\n`);
+        await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration.update())');
+        const notice = page.getByTestId('update-notice');
+        await notice.waitFor({ timeout: 20000 });
+        await screenshot(page, `daily-update-notice-${windowName}`);
+        const box = (await notice.boundingBox())!;
+        for (const button of await page.getByRole('button').all()) {
+          if ((await notice.locator('*').filter({ has: button }).count()) > 0) continue;
+          const name = await button.getAttribute('aria-label');
+          if (name === 'Recharger' || (await button.textContent()) === 'Plus tard') continue;
+          const control = await button.boundingBox();
+          if (!control) continue;
+          const apart =
+            box.y >= control.y + control.height ||
+            control.y >= box.y + box.height ||
+            box.x >= control.x + control.width ||
+            control.x >= box.x + box.width;
+          expect(apart, `the notice covers ${name}`).toBe(true);
+        }
+        await page.getByRole('button', { name: 'Plus tard' }).click();
+        await notice.waitFor({ state: 'detached' });
+        // Nothing was reloaded and the sound plays on.
+        await expectClockAdvances(page);
+        expect((await readMedia(page))!.count).toBe(1);
+      } finally {
+        await site.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
     });
   });
 }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLOR_SCHEME } from '../../color_scheme';
@@ -15,6 +15,7 @@ import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { DocumentTitle } from '../../components/use_document_title';
+import { useFocusOnArrival } from '../../components/use_focus_on_arrival';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../../theme_constants';
@@ -54,10 +55,11 @@ function CatalogueHeader() {
   // a keystroke's new state redraws the grid, not the field and the toggle.
   const loaded = state instanceof RadioListLoaded;
   const filtered = loaded && state.positionFilter !== null;
+  const heading = useFocusOnArrival<ComponentRef<typeof Text>>();
   return useMemo(
     () => (
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
           Bienvenue
         </Text>
         {_buildSearchField(state, cubit)}
@@ -66,7 +68,7 @@ function CatalogueHeader() {
       </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cubit, loaded, filtered],
+    [cubit, loaded, filtered, heading],
   );
 }
 
