@@ -127,7 +127,8 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       // Not on the station's own page.
       expect(await page.getByTestId('now-playing').count()).toBe(0);
       // The tab bar tells which tab is shown; the centre button names the station.
-      await page.getByRole('button', { name: 'Station en cours : Radio Calanque' }).waitFor();
+      const centre = page.getByRole('button', { name: 'Station en cours' });
+      await expect(centre).toHaveAccessibleDescription('Radio Calanque');
       expect(await page.getByRole('button', { name: 'Catalogue' }).getAttribute('aria-current')).toBe('page');
 
       await page.getByTestId('bottom-bar').getByRole('button', { name: 'Association' }).click();
@@ -138,9 +139,9 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await line.getByTestId('now-playing-title').waitFor({ timeout: 15000 });
       await screenshot(page, `daily-now-playing-${windowName}`);
       // Its control is the station's own: a press pauses, another plays again.
-      await line.getByRole('button', { name: 'Interrompre Radio Calanque' }).click();
+      await line.getByRole('button', { name: 'Interrompre' }).click();
       await until(async () => (await readMedia(page))?.paused, true);
-      await line.getByRole('button', { name: 'Écouter Radio Calanque' }).click();
+      await line.getByRole('button', { name: 'Écouter' }).click();
       await expectClockAdvances(page);
       // Nothing of the page is under the line or the bar: the line sits in the flow.
       const lineBox = (await line.boundingBox())!;
@@ -159,7 +160,8 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await page.reload();
       await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
       const again = page.getByTestId('now-playing');
-      await again.getByRole('button', { name: 'Écouter Radio Calanque' }).waitFor();
+      await again.getByRole('button', { name: 'Écouter' }).waitFor();
+      expect(await again.getByRole('button', { name: 'Écouter' }).getAttribute('aria-describedby')).toBe('now-playing-station');
       expect((await readMedia(page))?.paused ?? true).toBe(true);
       await page.getByTestId('bottom-bar').getByRole('button', { name: 'Favoris' }).click();
       await page.getByTestId('recently-played').getByRole('link', { name: 'Radio Calanque' }).waitFor();
@@ -234,7 +236,7 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await choices.waitFor();
       await screenshot(page, `daily-sleep-timer-${windowName}`);
       const menu = (await choices.boundingBox())!;
-      for (const name of ['Pause', 'Arrêt programmé']) {
+      for (const name of ['Pause', 'Arrêt programmé', 'Partager', 'Facebook', 'Site web', 'Ajouter aux favoris']) {
         const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
         const apart =
           menu.y >= control.y + control.height ||
@@ -300,7 +302,7 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
         await installMediaProbe(context);
         const page = await context.newPage();
         await page.goto(site.origin);
-        await page.getByRole('button', { name: 'Radio Stanislas' }).click({ timeout: SPLASH_MS + 15000 });
+        await page.getByRole('button', { name: 'Beffroi FM' }).click({ timeout: SPLASH_MS + 15000 });
         const play = page.getByRole('button', { name: 'Lecture' });
         await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
           timeout: 20000,
@@ -313,20 +315,24 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
         const notice = page.getByTestId('update-notice');
         await notice.waitFor({ timeout: 20000 });
         await screenshot(page, `daily-update-notice-${windowName}`);
-        const box = (await notice.boundingBox())!;
-        for (const button of await page.getByRole('button').all()) {
-          if ((await notice.locator('*').filter({ has: button }).count()) > 0) continue;
-          const name = await button.getAttribute('aria-label');
-          if (name === 'Recharger' || (await button.textContent()) === 'Plus tard') continue;
-          const control = await button.boundingBox();
-          if (!control) continue;
-          const apart =
-            box.y >= control.y + control.height ||
-            control.y >= box.y + box.height ||
-            box.x >= control.x + control.width ||
-            control.x >= box.x + box.width;
-          expect(apart, `the notice covers ${name}`).toBe(true);
-        }
+        // Every control outside the notice lies clear of it.
+        const covered = await page.evaluate(() => {
+          const notice = document.querySelector('[data-testid="update-notice"]')!.getBoundingClientRect();
+          return [...document.querySelectorAll('button, [role="button"], [role="link"], input')]
+            .filter((control) => !control.closest('[data-testid="update-notice"]'))
+            .filter((control) => {
+              const box = control.getBoundingClientRect();
+              if (box.width === 0 || box.height === 0) return false;
+              return !(
+                box.bottom <= notice.top ||
+                box.top >= notice.bottom ||
+                box.right <= notice.left ||
+                box.left >= notice.right
+              );
+            })
+            .map((control) => control.getAttribute('aria-label') ?? control.textContent);
+        });
+        expect(covered).toEqual([]);
         await page.getByRole('button', { name: 'Plus tard' }).click();
         await notice.waitFor({ state: 'detached' });
         // Nothing was reloaded and the sound plays on.

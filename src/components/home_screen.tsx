@@ -1,6 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Picture } from './picture';
 import { COLOR_SCHEME } from '../color_scheme';
@@ -22,6 +22,7 @@ import { TabAddressContext, type TabStackRef } from './tab_stack';
 import { usePageAddress } from './use_page_address';
 
 const CENTRE_GAP = 48;
+const CENTRE_STATION_ID = 'centre-button-station';
 
 /** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
 function goBackOnePage(handle: TabStackRef): void {
@@ -186,10 +187,18 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={playingRadio ? `Station en cours : ${playingRadio.name}` : 'Station en cours'}
+      accessibilityLabel="Station en cours"
+      // The station is said after the button's name (its description), so the name stays the same.
+      accessibilityHint={playingRadio?.name}
+      aria-describedby={playingRadio ? CENTRE_STATION_ID : undefined}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
+      {playingRadio ? (
+        <Text nativeID={CENTRE_STATION_ID} style={styles.description}>
+          {playingRadio.name}
+        </Text>
+      ) : null}
       {showLogo ? (
         <Picture
           testID="centre-logo"
@@ -252,4 +261,6 @@ const styles = StyleSheet.create({
   },
   centreImage: { width: CENTRE_BUTTON_SIZE, height: CENTRE_BUTTON_SIZE, backgroundColor: WHITE },
   centreGlyph: { width: 32, height: 32 },
+  // Read as the centre button's description; not drawn.
+  description: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -17,6 +17,8 @@ import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
 import { holdBackgroundRedraws, useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
 import { PLAY_QUIET_MS } from './player_widget';
 
+const LINE_STATION_ID = 'now-playing-station';
+
 /**
  * Above the bottom bar on every page: the station played in this run (after a restart, the
  * one played last, paused), its title on air, and its play/pause control, which acts as the
@@ -65,7 +67,7 @@ function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
           {...HIDDEN_FROM_ASSISTIVE_TECH}
         />
         <View style={styles.words}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text nativeID={LINE_STATION_ID} style={styles.name} numberOfLines={1}>
             {station.name}
           </Text>
           {title !== undefined ? (
@@ -77,7 +79,10 @@ function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
       </Pressable>
       <IconButton
         icon={playing ? 'pause' : 'play'}
-        accessibilityLabel={playing ? `Interrompre ${station.name}` : `Écouter ${station.name}`}
+        // The station is said as the description, so that the name never takes a tile's.
+        accessibilityLabel={playing ? 'Interrompre' : 'Écouter'}
+        accessibilityHint={station.name}
+        aria-describedby={LINE_STATION_ID}
         mode="contained"
         size={24}
         containerColor={theme.colors.primary}

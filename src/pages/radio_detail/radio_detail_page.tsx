@@ -69,6 +69,10 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const [body, setBody] = useState(0);
   const [column, setColumn] = useState(0);
   const [logo, setLogo] = useState(0);
+  // Where the link buttons and the extras sit in the column: the timer's lengths open over
+  // what lies above the link buttons, clear of every control.
+  const [buttonsTop, setButtonsTop] = useState(0);
+  const [extrasTop, setExtrasTop] = useState(0);
   const measured =
     column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
@@ -101,7 +105,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           </Text>
           <Text style={styles.slogan}>{radio.slogan}</Text>
           <OnAirLine radio={radio} />
-          <View style={styles.buttons}>
+          <View style={styles.buttons} onLayout={topInto(setButtonsTop)}>
             <IconButton
               icon="facebook"
               size={ICON_SIZE}
@@ -126,7 +130,9 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           </View>
           <PlayerWidget radio={radio} />
           <StreamStatusLine radio={radio} />
-          <StationExtras radio={radio} />
+          <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
+            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+          </View>
           <TitleHistory radio={radio} />
         </View>
       </ScrollView>
@@ -137,6 +143,11 @@ function DetailBody({ radio }: { radio: RadioModel }) {
 /** Keeps a laid-out height, in whole pixels so that sub-pixel changes cause no new render. */
 function heightInto(set: (height: number) => void): (event: LayoutChangeEvent) => void {
   return (event) => set(Math.round(event.nativeEvent.layout.height));
+}
+
+/** Keeps a laid-out top, in whole pixels. */
+function topInto(set: (top: number) => void): (event: LayoutChangeEvent) => void {
+  return (event) => set(Math.round(event.nativeEvent.layout.y));
 }
 
 /** What the stream does, in words; a polite live region, so screen readers say it. */
@@ -179,6 +190,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
   city: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16, marginTop: -8 },
   slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
+  // Above what follows on the page, which the timer's lengths overhang.
+  extras: { alignSelf: 'stretch', zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Kept one line tall when empty, so the page does not jump when it fills.
   status: { fontSize: 16, minHeight: 24, textAlign: 'center', paddingHorizontal: 16 },

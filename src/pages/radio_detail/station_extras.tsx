@@ -16,11 +16,12 @@ const COPIED_NOTICE_MS = 2500;
 
 /**
  * Under the play control: the sleep timer, offered while a station plays, and sharing the
- * station. The timer's lengths float just below the button that opened them, which they
- * follow in the keyboard order: nothing moves, and the play control above stays clear. They
- * close on a choice, on Escape and on a press outside. The share's notice floats too.
+ * station. The timer's lengths float above, `liftBy` pixels higher than the row (over the
+ * name and slogan, clear of the link buttons and the play control), and follow their button
+ * in the keyboard order: nothing moves. They close on a choice, on Escape and on a press
+ * outside. The share's notice floats too.
  */
-export function StationExtras({ radio }: { radio: RadioModel }) {
+export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy?: number }) {
   const [timer, state] = useBound(SleepTimerCubit);
   const [, player] = useBound(PlayerBloc);
   // The lengths on offer show under the row once "Arrêt programmé" is pressed.
@@ -51,7 +52,7 @@ export function StationExtras({ radio }: { radio: RadioModel }) {
               Arrêt programmé
             </Button>
             {open ? (
-              <View ref={menu} style={styles.menu} testID="sleep-timer-choices">
+              <View ref={menu} style={[styles.menu, { marginBottom: liftBy + 4 }]} testID="sleep-timer-choices">
                 {SLEEP_TIMER_CHOICES.map((minutes) => {
                   const chosen = running && state.chosen === minutes;
                   return (
@@ -122,13 +123,12 @@ const styles = StyleSheet.create({
   // Above what follows on the page, which the menu and the notice overhang.
   extras: { alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
-  // Opened downwards, from the button's left edge: the play control is above the row.
+  // Opened upwards from the button's left edge, over what lies above the link buttons.
   menu: {
     position: 'absolute',
-    top: '100%',
+    bottom: '100%',
     left: 0,
     width: 280,
-    marginTop: 4,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',

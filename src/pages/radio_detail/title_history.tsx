@@ -3,10 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLOR_SCHEME } from '../../color_scheme';
 import type { RadioModel } from '../../models/radio';
 import { useContainerState, useOptionalContainer, type StateContainer } from '../../state';
-import {
-  TitleHistoryCubit,
-  type TitleHistoryState,
-} from '../common_cubits/title_history_cubit/title_history_cubit';
+import { TitleHistoryCubit, type TitleHistoryState } from '../common_cubits/title_history_cubit/title_history_cubit';
 
 /** "Titres diffusés": the titles this station had on air in this run, newest first; nothing before the first. */
 export function TitleHistory({ radio }: { radio: RadioModel }) {

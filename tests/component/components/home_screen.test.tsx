@@ -89,7 +89,7 @@ async function settleAll(): Promise<void> {
 }
 
 // The press and what it starts (a page's first reads) settle inside one act.
-async function tap(label: string | RegExp): Promise<void> {
+async function tap(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
     await settle();
@@ -126,11 +126,11 @@ describe('home screen', () => {
     expect(logo).toContain('https://logos.example.org/a.png');
     // Asked for in the app's name (expo-application's test double gives "mock" as version).
     expect(logo).toContain('"User-Agent":"Ondivelles/mock"');
-    expect(screen.getByRole('button', { name: /^Station en cours/ })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Station en cours' })).toBeEnabled();
     await tap('Pause');
     expect(screen.getByTestId('centre-soundwave', { includeHiddenElements: true })).toBeTruthy();
     await tap('Favoris');
-    await tap(/^Station en cours/);
+    await tap('Station en cours');
     expect(screen.getByText('Slogan Alpha FM')).toBeTruthy();
     expect(screen.queryByLabelText('Retour')).toBeNull(); // tab 2 has no stack to go back in
   });
@@ -150,14 +150,14 @@ describe('home screen', () => {
   test('tab 2 follows the player at the next press only', async () => {
     await showHome();
     await playFromCatalogue('Alpha FM');
-    await tap(/^Station en cours/);
+    await tap('Station en cours');
     expect(screen.getByText('Slogan Alpha FM')).toBeTruthy();
     // Pause A from tab 2, then play B from the catalogue: tab 2 shows B at the next press.
     await tap('Pause');
     await playFromCatalogue('Bravo FM');
-    await tap(/^Station en cours/);
+    await tap('Station en cours');
     expect(screen.getByText('Slogan Bravo FM')).toBeTruthy();
-    await tap(/^Station en cours/);
+    await tap('Station en cours');
     expect(screen.getByText('Slogan Bravo FM')).toBeTruthy();
   });
 
@@ -221,7 +221,7 @@ describe('sleep timer across the tabs', () => {
     expect(screen.getByText('Arrêt dans 15 min')).toBeTruthy();
 
     // Pausing by hand turns it off everywhere.
-    await tap(/^Station en cours/);
+    await tap('Station en cours');
     await tap('Pause');
     await tap('Catalogue');
     expect(screen.queryByText(/Arrêt dans/)).toBeNull();

@@ -134,7 +134,7 @@ const settleAll = () =>
     await settle();
   });
 
-async function tap(label: string | RegExp): Promise<void> {
+async function tap(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
     await settle();
@@ -166,7 +166,7 @@ test('each page the listener goes to is an entry; a step back within a tab goes 
   await tap('Bravo FM');
   await tap('Lecture');
   await tap('Favoris');
-  await tap(/^Station en cours/); // tab 2 shows the station under its catalogue address
+  await tap('Station en cours'); // tab 2 shows the station under its catalogue address
   expect(mockBar.history.entries).toEqual([
     '/',
     '/favoris',
