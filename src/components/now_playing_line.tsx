@@ -54,7 +54,6 @@ function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
       <Pressable
         // A link: it leads to the station's page (and stays apart from the tiles' buttons).
         accessibilityRole="link"
-        accessibilityLabel={title !== undefined ? `${station.name}, ${title}` : station.name}
         onPress={() => onOpen(station)}
         style={({ pressed }) => [styles.open, pressed && styles.pressed]}
       >

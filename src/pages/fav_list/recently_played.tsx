@@ -27,7 +27,6 @@ function RecentList({ recent, onOpen }: { recent: RecentCubit; onOpen: (radio: R
           key={radio.streamlink}
           // Links: each leads to a page, and stays apart from the favourites' tiles.
           accessibilityRole="link"
-          accessibilityLabel={radio.name}
           onPress={() => onOpen(radio)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >

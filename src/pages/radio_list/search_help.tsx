@@ -39,7 +39,6 @@ export function SearchHelp({ state, onOpen }: { state: RadioListLoaded; onOpen: 
               key={radio.streamlink}
               // A link: it leads to the station's page (and stays apart from the grid's tiles).
               accessibilityRole="link"
-              accessibilityLabel={radio.name}
               onPress={() => onOpen(radio)}
               style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
             >

@@ -21,14 +21,14 @@ import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
 // The device's network: offline or not, as each test says.
-const offlineListeners = new Set<(offline: boolean) => void>();
+const mockOfflineListeners = new Set<(offline: boolean) => void>();
 jest.mock('@src/platform/connectivity', () => ({
   getConnectivity: () => ({
     onRegained: () => () => {},
     onNetworkChanged: () => () => {},
     onOfflineChange: (listener: (offline: boolean) => void) => {
-      offlineListeners.add(listener);
-      return () => offlineListeners.delete(listener);
+      mockOfflineListeners.add(listener);
+      return () => mockOfflineListeners.delete(listener);
     },
   }),
 }));
@@ -83,7 +83,7 @@ async function press(label: string): Promise<void> {
     fireEvent.press(target);
     await settle();
     // A press of play keeps the page still for a moment while the stream starts.
-    if (label === 'Lecture') await elapse(PLAY_QUIET_MS);
+    if (label === 'Lecture' || label === 'Réessayer') await elapse(PLAY_QUIET_MS);
   });
 }
 
@@ -180,9 +180,9 @@ describe('stream status', () => {
     await show(A);
     await press('Lecture');
     await layer('reconnecting');
-    await act(async () => [...offlineListeners].forEach((listener) => listener(true)));
+    await act(async () => [...mockOfflineListeners].forEach((listener) => listener(true)));
     expect(line().props.children).toBe('Pas de réseau : la lecture reprendra dès son retour.');
-    await act(async () => [...offlineListeners].forEach((listener) => listener(false)));
+    await act(async () => [...mockOfflineListeners].forEach((listener) => listener(false)));
     expect(line().props.children).toBe('Reconnexion…');
     await layer('playing');
     expect(line().props.children).toBe('');
