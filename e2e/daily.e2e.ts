@@ -161,7 +161,9 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
       const again = page.getByTestId('now-playing');
       await again.getByRole('button', { name: 'Écouter' }).waitFor();
-      expect(await again.getByRole('button', { name: 'Écouter' }).getAttribute('aria-describedby')).toBe('now-playing-station');
+      expect(await again.getByRole('button', { name: 'Écouter' }).getAttribute('aria-describedby')).toBe(
+        'now-playing-station',
+      );
       expect((await readMedia(page))?.paused ?? true).toBe(true);
       await page.getByTestId('bottom-bar').getByRole('button', { name: 'Favoris' }).click();
       await page.getByTestId('recently-played').getByRole('link', { name: 'Radio Calanque' }).waitFor();

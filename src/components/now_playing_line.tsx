@@ -14,7 +14,13 @@ import { OnAirCubit } from '../pages/common_cubits/on_air_cubit/on_air_cubit';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
 import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
-import { holdBackgroundRedraws, useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
+import {
+  holdBackgroundRedraws,
+  useBound,
+  useContainer,
+  useContainerStateInBackground,
+  useOptionalContainer,
+} from '../state';
 import { PLAY_QUIET_MS } from './player_widget';
 
 const LINE_STATION_ID = 'now-playing-station';

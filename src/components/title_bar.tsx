@@ -28,7 +28,12 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
           </Pressable>
         ) : null}
       </View>
-      <Text ref={heading} accessibilityRole="header" numberOfLines={1} style={[titleStyle, styles.title, { color: foreground }]}>
+      <Text
+        ref={heading}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[titleStyle, styles.title, { color: foreground }]}
+      >
         {title}
       </Text>
       {/* Balances the back control so the title stays centred on the bar. */}

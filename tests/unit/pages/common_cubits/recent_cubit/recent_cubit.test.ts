@@ -51,7 +51,9 @@ describe('RecentCubit', () => {
     await startUp();
     const bloc = player();
     const recent = new RecentCubit(bloc);
-    const stations = Array.from({ length: MAX_RECENT + 2 }, (_, i) => radio(`S${i}`, `Ville ${i}`, 48.5, 2, i % 2 === 0));
+    const stations = Array.from({ length: MAX_RECENT + 2 }, (_, i) =>
+      radio(`S${i}`, `Ville ${i}`, 48.5, 2, i % 2 === 0),
+    );
     for (const station of stations) bloc.emit(bloc.state.copyWith({ playingRadio: station }));
     const expected = stations.slice(2).reverse();
     expect(recent.state.stations).toEqual(expected);
