@@ -8,20 +8,12 @@ import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { Picture } from './picture';
 import { remoteImageSource } from './remote_image_source';
 import { useIsStationPageShown } from './shown_station';
-import { untilSoundOrDelay } from './stream_status';
 import type { RadioModel } from '../models/radio';
 import { OnAirCubit } from '../pages/common_cubits/on_air_cubit/on_air_cubit';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
 import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
-import {
-  holdBackgroundRedraws,
-  useBound,
-  useContainer,
-  useContainerStateInBackground,
-  useOptionalContainer,
-} from '../state';
-import { PLAY_QUIET_MS } from './player_widget';
+import { useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
+import { pressPlayControl } from './play_control_press';
 
 const LINE_STATION_ID = 'now-playing-station';
 
@@ -47,14 +39,8 @@ function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
   // Matched by name, as the station page's control does.
   const playing = state.isPlaying && state.playingRadio?.name === station.name;
   const title = onAir.radio?.name === station.name ? onAir.title : undefined;
-  const onPress = () => {
-    if (state.isPlaying) {
-      bloc.add(new PauseRadio());
-      return;
-    }
-    bloc.add(new PlayRadio(station));
-    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
-  };
+  // The station page's own press, with its rules.
+  const onPress = () => pressPlayControl(bloc, state, station);
   return (
     <View style={styles.line} testID="now-playing">
       <Pressable

@@ -1,11 +1,9 @@
 import { Button } from 'react-native-paper';
 
-import { PLAY_QUIET_MS } from '../../components/player_widget';
-import { untilSoundOrDelay } from '../../components/stream_status';
+import { playStation } from '../../components/play_control_press';
 import type { RadioModel } from '../../models/radio';
-import { holdBackgroundRedraws, useContainer } from '../../state';
+import { useContainer } from '../../state';
 import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
-import { PlayRadio } from '../common_cubits/player_cubit/player_event';
 
 /**
  * "Réessayer", under "Impossible de lire … pour le moment.": the stream was given up, so
@@ -13,10 +11,7 @@ import { PlayRadio } from '../common_cubits/player_cubit/player_event';
  */
 export function RetryButton({ radio }: { radio: RadioModel }) {
   const bloc = useContainer(PlayerBloc);
-  const retry = () => {
-    bloc.add(new PlayRadio(radio));
-    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
-  };
+  const retry = () => playStation(bloc, radio);
   return (
     <Button mode="outlined" onPress={retry} accessibilityLabel="Réessayer">
       Réessayer

@@ -1,11 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { RadioListLoaded } from './cubit/radio_list_state';
 import { forgivingMatches } from './forgiving_match';
 import { COLOR_SCHEME } from '../../color_scheme';
-import { Picture } from '../../components/picture';
-import { remoteImageSource } from '../../components/remote_image_source';
+import { StationLinkRow } from '../../components/station_link_row';
 import type { RadioModel } from '../../models/radio';
 import { WHITE } from '../../theme_constants';
 
@@ -35,28 +34,7 @@ export function SearchHelp({ state, onOpen }: { state: RadioListLoaded; onOpen: 
         <>
           <Text style={styles.lead}>Vous cherchiez peut-être :</Text>
           {suggestions.map((radio) => (
-            <Pressable
-              key={radio.streamlink}
-              // A link: it leads to the station's page (and stays apart from the grid's tiles).
-              accessibilityRole="link"
-              onPress={() => onOpen(radio)}
-              style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
-            >
-              <Picture
-                source={remoteImageSource(radio.logo)}
-                contentFit="contain"
-                style={styles.logo}
-                accessibilityLabel=""
-              />
-              <View style={styles.words}>
-                <Text style={styles.name} numberOfLines={1}>
-                  {radio.name}
-                </Text>
-                <Text style={styles.city} numberOfLines={1}>
-                  {radio.city}
-                </Text>
-              </View>
-            </Pressable>
+            <StationLinkRow key={radio.streamlink} radio={radio} onOpen={onOpen} />
           ))}
         </>
       ) : null}
@@ -105,12 +83,6 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 16, textAlign: 'center', color: COLOR_SCHEME.onSurface },
   lead: { fontSize: 14, marginTop: 4, color: COLOR_SCHEME.onSurfaceVariant },
-  suggestion: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48, borderRadius: 12, padding: 4 },
-  pressed: { backgroundColor: COLOR_SCHEME.surfaceContainerHigh },
-  logo: { width: 40, height: 40, borderRadius: 8 },
-  words: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '600', color: COLOR_SCHEME.onSurface },
-  city: { fontSize: 14, color: COLOR_SCHEME.onSurfaceVariant },
   // Out of sight, still read: a one-pixel clipped box (the web), an empty-looking line elsewhere.
   hidden: Platform.select({
     web: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
