@@ -170,6 +170,7 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await screenshot(page, `daily-recent-after-restart-${windowName}`);
       await again.getByRole('link', { name: /^Radio Calanque/ }).click();
       await page.getByRole('heading', { name: 'Radio Calanque' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/radio/radio-calanque');
     });
 
     test('the logo keeps its size when "En ce moment" comes; no network is said, and the sound comes back', async ({
