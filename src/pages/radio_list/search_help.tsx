@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { RadioListLoaded } from './cubit/radio_list_state';
@@ -55,13 +55,16 @@ export function resultCountText(count: number): string {
 export function ResultCount({ count, filters }: { count: number; filters: readonly [string, unknown] }) {
   const [said, setSaid] = useState('');
   const [text, position] = filters;
-  const [first] = useState(() => ({ text, position }));
-  const changed = text !== first.text || position !== first.position;
+  // Nothing is said for the filters the page starts with, then after every change.
+  const first = useRef(true);
   useEffect(() => {
-    if (!changed) return;
+    if (first.current) {
+      first.current = false;
+      return;
+    }
     const timer = setTimeout(() => setSaid(resultCountText(count)), SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [changed, count, text, position]);
+  }, [count, text, position]);
   return (
     <Text testID="result-count" accessibilityLiveRegion="polite" aria-live="polite" style={styles.hidden}>
       {said}
