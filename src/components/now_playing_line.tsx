@@ -12,6 +12,7 @@ import type { RadioModel } from '../models/radio';
 import { OnAirCubit } from '../pages/common_cubits/on_air_cubit/on_air_cubit';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
+import { TitleHistoryCubit } from '../pages/common_cubits/title_history_cubit/title_history_cubit';
 import { useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
 import { pressPlayControl } from './play_control_press';
 
@@ -24,6 +25,8 @@ const LINE_STATION_ID = 'now-playing-station';
  * own page, nor before any station was ever played.
  */
 export function NowPlayingLine({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
+  // Made with the home screen, so that every title on air of the run is kept from the start.
+  useOptionalContainer(TitleHistoryCubit);
   return useOptionalContainer(RecentCubit) ? <Line onOpen={onOpen} /> : null;
 }
 
