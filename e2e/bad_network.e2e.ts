@@ -8,6 +8,8 @@ import { until } from './support/poll';
 test.use({ cloudFixture: 'test_catalogue_bad_network.json' });
 
 const CONNECTING = 'Connexion au flux…';
+/** A stream that sounded and was lost: said apart from the first connection. */
+const RECONNECTING = 'Reconnexion…';
 // Chromium's media element retries a dropped stream by itself for about 20 s: a shorter
 // outage would prove nothing of the app's own reconnection.
 const OUTAGE_MS = 26_000;
@@ -33,7 +35,7 @@ test('the stream server gone for longer than the browser retries and back: sound
 
   app.cloud.faults.set('stream', { mode: 'down' });
   const cutAt = Date.now();
-  await until(() => statusLine(page), CONNECTING, 15_000);
+  await until(() => statusLine(page), RECONNECTING, 15_000);
   // The ring comes once connecting has lasted a moment (a quick reconnection shows none).
   await page.getByTestId('stream-progress').waitFor({ timeout: 5000 });
   // The listener still wants sound: the control offers pause, which would call it off.
@@ -41,7 +43,7 @@ test('the stream server gone for longer than the browser retries and back: sound
   await screenshot(page, 'stream-reconnecting');
 
   await page.waitForTimeout(Math.max(0, OUTAGE_MS - (Date.now() - cutAt)));
-  expect(await statusLine(page)).toBe(CONNECTING);
+  expect(await statusLine(page)).toBe(RECONNECTING);
   app.cloud.faults.set('stream', null);
   const backAt = Date.now();
   await expectClockAdvances(page, 0.5, 20_000);

@@ -13,8 +13,10 @@ import { FavCubit } from './pages/common_cubits/fav_cubit/fav_cubit';
 import { OnAirCubit } from './pages/common_cubits/on_air_cubit/on_air_cubit';
 import { onAirEveryMs } from './pages/common_cubits/on_air_cubit/on_air_settings';
 import { PlayerBloc } from './pages/common_cubits/player_cubit/player_bloc';
+import { RecentCubit } from './pages/common_cubits/recent_cubit/recent_cubit';
 import { SleepTimerCubit } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_cubit';
 import { sleepTimerMinuteMs } from './pages/common_cubits/sleep_timer_cubit/sleep_timer_settings';
+import { TitleHistoryCubit } from './pages/common_cubits/title_history_cubit/title_history_cubit';
 import { pauseWhenLettingGo } from './startup/tab_handover';
 import { provide, Scope, useContainer } from './state';
 import { WHITE } from './theme/theme_constants';
@@ -30,6 +32,8 @@ const appWideEntries = [
     OnAirCubit,
     (lookup) => new OnAirCubit(lookup(PlayerBloc), { everyMs: onAirEveryMs(process.env.EXPO_PUBLIC_ON_AIR_EVERY_MS) }),
   ),
+  provide(RecentCubit, (lookup) => new RecentCubit(lookup(PlayerBloc))),
+  provide(TitleHistoryCubit, (lookup) => new TitleHistoryCubit(lookup(OnAirCubit))),
   provide(
     SleepTimerCubit,
     (lookup) =>
@@ -89,11 +93,11 @@ function MyAppBody() {
           <AppLogo />
         </View>
         <View style={styles.rest}>
+          <UpdateNotice />
           <Scope entries={appWideEntries}>
             <PauseWhenLettingGo />
             <MyHomePage />
           </Scope>
-          <UpdateNotice />
         </View>
       </View>
     </SafeAreaView>

@@ -1,12 +1,15 @@
+import type { ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useFocusOnArrival } from './use_focus_on_arrival';
 import { BRAND_COLOR, TITLE_TEXT_STYLE, WHITE } from '../theme/theme_constants';
 
 /** The brand-colour band across the top of a tab page, with its title centred in white. */
 export function HeaderBand({ title }: { title: string }) {
+  const heading = useFocusOnArrival<ComponentRef<typeof Text>>();
   return (
     <View style={styles.band}>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text ref={heading} accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
     </View>

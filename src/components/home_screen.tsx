@@ -1,10 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
+import { NowPlayingLine, useLastPlayed } from './now_playing_line';
 import { Picture } from './picture';
 import { remoteImageSource } from './remote_image_source';
 import { TabAddressContext, type TabStackRef } from './tab_stack';
@@ -21,6 +22,7 @@ import { COLOR_SCHEME } from '../theme/color_scheme';
 import { BRAND_COLOR, WHITE } from '../theme/theme_constants';
 
 const CENTRE_GAP = 48;
+const CENTRE_STATION_ID = 'centre-button-station';
 
 /** Steps a tab's page stack back one page; does nothing when it holds its first page only. */
 function goBackOnePage(handle: TabStackRef): void {
@@ -79,12 +81,33 @@ export function HomeScreen() {
       <View role="main" style={styles.body}>
         {pages[_selectedIndex]}
       </View>
+      <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
-        <BarButton icon="home-outline" label="Catalogue" onPress={() => _onItemTapped(TAB.catalogue)} />
-        <BarButton icon="heart-outline" label="Favoris" onPress={() => _onItemTapped(TAB.favourites)} />
+        <BarButton
+          icon="home-outline"
+          label="Catalogue"
+          selected={_selectedIndex === TAB.catalogue}
+          onPress={() => _onItemTapped(TAB.catalogue)}
+        />
+        <BarButton
+          icon="heart-outline"
+          label="Favoris"
+          selected={_selectedIndex === TAB.favourites}
+          onPress={() => _onItemTapped(TAB.favourites)}
+        />
         <View style={{ width: CENTRE_GAP }} />
-        <BarButton icon="radio" label="Association" onPress={() => _onItemTapped(TAB.association)} />
-        <BarButton icon="information-outline" label="Application" onPress={() => _onItemTapped(TAB.application)} />
+        <BarButton
+          icon="radio"
+          label="Association"
+          selected={_selectedIndex === TAB.association}
+          onPress={() => _onItemTapped(TAB.association)}
+        />
+        <BarButton
+          icon="information-outline"
+          label="Application"
+          selected={_selectedIndex === TAB.application}
+          onPress={() => _onItemTapped(TAB.application)}
+        />
       </View>
       <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
     </View>
@@ -94,10 +117,13 @@ export function HomeScreen() {
 function BarButton({
   icon,
   label,
+  selected,
   onPress,
 }: {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
+  /** Told to assistive technology only: the bar looks the same on every tab. */
+  selected: boolean;
   onPress: () => void;
 }) {
   return (
@@ -105,6 +131,7 @@ function BarButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...selectedProps(selected)}
       hitSlop={4}
       style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
     >
@@ -119,12 +146,25 @@ function BarButton({
 }
 
 /**
+ * How a bar button says it leads to the page shown: its selected state on Android; on the
+ * web `aria-current` (a button may not carry `aria-selected`).
+ */
+function selectedProps(selected: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': selected ? 'page' : undefined }
+    : { accessibilityState: { selected } };
+}
+
+/**
  * Tab 2: the page of the player's station, read from the player (the centre button leads
  * here only once it names one); an empty page before that.
  */
 function PlayingStationPage() {
   const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
-  return playingRadio ? <RadioDetailPage radio={playingRadio} /> : <View style={styles.empty} />;
+  // After a restart nothing has played yet: the now-playing line leads to the station last played.
+  const last = useLastPlayed();
+  const station = playingRadio ?? last;
+  return station ? <RadioDetailPage radio={station} /> : <View style={styles.empty} />;
 }
 
 /** Shows what the player plays; a press opens the page of the player's station. */
@@ -148,9 +188,17 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel="Station en cours"
+      // The station is said after the button's name (its description), so the name stays the same.
+      accessibilityHint={playingRadio?.name}
+      aria-describedby={playingRadio ? CENTRE_STATION_ID : undefined}
       accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.centre, pressed && styles.pressed]}
     >
+      {playingRadio ? (
+        <Text nativeID={CENTRE_STATION_ID} style={styles.description}>
+          {playingRadio.name}
+        </Text>
+      ) : null}
       {showLogo ? (
         <Picture
           testID="centre-logo"
@@ -213,4 +261,6 @@ const styles = StyleSheet.create({
   },
   centreImage: { width: CENTRE_BUTTON_SIZE, height: CENTRE_BUTTON_SIZE, backgroundColor: WHITE },
   centreGlyph: { width: 32, height: 32 },
+  // Read as the centre button's description; not drawn.
+  description: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -11,9 +11,15 @@ export function PageBackground() {
     <Picture
       source={LIGHT_BACKGROUND}
       contentFit="cover"
-      style={StyleSheet.absoluteFill}
+      style={styles.cover}
       accessibilityLabel=""
       {...HIDDEN_FROM_ASSISTIVE_TECH}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // The size is given as well as the edges: a positioned picture (an <img> on the web) takes
+  // its own width otherwise, 1080 px, and makes the page wider than a phone's window.
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

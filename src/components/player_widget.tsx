@@ -4,18 +4,17 @@ import { IconButton, useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
-import { holdBackgroundRedraws, useContainer, useContainerStateInBackground } from '../state';
+import { useContainer, useContainerStateInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { pressPlayControl } from './play_control_press';
 import { StreamRing } from './stream_ring';
-import { untilSoundOrDelay, useStationStreamStatus } from './stream_status';
+import { useStationStreamStatus } from './stream_status';
 
 const BUTTON_SIZE = 48;
 const RING_SIZE = 92;
 /** A stream that connects faster than this shows no ring at all. */
 export const RING_DELAY_MS = 300;
-/** How long a press of play keeps the page still at most, for the stream to start. */
-export const PLAY_QUIET_MS = 100;
+export { PLAY_QUIET_MS } from './play_control_press';
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by
@@ -30,15 +29,7 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const status = useStationStreamStatus(radio);
   const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
   const playing = state.isPlaying && state.playingRadio?.name === radio.name;
-  const onPress = () => {
-    if (state.isPlaying) {
-      bloc.add(new PauseRadio());
-      return;
-    }
-    bloc.add(new PlayRadio(radio));
-    // The page keeps still while the stream starts: the views follow once it sounds.
-    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
-  };
+  const onPress = () => pressPlayControl(bloc, state, radio);
   return (
     <View style={styles.box}>
       {waiting ? (

@@ -35,12 +35,20 @@ export function useStationStreamStatus(radio: RadioModel): StreamStatus {
   return layer;
 }
 
-/** The status line under a station's play control; empty when there is nothing to say. */
-export function streamStatusText(status: StreamStatus, radio: RadioModel): string {
+/** Said while the stream is being had again with the device offline: the keeper resumes it on the network's return. */
+export const NO_NETWORK_TEXT = 'Pas de réseau : la lecture reprendra dès son retour.';
+
+/**
+ * The status line under a station's play control; empty when there is nothing to say.
+ * `offline`: the device is known to have no network.
+ */
+export function streamStatusText(status: StreamStatus, radio: RadioModel, offline = false): string {
+  if (offline && (status === 'connecting' || status === 'reconnecting')) return NO_NETWORK_TEXT;
   switch (status) {
     case 'connecting':
-    case 'reconnecting':
       return 'Connexion au flux…';
+    case 'reconnecting':
+      return 'Reconnexion…';
     case 'failed':
       return `Impossible de lire ${radio.name} pour le moment.`;
     default:

@@ -1,7 +1,9 @@
+import type { ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialIcons } from './icons';
+import { useFocusOnArrival } from './use_focus_on_arrival';
 import { useAppTheme } from '../theme/theme_context';
 
 const SIDE = 48;
@@ -10,6 +12,7 @@ const SIDE = 48;
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   // The title-bar settings of the theme start-up built.
   const { background, foreground, titleStyle } = useAppTheme().titleBar;
+  const heading = useFocusOnArrival<ComponentRef<typeof Text>>();
   return (
     <View style={[styles.bar, { backgroundColor: background }]}>
       <View style={styles.side}>
@@ -25,7 +28,12 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
           </Pressable>
         ) : null}
       </View>
-      <Text accessibilityRole="header" numberOfLines={1} style={[titleStyle, styles.title, { color: foreground }]}>
+      <Text
+        ref={heading}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[titleStyle, styles.title, { color: foreground }]}
+      >
         {title}
       </Text>
       {/* Balances the back control so the title stays centred on the bar. */}

@@ -3,19 +3,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { applyAppUpdate, onAppUpdateWaiting } from '../platform/app_update';
 import { reportUnhandledError } from '../state';
-import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { COLOR_SCHEME } from '../theme/color_scheme';
 
 /**
- * "Nouvelle version disponible" once a new version of the app is ready. It floats over the
- * page (nothing below moves) and swaps nothing by itself: the sound plays on until the
- * listener presses "Recharger".
+ * "Nouvelle version disponible" once a new version of the app is ready. It sits in the flow
+ * above the pages, which make room for it, so it covers no control; it swaps nothing by
+ * itself: the sound plays on until the listener presses "Recharger", and "Plus tard" puts
+ * it away until the next version.
  */
 export function UpdateNotice() {
   const [waiting, setWaiting] = useState(false);
   const [reloading, setReloading] = useState(false);
   useEffect(() => onAppUpdateWaiting(() => setWaiting(true)), []);
   if (!waiting) return null;
+  const later = () => setWaiting(false);
   const reload = () => {
     setReloading(true);
     applyAppUpdate().catch((error: unknown) => {
@@ -36,21 +37,16 @@ export function UpdateNotice() {
         >
           <Text style={styles.buttonText}>Recharger</Text>
         </Pressable>
+        <Pressable accessibilityRole="button" disabled={reloading} onPress={later} style={styles.button}>
+          <Text style={styles.laterText}>Plus tard</Text>
+        </Pressable>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    // Clear of the bottom bar and of the centre button that straddles it.
-    bottom: BOTTOM_BAR_HEIGHT + CENTRE_BUTTON_SIZE / 2 + 8,
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
+  overlay: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,4 +63,5 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 14, color: COLOR_SCHEME.inverseOnSurface },
   button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
   buttonText: { fontSize: 14, fontWeight: '700', color: COLOR_SCHEME.inversePrimary },
+  laterText: { fontSize: 14, color: COLOR_SCHEME.inverseOnSurface },
 });

@@ -9,9 +9,10 @@ import {
 } from '../navigation/app_address';
 import { TAB, isListTab, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
+import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
 import { addressBar as platformAddressBar } from '../platform/address_bar';
 import type { AddressBar } from '../platform/address_bar/types';
-import { useContainer } from '../state';
+import { useContainer, useOptionalContainer } from '../state';
 
 /** The page the home screen shows: a tab, and the station on top of a list tab's stack. */
 interface Shown {
@@ -43,12 +44,14 @@ export function usePageAddress(targets: PageAddressTargets, bar: AddressBar = pl
   const barPath = useRef<string | null>(bar.currentPath());
   // Tab 2 shows the player's station: its address is that station's.
   const player = useContainer(PlayerBloc);
+  // Before anything plays in this run, tab 2 shows the station played last (a restart).
+  const recent = useOptionalContainer(RecentCubit);
   // Both targets only set state and step stacks through fixed handles: the first ones serve.
   const [fixedTargets] = useState(() => targets);
 
   const addressOf = (page: Shown): AppAddress =>
     page.tab === TAB.playing
-      ? stationAddress(player.state.playingRadio?.name ?? '')
+      ? stationAddress(player.state.playingRadio?.name ?? recent?.state.last?.name ?? '')
       : { tab: page.tab, station: isListTab(page.tab) ? page.station : null };
 
   /** Records the page now shown; `back` when it is one page back in the same tab. */

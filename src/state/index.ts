@@ -10,5 +10,6 @@ export {
   useContainerState,
   useContainerStateInBackground,
   useInBackground,
+  useOptionalContainer,
 } from './scope';
 export { reportUnhandledError, setUnhandledErrorReporter, type ErrorReporter } from './report_error';

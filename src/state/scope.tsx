@@ -47,6 +47,15 @@ export function useContainer<C extends AnyContainer>(type: ContainerType<C>): C 
   return useScopeNode().lookup(type);
 }
 
+/**
+ * The container of this type when an enclosing scope gives one, else null: for a view that adds to a page
+ * and is left out where its container is not provided (a page drawn on its own).
+ */
+export function useOptionalContainer<C extends AnyContainer>(type: ContainerType<C>): C | null {
+  const node = useContext(ScopeContext);
+  return node?.provides(type) ? node.lookup(type) : null;
+}
+
 /** Binds the view to a container: redraws on each new state. */
 export function useContainerState<S>(container: StateContainer<S>): S {
   return useSyncExternalStore(

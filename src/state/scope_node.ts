@@ -41,6 +41,12 @@ export class ScopeNode {
     throw new Error(`No ${type.name || 'container'} in any enclosing scope`);
   }
 
+  /** Whether this scope or an enclosing one can give a container of this type. */
+  provides(type: ContainerType<AnyContainer>): boolean {
+    if (this._created.has(type) || this._entries.some((e) => e.type === type)) return true;
+    return this._parent ? this._parent.provides(type) : false;
+  }
+
   closeCreated(): void {
     for (const container of this._created.values()) container.close();
     this._created.clear();

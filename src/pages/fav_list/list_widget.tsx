@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FavListCubit } from './cubit/fav_list_cubit';
 import { FavListError, FavListLoaded, FavListLoading, favouritesShown } from './cubit/fav_list_state';
+import { RecentlyPlayed } from './recently_played';
+import { useUndoableRemoval } from './undo_removal';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ListBeforeLoad } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
@@ -27,6 +29,7 @@ export function ListWidget() {
   const [favCubit, favState] = useBound(FavCubit);
   const [isEditing, setIsEditing] = useState(false);
   const openStation = useOpenStation();
+  const removal = useUndoableRemoval(favCubit);
 
   if (!(listState instanceof FavListLoaded)) {
     return (
@@ -46,13 +49,16 @@ export function ListWidget() {
     return (
       <>
         {offline}
+        {removal.line}
         <EmptyView />
+        <RecentlyPlayed onOpen={openStation} />
       </>
     );
   }
   return (
     <>
       {offline}
+      {removal.line}
       <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
         <Pressable
           accessibilityRole="button"
@@ -77,7 +83,7 @@ export function ListWidget() {
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Supprimer ${radio.name}`}
-                  onPress={() => favCubit.removeRadio(radio.streamlink)}
+                  onPress={() => removal.remove(radio)}
                   style={styles.badgeTarget}
                 >
                   <View style={styles.badge}>
@@ -88,6 +94,7 @@ export function ListWidget() {
             </View>
           ))}
         </View>
+        <RecentlyPlayed onOpen={openStation} />
       </ScrollView>
     </>
   );

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { RadioModel } from '../../models/radio';
 import { useBound } from '../../state';
@@ -6,12 +6,13 @@ import { OnAirCubit } from '../common_cubits/on_air_cubit/on_air_cubit';
 
 /**
  * "En ce moment : …" while this station (matched by name) plays and says what it has on
- * air; nothing otherwise. Plain text, read in place: no live region, so a screen reader is
+ * air; its empty room otherwise. Plain text, read in place: no live region, so a screen reader is
  * not interrupted at every song.
  */
 export function OnAirLine({ radio }: { radio: RadioModel }) {
   const [, state] = useBound(OnAirCubit);
-  if (state.title === undefined || state.radio?.name !== radio.name) return null;
+  // Its room is kept while there is no title, so that a title coming never moves the page.
+  if (state.title === undefined || state.radio?.name !== radio.name) return <View style={styles.room} />;
   return (
     <Text testID="on-air" style={styles.line} numberOfLines={3}>
       {`En ce moment : ${state.title}`}
@@ -29,4 +30,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingHorizontal: 16,
   },
+  room: { minHeight: 44 },
 });

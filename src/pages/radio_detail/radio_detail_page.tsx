@@ -4,16 +4,20 @@ import { IconButton, useTheme } from 'react-native-paper';
 
 import { logoMaxSide } from './logo_side';
 import { OnAirLine } from './on_air_line';
+import { RetryButton } from './retry_button';
 import { StationExtras } from './station_extras';
+import { TitleHistory } from './title_history';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
+import { useStationPageShown } from '../../components/shown_station';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
+import { useDeviceOffline } from '../../components/use_device_offline';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
@@ -42,6 +46,7 @@ function pressing(work: () => Promise<void>): () => void {
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
 export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
   useDocumentTitle(radio.name);
+  useStationPageShown(radio.name);
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -64,6 +69,10 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const [body, setBody] = useState(0);
   const [column, setColumn] = useState(0);
   const [logo, setLogo] = useState(0);
+  // Where the link buttons and the extras sit in the column: the timer's lengths open over
+  // what lies above the link buttons, clear of every control.
+  const [buttonsTop, setButtonsTop] = useState(0);
+  const [extrasTop, setExtrasTop] = useState(0);
   const measured =
     column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
@@ -91,9 +100,12 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             </View>
           </View>
           <Text style={styles.name}>{radio.name}</Text>
+          <Text style={styles.city} testID="station-city">
+            {radio.city}
+          </Text>
           <Text style={styles.slogan}>{radio.slogan}</Text>
           <OnAirLine radio={radio} />
-          <View style={styles.buttons}>
+          <View style={styles.buttons} onLayout={topInto(setButtonsTop)}>
             <IconButton
               icon="facebook"
               size={ICON_SIZE}
@@ -118,7 +130,10 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           </View>
           <PlayerWidget radio={radio} />
           <StreamStatusLine radio={radio} />
-          <StationExtras radio={radio} />
+          <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
+            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+          </View>
+          <TitleHistory radio={radio} />
         </View>
       </ScrollView>
     </View>
@@ -130,13 +145,22 @@ function heightInto(set: (height: number) => void): (event: LayoutChangeEvent) =
   return (event) => set(Math.round(event.nativeEvent.layout.height));
 }
 
+/** Keeps a laid-out top, in whole pixels. */
+function topInto(set: (top: number) => void): (event: LayoutChangeEvent) => void {
+  return (event) => set(Math.round(event.nativeEvent.layout.y));
+}
+
 /** What the stream does, in words; a polite live region, so screen readers say it. */
 function StreamStatusLine({ radio }: { radio: RadioModel }) {
-  const text = streamStatusText(useStationStreamStatus(radio), radio);
+  const status = useStationStreamStatus(radio);
+  const text = streamStatusText(status, radio, useDeviceOffline());
   return (
-    <Text testID="stream-status" accessibilityLiveRegion="polite" aria-live="polite" style={styles.status}>
-      {text}
-    </Text>
+    <>
+      <Text testID="stream-status" accessibilityLiveRegion="polite" aria-live="polite" style={styles.status}>
+        {text}
+      </Text>
+      {status === 'failed' ? <RetryButton radio={radio} /> : null}
+    </>
   );
 }
 
@@ -164,7 +188,10 @@ const styles = StyleSheet.create({
   },
   logo: { width: '100%', height: '100%' },
   name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
+  city: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16, marginTop: -8 },
   slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
+  // Above what follows on the page, which the timer's lengths overhang.
+  extras: { alignSelf: 'stretch', zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Kept one line tall when empty, so the page does not jump when it fills.
   status: { fontSize: 16, minHeight: 24, textAlign: 'center', paddingHorizontal: 16 },

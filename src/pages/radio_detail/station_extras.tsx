@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useDismiss } from '../../components/use_dismiss';
 import type { RadioModel } from '../../models/radio';
 import { stationPath } from '../../navigation/station_address';
 import { shareStation } from '../../platform/share';
@@ -15,10 +16,12 @@ const COPIED_NOTICE_MS = 2500;
 
 /**
  * Under the play control: the sleep timer, offered while a station plays, and sharing the
- * station. The timer's lengths and the share's notice float over the page: nothing moves
- * when they come and go.
+ * station. The timer's lengths float above, `liftBy` pixels higher than the row (over the
+ * name and slogan, clear of the link buttons and the play control), and follow their button
+ * in the keyboard order: nothing moves. They close on a choice, on Escape and on a press
+ * outside. The share's notice floats too.
  */
-export function StationExtras({ radio }: { radio: RadioModel }) {
+export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy?: number }) {
   const [timer, state] = useBound(SleepTimerCubit);
   const [, player] = useBound(PlayerBloc);
   // The lengths on offer show under the row once "Arrêt programmé" is pressed.
@@ -30,11 +33,15 @@ export function StationExtras({ radio }: { radio: RadioModel }) {
     act();
     setChoosing(false);
   };
+  const opener = useRef<ComponentRef<typeof View>>(null);
+  const menu = useRef<ComponentRef<typeof View>>(null);
+  const close = useCallback(() => setChoosing(false), []);
+  useDismiss(open, close, [opener, menu]);
   return (
     <View style={styles.extras}>
       <View style={styles.row}>
         {offered ? (
-          <View>
+          <View ref={opener}>
             <Button
               icon="timer-outline"
               mode="text"
@@ -44,35 +51,35 @@ export function StationExtras({ radio }: { radio: RadioModel }) {
             >
               Arrêt programmé
             </Button>
+            {open ? (
+              <View ref={menu} style={[styles.menu, { marginBottom: liftBy + 4 }]} testID="sleep-timer-choices">
+                {SLEEP_TIMER_CHOICES.map((minutes) => {
+                  const chosen = running && state.chosen === minutes;
+                  return (
+                    <Button
+                      key={minutes}
+                      mode={chosen ? 'contained' : 'outlined'}
+                      icon={chosen ? 'check' : undefined}
+                      compact
+                      // The component library keeps its own accessibility state: the mark is said in the name.
+                      accessibilityLabel={chosen ? `${minutes} min (en cours)` : `${minutes} min`}
+                      onPress={choose(() => timer.start(minutes))}
+                    >
+                      {`${minutes} min`}
+                    </Button>
+                  );
+                })}
+                {running ? (
+                  <Button mode="outlined" compact onPress={choose(() => timer.cancel())}>
+                    Désactiver
+                  </Button>
+                ) : null}
+              </View>
+            ) : null}
           </View>
         ) : null}
         <ShareButton radio={radio} />
       </View>
-      {open ? (
-        <View style={styles.menu} testID="sleep-timer-choices">
-          {SLEEP_TIMER_CHOICES.map((minutes) => {
-            const chosen = running && state.chosen === minutes;
-            return (
-              <Button
-                key={minutes}
-                mode={chosen ? 'contained' : 'outlined'}
-                icon={chosen ? 'check' : undefined}
-                compact
-                // The component library keeps its own accessibility state: the mark is said in the name.
-                accessibilityLabel={chosen ? `${minutes} min (en cours)` : `${minutes} min`}
-                onPress={choose(() => timer.start(minutes))}
-              >
-                {`${minutes} min`}
-              </Button>
-            );
-          })}
-          {running ? (
-            <Button mode="outlined" compact onPress={choose(() => timer.cancel())}>
-              Désactiver
-            </Button>
-          ) : null}
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -116,11 +123,12 @@ const styles = StyleSheet.create({
   // Above what follows on the page, which the menu and the notice overhang.
   extras: { alignItems: 'center', zIndex: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-start', gap: 8 },
-  // Opened upwards: the row sits just above the bottom bar.
+  // Opened upwards from the button's left edge, over what lies above the link buttons.
   menu: {
     position: 'absolute',
     bottom: '100%',
-    marginBottom: 4,
+    left: 0,
+    width: 280,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',

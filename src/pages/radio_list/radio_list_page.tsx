@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useMemo, type ComponentRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RadioListCubit } from './cubit/radio_list_cubit';
 import { RadioListError, RadioListLoaded, RadioListLoading, type RadioListState } from './cubit/radio_list_state';
+import { ResultCount, SearchHelp } from './search_help';
 import { StationGrid } from './station_grid';
 import { ListBeforeLoad } from '../../components/centred_state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
@@ -13,6 +14,7 @@ import { PageBackground } from '../../components/page_background';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { useOpenStation, type TabStackRef } from '../../components/tab_stack';
 import { DocumentTitle } from '../../components/use_document_title';
+import { useFocusOnArrival } from '../../components/use_focus_on_arrival';
 import type { RadioModel } from '../../models/radio';
 import { reportUnhandledError, useBound } from '../../state';
 import { COLOR_SCHEME } from '../../theme/color_scheme';
@@ -53,10 +55,11 @@ function CatalogueHeader() {
   // a keystroke's new state redraws the grid, not the field and the toggle.
   const loaded = state instanceof RadioListLoaded;
   const filtered = loaded && state.positionFilter !== null;
+  const heading = useFocusOnArrival<ComponentRef<typeof Text>>();
   return useMemo(
     () => (
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text ref={heading} accessibilityRole="header" style={styles.title}>
           Bienvenue
         </Text>
         {_buildSearchField(state, cubit)}
@@ -65,7 +68,7 @@ function CatalogueHeader() {
       </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [cubit, loaded, filtered],
+    [cubit, loaded, filtered, heading],
   );
 }
 
@@ -131,12 +134,14 @@ function _buildOfflineLine(state: RadioListState) {
 
 function _buildListView(state: RadioListState, cubit: RadioListCubit, openStation: (radio: RadioModel) => void) {
   if (state instanceof RadioListLoaded) {
+    const radios = state.filteredRadios;
+    const filters = [state.textFilter, state.positionFilter] as const;
     return (
-      <StationGrid
-        radios={state.filteredRadios}
-        filters={[state.textFilter, state.positionFilter]}
-        onOpen={openStation}
-      />
+      <>
+        <StationGrid radios={radios} filters={filters} onOpen={openStation} />
+        {radios.length === 0 ? <SearchHelp state={state} onOpen={openStation} /> : null}
+        <ResultCount count={radios.length} filters={filters} />
+      </>
     );
   }
   return (

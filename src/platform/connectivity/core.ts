@@ -13,6 +13,11 @@ function isOnline(state: NetStateLike): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
+/** Offline only when the platform says so: a state not known yet counts as online. */
+export function knownOffline(state: NetStateLike): boolean {
+  return state.isConnected === false || state.isInternetReachable === false;
+}
+
 /**
  * Turns a series of network states into calls of `listener` on each change from offline to
  * online. The first state only sets the starting point: NetInfo sends the current state to

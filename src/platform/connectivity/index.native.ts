@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { networkChangeSignal, regainedSignal } from './core';
+import { knownOffline, networkChangeSignal, regainedSignal } from './core';
 import type { ConnectivityModule } from './types';
 
 export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
@@ -11,5 +11,8 @@ export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
   onNetworkChanged(listener) {
     const signal = networkChangeSignal(listener);
     return NetInfo.addEventListener((state) => signal(state));
+  },
+  onOfflineChange(listener) {
+    return NetInfo.addEventListener((state) => listener(knownOffline(state)));
   },
 });

@@ -4,4 +4,5 @@ import type { ConnectivityModule } from './types';
 export const getConnectivity: ConnectivityModule['getConnectivity'] = () => ({
   onRegained: () => () => {},
   onNetworkChanged: () => () => {},
+  onOfflineChange: () => () => {},
 });

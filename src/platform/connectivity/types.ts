@@ -11,6 +11,11 @@ export interface Connectivity {
    * call it.
    */
   onNetworkChanged(listener: () => void): () => void;
+  /**
+   * Calls the listener with whether the device is known to be offline: at once when that is
+   * known, then at each change. Not known counts as online. Returns the function that stops it.
+   */
+  onOfflineChange?(listener: (offline: boolean) => void): () => void;
 }
 
 export interface ConnectivityModule {

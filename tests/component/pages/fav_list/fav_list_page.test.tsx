@@ -6,14 +6,18 @@ import { TabStack, type TabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
 import { STACK_ROUTE } from '@src/navigation/routes';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
+import { CustomPlayerState } from '@src/pages/common_cubits/player_cubit/custom_player_state';
+import { RecentCubit } from '@src/pages/common_cubits/recent_cubit/recent_cubit';
 import { FavListCubit } from '@src/pages/fav_list/cubit/fav_list_cubit';
 import { FavListPage } from '@src/pages/fav_list/fav_list_page';
 import { ListWidget } from '@src/pages/fav_list/list_widget';
-import { provide, Scope } from '@src/state';
+import { UNDO_MS } from '@src/pages/fav_list/undo_removal';
+import { provide, Scope, StateContainer } from '@src/state';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
 import { stationDocument } from '@tests/support/catalogue';
 import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
+import { station } from '@tests/support/station';
 
 // Stands in for the station page (which brings in the audio player): names its station.
 jest.mock('@src/pages/radio_detail/radio_detail_page', () => {
@@ -162,4 +166,63 @@ test('before any load the list reads "No exercises found"', async () => {
     </WithSleepTimer>,
   );
   expect(screen.getByText('No exercises found')).toBeTruthy();
+});
+
+describe('beside the favourites', () => {
+  const press = async (label: string) => {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(label));
+    });
+  };
+
+  test('a removal offers "Annuler" for a few seconds: pressed, the favourite comes back; else it goes', async () => {
+    jest.useFakeTimers();
+    try {
+      serveCatalogue(async () => [stationDocument('Alpha'), stationDocument('Bravo')]);
+      fav.addRadio(link('Alpha'));
+      fav.addRadio(link('Bravo'));
+      await showTab();
+      await press('Modifier');
+      await press('Supprimer Alpha');
+      expect(tileNames()).toEqual(['Bravo']);
+      expect(screen.getByText('Alpha retirée des favoris')).toBeTruthy();
+      await press('Annuler');
+      expect(tileNames()).toEqual(['Alpha', 'Bravo']);
+      expect(screen.queryByTestId('undo-removal')).toBeNull();
+
+      await press('Supprimer Bravo');
+      await act(async () => jest.advanceTimersByTime(UNDO_MS));
+      expect(screen.queryByTestId('undo-removal')).toBeNull();
+      expect([...fav.state.favRadios]).toEqual([link('Alpha')]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('"Écoutées récemment" lists the stations played, newest first, under the favourites and the empty view', async () => {
+    serveCatalogue(async () => [stationDocument('Alpha')]);
+    const player = new StateContainer(new CustomPlayerState());
+    const recent = new RecentCubit(player);
+    const stackRef: TabStackRef = createNavigationContainerRef();
+    await render(
+      <WithSleepTimer>
+        <Scope entries={[provide(FavCubit, () => fav), provide(RecentCubit, () => recent)]}>
+          <FavListPage stackRef={stackRef} />
+        </Scope>
+      </WithSleepTimer>,
+    );
+    await act(async () => {});
+    expect(screen.queryByText('Écoutées récemment')).toBeNull();
+    await act(async () => {
+      player.emit(player.state.copyWith({ playingRadio: station({ name: 'Zulu FM' }) }));
+      player.emit(player.state.copyWith({ playingRadio: station({ name: 'Yankee FM' }) }));
+    });
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    const rows = screen.getAllByRole('link');
+    expect(rows).toHaveLength(2);
+    expect(screen.getAllByText(/FM$/).map((text) => text.props.children)).toEqual(['Yankee FM', 'Zulu FM']);
+    await act(async () => fireEvent.press(rows[0]!));
+    expect(screen.getByText('station page: Yankee FM')).toBeTruthy();
+    recent.close();
+  });
 });

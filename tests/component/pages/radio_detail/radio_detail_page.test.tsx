@@ -21,6 +21,18 @@ import { station } from '@tests/support/station';
 // The real players stay out: the container gets fakes through its constructor.
 jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
 jest.mock('@src/platform/download_cache', () => ({ getDownloadCache: jest.fn() }));
+// The device's network: offline or not, as each test says.
+const mockOfflineListeners = new Set<(offline: boolean) => void>();
+jest.mock('@src/platform/connectivity', () => ({
+  getConnectivity: () => ({
+    onRegained: () => () => {},
+    onNetworkChanged: () => () => {},
+    onOfflineChange: (listener: (offline: boolean) => void) => {
+      mockOfflineListeners.add(listener);
+      return () => mockOfflineListeners.delete(listener);
+    },
+  }),
+}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
 const A = station({ name: 'Radio Garonne' });
@@ -72,7 +84,7 @@ async function press(label: string): Promise<void> {
     fireEvent.press(target);
     await settle();
     // A press of play keeps the page still for a moment while the stream starts.
-    if (label === 'Lecture') await elapse(PLAY_QUIET_MS);
+    if (label === 'Lecture' || label === 'Réessayer') await elapse(PLAY_QUIET_MS);
   });
 }
 
@@ -152,7 +164,7 @@ describe('stream status', () => {
 
   test.each<['connecting' | 'reconnecting' | 'playing' | 'failed', string, boolean, string]>([
     ['connecting', 'Connexion au flux…', true, 'Pause'],
-    ['reconnecting', 'Connexion au flux…', true, 'Pause'],
+    ['reconnecting', 'Reconnexion…', true, 'Pause'],
     ['playing', '', false, 'Pause'],
   ])('%s while the listener wants sound: %j', async (status, text, spinning, control) => {
     await show(A);
@@ -163,6 +175,34 @@ describe('stream status', () => {
     await ringDelay();
     expect(ring() !== null).toBe(spinning);
     expect(screen.getByLabelText(control)).toBeTruthy();
+  });
+
+  test('with the device offline a lost stream says so, and says it reconnects once the network is back', async () => {
+    await show(A);
+    await press('Lecture');
+    await layer('reconnecting');
+    await act(async () => [...mockOfflineListeners].forEach((listener) => listener(true)));
+    expect(line().props.children).toBe('Pas de réseau : la lecture reprendra dès son retour.');
+    await act(async () => [...mockOfflineListeners].forEach((listener) => listener(false)));
+    expect(line().props.children).toBe('Reconnexion…');
+    await layer('playing');
+    expect(line().props.children).toBe('');
+  });
+
+  test('a stream given up offers "Réessayer", which plays this station again', async () => {
+    await show(A);
+    expect(screen.queryByLabelText('Réessayer')).toBeNull();
+    await press('Lecture');
+    await act(async () => {
+      player.streamStatus.next('failed');
+      await player.pause();
+      await settle();
+    });
+    expect(player.sources).toHaveLength(1);
+    await press('Réessayer');
+    expect(player.sources.map((source) => source.tag.id)).toEqual([A.streamlink, A.streamlink]);
+    expect(line().props.children).toBe('Connexion au flux…');
+    expect(screen.queryByLabelText('Réessayer')).toBeNull();
   });
 
   test('connecting shows from the press (the ring once it lasts), while the logo is still fetched', async () => {

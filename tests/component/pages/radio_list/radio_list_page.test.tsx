@@ -6,6 +6,7 @@ import { setDefaultFirestore, type Firestore } from '@src/cloud/firestore';
 import type { TabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
 import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
+import { SETTLE_MS } from '@src/pages/radio_list/search_help';
 import * as location from '@src/platform/location';
 import { WithSleepTimer } from '@tests/support/sleep_timer_scope';
 
@@ -250,4 +251,39 @@ test.each<[string, (stackRef: TabStackRef) => unknown]>([
   expect(screen.getByRole('button', { name: ALL })).toBeOnTheScreen();
   // The same page and container: no second load, so the field was never rebuilt.
   expect(fake.reads).toBe(1);
+});
+
+describe('search help', () => {
+  test('an empty grid says why and offers the forgiving matches, each opening its station', async () => {
+    await renderLoaded();
+    const field = screen.getByLabelText(HINT);
+    await act(async () => fireEvent.changeText(field, 'saint denis'));
+    expect(tiles()).toEqual([]);
+    expect(screen.getByText('Aucune radio ne correspond à « saint denis ».')).toBeOnTheScreen();
+    // Only published stations, as the grid would show them.
+    await act(async () => fireEvent.changeText(field, 'lyon  cachee'));
+    expect(screen.queryAllByRole('link')).toHaveLength(0);
+    await act(async () => fireEvent.changeText(field, 'PREMIERE'));
+    expect(tiles()).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link'));
+    });
+    expect(screen.getByText('station page: Lyon Première')).toBeOnTheScreen();
+  });
+
+  test('a grid with matches shows no help; an empty nearby grid says so; the count is said once settled', async () => {
+    jest.mocked(location.queryPositionPermission).mockResolvedValue('granted');
+    jest.mocked(location.getCurrentPosition).mockResolvedValue({ latitude: 0, longitude: -30 });
+    await renderLoaded();
+    expect(screen.queryByTestId('search-help')).toBeNull();
+    expect(screen.getByTestId('result-count').props.children).toBe('');
+    await press(NEARBY);
+    expect(tiles()).toEqual([]);
+    expect(screen.getByText('Aucune radio à moins de 50 km.')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 50)));
+    expect(screen.getByTestId('result-count').props.children).toBe('Aucune radio');
+    await press(ALL);
+    await act(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 50)));
+    expect(screen.getByTestId('result-count').props.children).toBe('4 radios');
+  });
 });

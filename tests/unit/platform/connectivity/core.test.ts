@@ -1,4 +1,4 @@
-import { networkChangeSignal, regainedSignal, type NetStateLike } from '@src/platform/connectivity/core';
+import { knownOffline, networkChangeSignal, regainedSignal, type NetStateLike } from '@src/platform/connectivity/core';
 
 const on: NetStateLike = { isConnected: true, isInternetReachable: true };
 const unknownReach: NetStateLike = { isConnected: true, isInternetReachable: null };
@@ -33,4 +33,14 @@ describe('moving to another network while connected', () => {
     states.forEach(feed);
     expect(count).toBe(signals);
   });
+});
+
+test.each<[string, NetStateLike, boolean]>([
+  ['connected and through', on, false],
+  ['connected, reach not known yet', unknownReach, false],
+  ['nothing known yet', { isConnected: null, isInternetReachable: null }, false],
+  ['unconnected', off, true],
+  ['connected to a network that leads nowhere', noWayOut, true],
+])('offline when %s: %s', (_label, state, offline) => {
+  expect(knownOffline(state)).toBe(offline);
 });

@@ -1,0 +1,42 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RadioModel } from '../../models/radio';
+import { useContainerState, useOptionalContainer, type StateContainer } from '../../state';
+import { COLOR_SCHEME } from '../../theme/color_scheme';
+import { TitleHistoryCubit, type TitleHistoryState } from '../common_cubits/title_history_cubit/title_history_cubit';
+
+/** "Titres diffusés": the titles this station had on air in this run, newest first; nothing before the first. */
+export function TitleHistory({ radio }: { radio: RadioModel }) {
+  const history = useOptionalContainer(TitleHistoryCubit);
+  return history ? <TitleList radio={radio} history={history} /> : null;
+}
+
+function TitleList({ radio, history }: { radio: RadioModel; history: StateContainer<TitleHistoryState> }) {
+  const titles = useContainerState(history).titlesOf(radio);
+  if (titles.length === 0) return null;
+  return (
+    <View style={styles.box} testID="title-history">
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
+        Titres diffusés
+      </Text>
+      {titles.map((title, i) => (
+        <Text key={`${i}-${title}`} style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 16,
+    padding: 12,
+    gap: 4,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  heading: { fontSize: 16, fontWeight: '700', color: COLOR_SCHEME.onSurface, marginBottom: 2 },
+  title: { fontSize: 14, color: COLOR_SCHEME.onSurfaceVariant },
+});
