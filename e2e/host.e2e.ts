@@ -1,18 +1,19 @@
 // The export on its real host: Firebase Hosting (its emulator, under the project's own
 // firebase.json) over HTTPS. What the host itself answers, the policy the page runs under,
 // and new deployments seen by the pages and the worker.
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { request as apiRequest } from '@playwright/test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
-import { EXPORT_DIR, NEXT_EXPORT_DIR } from './support/config';
+import { ARTIFACTS, EXPORT_DIR, FIXTURES, NEXT_EXPORT_DIR } from './support/config';
 import { expect, test } from './support/fixtures';
 import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
 import { LOCAL_SOURCES, startSite, type Site } from './support/site';
+import { PLAIN_HTTP_HOST } from './support/tls';
 import { projectHosting, widenPolicy } from '../tools/web_app/hosting_emulator';
 import { PREVIOUS_VERSION_CACHE } from '../tools/web_app/keep_previous_version';
 
@@ -154,6 +155,46 @@ test('the page runs under its policy: a script of its own runs, an inline one is
   expect(app.policyBreaches[0]).toMatch(/^script-src-elem refused inline on https:\/\/127\.0\.0\.1:\d+\/$/);
   // Made on purpose: the journey's own check of the listener, not a fault of the app.
   app.policyBreaches.length = 0;
+});
+
+test('a station on plain http says the browser cannot read it, not that it is dead; the page fetches none of it', async ({
+  app,
+  context,
+}) => {
+  const INSECURE = "Ce flux n'est pas sécurisé : le navigateur ne peut pas le lire.";
+  // A name that leads here but is not loopback: to the browser, a station on the internet.
+  const plain = `http://${PLAIN_HTTP_HOST}:${app.cloud.port}`;
+  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
+  const radios = fixture.collections.radios;
+  // On a port of its own (Icecast's way), which never speaks https too: said before any press.
+  radios['station-5'].fields.streamlink.stringValue = `${plain}/demo/stream.mp3?station=estuaire`;
+  radios['station-5'].fields.logo.stringValue = `${plain}/demo/logos/estuaire.png`;
+  // On the default port: its https form is tried (nothing answers it here).
+  radios['station-2'].fields.streamlink.stringValue = `http://${PLAIN_HTTP_HOST}/demo/stream.mp3?station=thabor`;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS, 'plain_http.json'), JSON.stringify(fixture));
+  await app.useFixture('../e2e-artifacts/plain_http.json');
+
+  const page = await openApp(app, context);
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await page.getByText(INSECURE).waitFor();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  await page.waitForTimeout(2000);
+  expect(await page.getByText(INSECURE).count()).toBe(1);
+  expect(await page.getByText('Impossible de lire Castor FM pour le moment.').count()).toBe(0);
+  // Nothing was asked of the plain-http server, so nothing to read on air either.
+  expect(await page.getByTestId('on-air').count()).toBe(0);
+  expect((await readMedia(page))?.paused ?? true).toBe(true);
+  await screenshot(page, 'host-plain-http-station');
+
+  await page.getByRole('button', { name: 'Retour' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'Bravo Radio Proche' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  expect(await page.getByText(INSECURE).count()).toBe(0);
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByText(INSECURE).waitFor({ timeout: 30000 });
+  expect(await page.getByText('Impossible de lire Bravo Radio Proche pour le moment.').count()).toBe(0);
 });
 
 test.describe('a new deployment', () => {

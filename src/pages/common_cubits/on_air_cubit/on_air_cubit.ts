@@ -2,6 +2,7 @@ import { OnAirState } from './on_air_state';
 import type { RadioModel } from '../../../models/radio';
 import { OnAirWatcher, type OnAirTimers } from '../../../on_air/on_air_watcher';
 import { readBody } from '../../../platform/on_air_fetch';
+import { pageMayFetch } from '../../../platform/page_security';
 import { StateContainer } from '../../../state';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
 
@@ -36,7 +37,9 @@ export class OnAirCubit extends StateContainer<OnAirState> {
     options: OnAirOptions = {},
   ) {
     super(new OnAirState());
-    this._watcher = options.watcher ?? new OnAirWatcher({ readBody, everyMs: options.everyMs, timers: options.timers });
+    this._watcher =
+      options.watcher ??
+      new OnAirWatcher({ readBody, everyMs: options.everyMs, timers: options.timers, mayRead: pageMayFetch });
     this._unsubscribe = _player.subscribe((state) => this._follow(state));
     this._stopTicks = _player.onPlaybackTick(() => this._watcher.tick());
     this._follow(_player.state);
