@@ -29,8 +29,9 @@ const config: KnipConfig = {
     // on Android; not installed (yet): the app draws its own light theme.
     'expo-system-ui',
   ],
-  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio.
-  ignoreBinaries: ['sox', 'lame'],
+  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio, and
+  // which e2e/support/tls.ts runs to make the journeys' certificate.
+  ignoreBinaries: ['sox', 'lame', 'openssl'],
   ignoreIssues: {
     // The state-container facility's public surface, for every view and container.
     'src/state/index.ts': ['exports', 'types'],
