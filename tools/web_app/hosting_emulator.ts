@@ -155,8 +155,9 @@ function stop(child: ChildProcess): Promise<void> {
       resolve();
     });
     try {
-      // The emulator's own process group: it started no other process worth keeping.
-      process.kill(-child.pid!, 'SIGINT');
+      // The emulator's own process group: it started no other process worth keeping. The
+      // CLI shuts down at once on SIGTERM.
+      process.kill(-child.pid!, 'SIGTERM');
     } catch {
       clearTimeout(force);
       resolve();
@@ -190,7 +191,8 @@ export async function startHostingEmulator(options: HostingOptions): Promise<Hos
   child.stderr!.on('data', keep);
   const origin = `http://127.0.0.1:${ports.hosting}`;
   const deadline = Date.now() + 90_000;
-  while (!(await answers(origin))) {
+  // Ready once the CLI says so (a signal sent before is not acted on) and the site answers.
+  while (!/All emulators ready/.test(output) || !(await answers(origin))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       await stop(child);
       rmSync(workDir, { recursive: true, force: true });

@@ -54,7 +54,9 @@ export const startAppUpdates: AppUpdateModule['startAppUpdates'] = () => {
   // A page without a worker still works in full while online: a refused registration
   // (a private window, a browser setting) only costs the offline start.
   registration = navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(
-    (found) => {
+    (found: ServiceWorkerRegistration | undefined) => {
+      // A stand-in that resolves with nothing (a test harness blocking workers) is no worker.
+      if (!found) return null;
       watch(found);
       void navigator.serviceWorker.ready.then(() =>
         navigator.serviceWorker.controller?.postMessage({ type: PAGE_STARTED_MESSAGE }),
