@@ -26,9 +26,10 @@ const config: KnipConfig = {
     // The Kotlin grammar, loaded as a file (its .wasm) by the test of the expo-audio patch.
     '@tree-sitter-grammars/tree-sitter-kotlin',
   ],
-  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio and the
-  // Android test parses the Gradle files with.
-  ignoreBinaries: ['sox', 'lame', 'groovy'],
+  // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio, the
+  // Android test parses the Gradle files with, and e2e/support/tls.ts makes the journeys'
+  // certificate with.
+  ignoreBinaries: ['sox', 'lame', 'groovy', 'openssl'],
   ignoreIssues: {
     // The state-container facility's public surface, for every view and container.
     'src/state/index.ts': ['exports', 'types'],

@@ -6,6 +6,7 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './e2e/support/browser';
 import { ARTIFACTS, PHONE } from './e2e/support/config';
+import { testCertificate, tlsBrowserArgs } from './e2e/support/tls';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +27,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    // The journeys' certificate is trusted by its key (made here, before any browser starts).
+    launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...tlsBrowserArgs(testCertificate())] },
     viewport: PHONE,
     deviceScaleFactor: 1,
     // As the library's own default: a wait that cannot succeed fails well before the test's time.

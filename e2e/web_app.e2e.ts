@@ -1,14 +1,7 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { serveStatic, type StaticServer } from '../tools/serve_static';
 import { openApp, PHONE, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
-import { EXPORT_DIR } from './support/config';
 import { expect, test } from './support/fixtures';
-import { expectClockAdvances, installMediaProbe, readMedia } from './support/media_probe';
 import { until } from './support/poll';
 import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
 
@@ -162,57 +155,6 @@ test('after one good visit, the app opens with no network at all: shell, catalog
   await page.goto(`${app.site.origin}/radio/castor-fm`);
   await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: SPLASH_MS + 15000 });
   await context.close();
-});
-
-test.describe('a new version', () => {
-  let dir: string;
-  let site: StaticServer;
-  let context: BrowserContext;
-  test.beforeAll(async () => {
-    // A copy of the export of its own, whose worker can change under the page.
-    dir = mkdtempSync(path.join(os.tmpdir(), 'ondivelles-update-'));
-    cpSync(EXPORT_DIR, dir, { recursive: true });
-    site = await serveStatic(dir);
-  });
-  test.afterAll(async () => {
-    await context?.close();
-    await site?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  test('is announced with "Recharger" and swapped only when pressed; the sound plays on meanwhile', async () => {
-    context = await app.newContext();
-    await installMediaProbe(context);
-    const page = await context.newPage();
-    await page.goto(`${site.origin}/radio/castor-fm`);
-    await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: SPLASH_MS + 15000 });
-    await controlled(page);
-    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
-    await page.getByRole('button', { name: 'Lecture' }).click();
-    await expectClockAdvances(page);
-
-    const worker = path.join(dir, 'sw.js');
-    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next version\n`);
-    await page.evaluate('navigator.serviceWorker.getRegistration().then((registration) => registration.update())');
-    await page.getByText('Nouvelle version disponible').waitFor({ timeout: 20000 });
-    // Nothing reloaded: the same page, still playing.
-    await expectClockAdvances(page);
-    expect((await readMedia(page))!.count).toBe(1);
-    await screenshot(page, 'webapp-update-notice');
-
-    await Promise.all([
-      page.waitForEvent('load', { timeout: 20000 }),
-      page.getByRole('button', { name: 'Recharger' }).click(),
-    ]);
-    await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const after = await page.evaluate(`navigator.serviceWorker.getRegistration().then((registration) => ({
-      waiting: registration.waiting,
-      controller: navigator.serviceWorker.controller && navigator.serviceWorker.controller.state,
-    }))`);
-    expect(after).toEqual({ waiting: null, controller: 'activated' });
-    expect(firstWorker).toBe(`${site.origin}/sw.js`);
-    expect(await page.getByText('Nouvelle version disponible').count()).toBe(0);
-  });
 });
 
 for (const ratio of [1, 2, 3]) {

@@ -6,14 +6,15 @@ import { test as base, expect } from '@playwright/test';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
+import { startSite, type Site } from './support/site';
 import { encodeFrame } from '../src/state_store/frame_codec';
 import { stringList } from '../src/state_store/values';
-import { serveStatic, type StaticServer } from '../tools/serve_static';
 
 // The favourites' store in Chromium's private file system, through the web adapter: where
 // dedicated workers can write in place, and where they cannot (the writable-stream road).
-// Not the app: a page of its own that bundles the store and its web file system.
-const test = base.extend<object, { site: StaticServer }>({
+// Not the app: a page of its own that bundles the store and its web file system, on the
+// app's host (over HTTPS, under its policy).
+const test = base.extend<object, { site: Site }>({
   site: [
     // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures a function asks for
     async ({}, use) => {
@@ -31,7 +32,7 @@ const test = base.extend<object, { site: StaticServer }>({
           path.join(dir, 'index.html'),
           '<!doctype html><meta charset="utf-8"><script src="/store.js"></script>',
         );
-        const site = await serveStatic(dir);
+        const site = await startSite(dir);
         await use(site);
         await site.close();
       } finally {

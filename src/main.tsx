@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { initializeDefaultCloudApp } from './cloud/cloud_app';
+import { reloadIntoCurrentVersion, runsAnOlderVersion } from './platform/app_update';
 import { initBackgroundAudio } from './platform/audio_session';
 import { getDocumentsDirectory } from './platform/file_system';
 import { hideLaunchScreen } from './platform/launch_screen';
@@ -129,6 +130,9 @@ function showInAnotherTab(steps: StartupSteps): void {
       <InAnotherTab
         onUseHere={async (onWaiting) => {
           await askOtherTabToLetGo({ onWaiting });
+          // A newer version took this page over while it waited: the app starts in that one,
+          // not from the files this page loaded (the host may no longer have them).
+          if (runsAnOlderVersion() && reloadIntoCurrentVersion()) return;
           await start(steps);
         }}
       />

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { E2E_CLOUD_PORT, FIXTURES, PHONE, SCREENSHOTS } from './config';
+import type { Site } from './site';
 import { startLocalCloud, type LocalCloud } from '../../tools/local_cloud';
 import type { FaultSwitches } from '../../tools/local_cloud/faults';
-import type { StaticServer } from '../../tools/serve_static';
 
 export { DESKTOP, PHONE } from './config';
 
@@ -54,8 +54,12 @@ export class CloudUnderTest implements LocalCloud {
 
 export interface AppUnderTest {
   readonly browser: Browser;
-  readonly site: StaticServer;
+  readonly site: Site;
   readonly cloud: CloudUnderTest;
+  /** What the pages reported as refused by their security policy (none, in a passing journey). */
+  readonly policyBreaches: string[];
+  /** Records the policy breaches of a context made elsewhere (newContext does it itself). */
+  watchPolicy(context: BrowserContext): Promise<void>;
   /** Restarts the local cloud on the same port with another fixture. */
   useFixture(name: string): Promise<void>;
   /** A new context, closed with the test if the test leaves it open. */
@@ -63,6 +67,8 @@ export interface AppUnderTest {
     geolocation?: { latitude: number; longitude: number };
     /** A phone's window unless told. */
     viewport?: { width: number; height: number };
+    /** 'block' for a browser that runs no service worker. */
+    serviceWorkers?: 'allow' | 'block';
   }): Promise<BrowserContext>;
 }
 
@@ -72,18 +78,37 @@ export interface AppUnderTest {
  */
 export function appUnderTest(
   browser: Browser,
-  site: StaticServer,
+  site: Site,
   cloud: CloudUnderTest,
 ): AppUnderTest & { closeContexts(): Promise<void> } {
   const opened = new Set<BrowserContext>();
+  const policyBreaches: string[] = [];
+  const watchPolicy = async (context: BrowserContext) => {
+    await context.exposeBinding('__policyBreach', (_source, breach: string) => void policyBreaches.push(breach));
+    await context.addInitScript(() => {
+      const report = (window as unknown as { __policyBreach(breach: string): void }).__policyBreach;
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => report(`${event.effectiveDirective} refused ${event.blockedURI} on ${event.documentURI}`),
+        true,
+      );
+    });
+  };
   return {
     browser,
     site,
     cloud,
+    policyBreaches,
+    watchPolicy,
     useFixture: (name) => cloud.useFixture(name),
     async newContext(options = {}) {
-      const context = await browser.newContext({ viewport: options.viewport ?? PHONE, deviceScaleFactor: 1 });
+      const context = await browser.newContext({
+        viewport: options.viewport ?? PHONE,
+        deviceScaleFactor: 1,
+        serviceWorkers: options.serviceWorkers ?? 'allow',
+      });
       opened.add(context);
+      await watchPolicy(context);
       context.on('close', () => opened.delete(context));
       if (options.geolocation) {
         await context.grantPermissions(['geolocation'], { origin: site.origin });

@@ -16,7 +16,9 @@ export interface Violation {
  * colours are kept as they are, so the colour-contrast rule is left out.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated from outside the page: a script tag of it would be an inline script, which the
+  // page's policy refuses (and reports).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // Sent as source text: axe-core's API has no types here.
   const found = await page.evaluate<Violation[]>(`(async () => {
     const result = await window.axe.run(document, { rules: { 'color-contrast': { enabled: false } } });

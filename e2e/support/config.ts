@@ -3,6 +3,8 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
 export const EXPORT_DIR = path.join(ARTIFACTS, 'dist');
+/** A second version of the same app, for the journeys of a new deployment. */
+export const NEXT_EXPORT_DIR = path.join(ARTIFACTS, 'dist-next');
 export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
 /**
  * The cloud port the journeys' export is built against (the host is inlined at build); a

@@ -1,7 +1,9 @@
 // What the browser journeys get from the runner, set up and taken down around each test:
-//   app      the app under test: the export's server (one per worker), a fresh local cloud
+//   app      the app under test: the export on the Hosting emulator over HTTPS (one per
+//            worker), a fresh local cloud
 //            on the port built into the export, loaded with `cloudFixture`, and contexts
-//            made with `app.newContext()`, all closed with the test;
+//            made with `app.newContext()`, all closed with the test; a breach of the page's
+//            security policy in any of its contexts fails the test;
 //   cloud    that local cloud, with its fault switches (`app.cloud` is the same object);
 //   context  a phone-sized context with the media probe installed (`page` is one of its pages).
 // Journeys import `test` and `expect` from here; `test.use({ cloudFixture: '…' })` picks the
@@ -14,7 +16,7 @@ import { test as base, expect } from '@playwright/test';
 import { appUnderTest, CloudUnderTest, type AppUnderTest } from './app';
 import { EXPORT_DIR } from './config';
 import { installMediaProbe } from './media_probe';
-import { serveStatic, type StaticServer } from '../../tools/serve_static';
+import { startSite, type Site } from './site';
 
 export { expect };
 
@@ -29,8 +31,8 @@ export interface JourneyFixtures {
 }
 
 interface WorkerFixtures {
-  /** The web export, served on a free port. */
-  site: StaticServer;
+  /** The web export on the Hosting emulator, over HTTPS. */
+  site: Site;
 }
 
 export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures>({
@@ -40,7 +42,7 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
       if (!existsSync(path.join(EXPORT_DIR, 'index.html'))) {
         throw new Error(`No web export in ${EXPORT_DIR}: run the journeys once without E2E_REUSE_EXPORT=1`);
       }
-      const site = await serveStatic(EXPORT_DIR);
+      const site = await startSite(EXPORT_DIR);
       await use(site);
       await site.close();
     },
@@ -57,10 +59,11 @@ export const test = base.extend<JourneyOptions & JourneyFixtures, WorkerFixtures
     await use(app);
     // Before the cloud goes, so that no page is left reaching for it.
     await app.closeContexts();
+    expect(app.policyBreaches, "breaches of the page's security policy").toEqual([]);
   },
   // Set up after the app, hence closed before its cloud.
   context: async ({ context, app }, use) => {
-    void app;
+    await app.watchPolicy(context);
     await installMediaProbe(context);
     await use(context);
   },

@@ -9,12 +9,21 @@ import { withOwnMetroCache } from '../../tools/web_app/own_metro_cache';
 export const SLEEP_TIMER_MINUTE_MS = 1000;
 /** The wait between two reads of the title on air in the journeys' build. */
 export const ON_AIR_EVERY_MS = 1500;
+/**
+ * The same wait in the second version: a setting the shell's chunk reads, so that every
+ * script of that export has new content and a new name, as a real new version has.
+ */
+const NEXT_VERSION_ON_AIR_EVERY_MS = 1600;
 
 /**
  * A production web export (minified, as a listener gets it) pointed at the local cloud on
  * the journeys' port.
  */
-export async function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_PORT): Promise<void> {
+export async function buildWebExport(
+  outDir = EXPORT_DIR,
+  cloudPort = E2E_CLOUD_PORT,
+  version: 'first' | 'next' = 'first',
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
@@ -22,7 +31,7 @@ export async function buildWebExport(outDir = EXPORT_DIR, cloudPort = E2E_CLOUD_
   // Sleep-timer minutes of one second, so a journey sees a timer run out.
   env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS = String(SLEEP_TIMER_MINUTE_MS);
   // Titles on air read every 1.5 s, so a journey sees them change.
-  env.EXPO_PUBLIC_ON_AIR_EVERY_MS = String(ON_AIR_EVERY_MS);
+  env.EXPO_PUBLIC_ON_AIR_EVERY_MS = String(version === 'first' ? ON_AIR_EVERY_MS : NEXT_VERSION_ON_AIR_EVERY_MS);
   // Drops the unused exports of the component libraries: about a third of the bundle.
   env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import type { StreamStatus, StreamStatusStream } from '../platform/audio/types';
+import { linkForThisPage, pageMayFetch } from '../platform/page_security';
 import { useContainer, useContainerStateInBackground, useInBackground } from '../state';
 
 /**
@@ -38,6 +39,9 @@ export function useStationStreamStatus(radio: RadioModel): StreamStatus {
 /** Said while the stream is being had again with the device offline: the keeper resumes it on the network's return. */
 export const NO_NETWORK_TEXT = 'Pas de réseau : la lecture reprendra dès son retour.';
 
+/** A plain-http stream on a page served over HTTPS: not a dead station, one the browser refuses. */
+export const INSECURE_STREAM = "Ce flux n'est pas sécurisé : le navigateur ne peut pas le lire.";
+
 /**
  * The status line under a station's play control; empty when there is nothing to say.
  * `offline`: the device is known to have no network.
@@ -50,9 +54,11 @@ export function streamStatusText(status: StreamStatus, radio: RadioModel, offlin
     case 'reconnecting':
       return 'Reconnexion…';
     case 'failed':
-      return `Impossible de lire ${radio.name} pour le moment.`;
+      // Its https form was tried, or none could be: either way the plain-http link is why.
+      return pageMayFetch(radio.streamlink) ? `Impossible de lire ${radio.name} pour le moment.` : INSECURE_STREAM;
     default:
-      return '';
+      // Said before any press when not even an https form can be tried.
+      return linkForThisPage(radio.streamlink) === null ? INSECURE_STREAM : '';
   }
 }
 

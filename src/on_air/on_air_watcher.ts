@@ -30,6 +30,8 @@ export interface OnAirWatcherOptions {
   /** The usual wait between reads. */
   readonly everyMs?: number;
   readonly log?: (line: string) => void;
+  /** Whether the page may read a stream's address at all (by default, yes); one it may not is never read. */
+  readonly mayRead?: (link: string) => boolean;
 }
 
 interface Run {
@@ -47,6 +49,7 @@ export class OnAirWatcher {
   private readonly _timers: OnAirTimers;
   private readonly _everyMs: number;
   private readonly _log: (line: string) => void;
+  private readonly _mayRead: (link: string) => boolean;
   /** Per stream link: the source that answered, or 'none' when no source did. */
   private readonly _sources = new Map<string, OnAirSourceKind | 'none'>();
   private _run: Run | null = null;
@@ -56,6 +59,7 @@ export class OnAirWatcher {
     this._timers = options.timers ?? realTimers;
     this._everyMs = options.everyMs ?? DEFAULT_EVERY_MS;
     this._log = options.log ?? ((line) => console.info(line));
+    this._mayRead = options.mayRead ?? (() => true);
   }
 
   /** The stream being watched, if any. */
@@ -75,7 +79,8 @@ export class OnAirWatcher {
   ): void {
     if (this._run?.streamlink === streamlink) return;
     this.stop();
-    if (this._sources.get(streamlink) === 'none') return;
+    // Quietly, as a station with no title: a secure page may not read plain http.
+    if (this._sources.get(streamlink) === 'none' || !this._mayRead(streamlink)) return;
     const run: Run = {
       streamlink,
       onTitle,

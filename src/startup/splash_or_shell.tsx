@@ -4,6 +4,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { StartupFailure } from './startup_failure';
 import { SplashScreen } from '../pages/splash_screen';
 import { setAppTitle } from '../platform/app_title';
+import { pageVersionGone, reloadIntoCurrentVersion } from '../platform/app_update';
 import { reportUnhandledError } from '../state';
 import type { AppTheme } from '../theme/theme';
 import { ThemeProvider } from '../theme/theme_context';
@@ -18,6 +19,9 @@ async function loadShell(): Promise<ComponentType> {
       shell.preloadIconFonts().catch(() => undefined);
       return shell.MyApp;
     } catch (error) {
+      // A newer version replaced this page's files on the host: its chunk will never come,
+      // and the current version's will. The splash stays while the page reloads.
+      if ((await pageVersionGone()) && reloadIntoCurrentVersion()) return new Promise<never>(() => {});
       // A dropped connection while the chunk loads: try again before giving up.
       if (attempt >= 3) throw error;
       await new Promise((resolve) => setTimeout(resolve, 500 * attempt));

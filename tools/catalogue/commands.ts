@@ -35,6 +35,7 @@ import {
 } from '../../src/cloud/rest_firestore';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { RadioModel } from '../../src/models/radio';
+import { isPlainHttpElsewhere } from '../../src/playback/plain_http';
 import type { RestValue } from '../local_cloud/fixture';
 
 export const USAGE = 'Usage: catalogue check | export FILE | import FILE | import --resume | undo | publish';
@@ -131,6 +132,7 @@ async function check(config: CloudConfig, io: CatalogueIo): Promise<number> {
       );
     }
   }
+  warnPlainHttp(documents, io);
   if (bad) {
     io.err(
       `${bad} of ${documents.length} station documents break the contract: the app shows no catalogue until they are fixed; ${size}.`,
@@ -173,6 +175,30 @@ async function checkPublished(config: CloudConfig, io: CatalogueIo, stations: Do
   }
   io.out(`The published copy is up to date (version ${version.slice(0, 12)})`);
   return 0;
+}
+
+/**
+ * A warning, not a failure: Android plays plain-http stations, but the web app, served over
+ * HTTPS, can play none of them and shows their logos only where https answers too.
+ */
+function warnPlainHttp(documents: DocumentSnapshot[], io: CatalogueIo): void {
+  const plain = (document: DocumentSnapshot, key: string) => {
+    const value = document.data()[key];
+    return typeof value === 'string' && isPlainHttpElsewhere(value);
+  };
+  const streams = documents.filter((document) => plain(document, 'streamlink')).length;
+  const logos = documents.filter((document) => plain(document, 'logo')).length;
+  const stations = (count: number) => `${count} station${count === 1 ? '' : 's'}`;
+  if (streams > 0) {
+    io.err(
+      `${stations(streams)} stream${streams === 1 ? 's' : ''} over plain http: the web app cannot play them on an HTTPS page`,
+    );
+  }
+  if (logos > 0) {
+    io.err(
+      `${stations(logos)} ${logos === 1 ? 'has its' : 'have their'} logo over plain http: the web app shows it only where the same address answers over https`,
+    );
+  }
 }
 
 /** radios and about as a fixture of the local cloud, written whole or not at all. */

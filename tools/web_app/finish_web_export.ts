@@ -2,11 +2,12 @@
 // app: the web app manifest and the service worker that keeps the app's own files for
 // offline use. Run by `npm run export:web` and by the journeys' export helper, so both give
 // the same site: `tsx tools/web_app/finish_web_export.ts DIR`.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { KEEP_PREVIOUS_VERSION } from './keep_previous_version';
 import { COLOR_SCHEME } from '../../src/theme/color_scheme';
 import { BRAND_COLOR } from '../../src/theme/theme_constants';
 
@@ -101,6 +102,8 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     ],
   });
   if (warnings.length > 0) throw new Error(`The service worker was made with warnings:\n${warnings.join('\n')}`);
+  // After workbox's own listeners: what the precache answers stays its own.
+  appendFileSync(path.join(outDir, WORKER_FILE), KEEP_PREVIOUS_VERSION);
   return { precached: count, precachedBytes: size };
 }
 

@@ -109,6 +109,11 @@ export interface PlatformHooks {
   resolvePlaylist?(link: string, signal: AbortSignal): Promise<string>;
   /** Whether the platform can play a link of this format at all (by default, yes). */
   canPlay?(link: string): boolean;
+  /**
+   * The address fetched for a link, the playlist's and the stream's (by default the link);
+   * throws for a link the platform may not fetch at all, which is then refused.
+   */
+  linkToFetch?(link: string): string;
   /** Why a link was refused (it then ends "failed" at play, as a dead stream does). */
   onRefused?(error: Error): void;
   /** The signals on which a dead stream is tried again at once. */
@@ -224,7 +229,10 @@ export class ExpoPlayerCore implements AudioPlayer {
     let uri = source.uri.toString();
     let refusal: Error | null = null;
     try {
-      if (playlistKind(uri) && this._hooks.resolvePlaylist) uri = await this._hooks.resolvePlaylist(uri, reads.signal);
+      const toFetch = this._hooks.linkToFetch ?? ((link: string) => link);
+      uri = toFetch(uri);
+      if (playlistKind(uri) && this._hooks.resolvePlaylist)
+        uri = toFetch(await this._hooks.resolvePlaylist(uri, reads.signal));
       if (this._hooks.canPlay && !this._hooks.canPlay(uri)) throw new Error(`This player cannot play ${uri}`);
     } catch (error) {
       refusal = error instanceof Error ? error : new Error(String(error));

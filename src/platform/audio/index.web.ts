@@ -2,10 +2,11 @@ import { createAudioPlayer as createExpoPlayer } from 'expo-audio';
 
 import { getAppActivity } from '../app_activity';
 import type { AudioModule, MediaDescription, PlayerStateReport } from './types';
-import { getConnectivity } from '../connectivity';
-import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './core';
 import { linkEnding, resolveStreamLink } from '../../playback/stream_link';
 import { reportUnhandledError } from '../../state';
+import { getConnectivity } from '../connectivity';
+import { ExpoPlayerCore, loadedOnWeb, type ExpoPlayerLike } from './core';
+import { linkForThisPage } from '../page_security';
 
 /** The formats a browser may not play, by the ending the players go by. */
 const TYPES_BY_ENDING: Record<string, string> = {
@@ -85,6 +86,13 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     // A playlist on another site is read only if that site allows it (CORS).
     resolvePlaylist: (link, signal) => resolveStreamLink(link, { signal }),
     canPlay,
+    // A page served over HTTPS plays a plain-http station only where its https form may be
+    // had; the rest is refused before any request (the page's policy would report it).
+    linkToFetch: (link) => {
+      const fetched = linkForThisPage(link);
+      if (fetched === null) throw new Error(`${link} is plain http: a page served over HTTPS cannot play it`);
+      return fetched;
+    },
     onRefused: (error) => setTimeout(() => reportUnhandledError(error), 0),
     connectivity: getConnectivity(),
     appActivity: getAppActivity(),

@@ -1,4 +1,5 @@
 import { DownloadCacheCore, type CacheStore } from './core';
+import { pageMayFetch } from '../page_security';
 import type { DownloadCache, DownloadCacheModule, LocalFile } from './types';
 
 // On the web a cached file is a Cache Storage entry, and its "file URI" is an object URL of
@@ -74,6 +75,9 @@ const store: CacheStore = {
     return response ? show(key, await response.blob()) : null;
   },
   async download(url, key) {
+    // A page served over HTTPS may not fetch plain http; a picture of it is upgraded to
+    // https by the browser itself, and fails when that cannot be had.
+    if (!pageMayFetch(url)) return checkedNetworkPicture(url);
     let response: Response;
     try {
       response = await fetch(url, { credentials: 'omit' });

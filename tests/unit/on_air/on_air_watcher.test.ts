@@ -71,6 +71,28 @@ test('a station that gives none is not read again in the run', async () => {
   expect(network.requests).toHaveLength(3);
 });
 
+test('a stream the page may not read is never read, and shows no title, with no log line', async () => {
+  const network = new FakeOnAirNetwork().answer(STATUS, status('Interdit'));
+  const timers = new FakeTimers();
+  const log: string[] = [];
+  const watcher = new OnAirWatcher({
+    readBody: network.readBody,
+    timers,
+    log: (line) => log.push(line),
+    mayRead: (link) => link !== STREAM,
+  });
+  const titles: (string | undefined)[] = [];
+  watcher.watch(STREAM, (title) => titles.push(title));
+  timers.advance(120_000);
+  await settle();
+  expect({ requests: network.requests, titles, log, watching: watcher.watching }).toEqual({
+    requests: [],
+    titles: [],
+    log: [],
+    watching: undefined,
+  });
+});
+
 test('failures are a log line and a later try, never a station written off', async () => {
   const { network, watcher, titles, log, run, onTitle } = setUp();
   let down = true;

@@ -620,4 +620,39 @@ describe('export and check', () => {
       expect.stringMatching(/; the answer is 0\.00 MB of the 64 MB the app reads \(1 %\)\.$/),
     ]);
   });
+
+  test('check warns of stations on plain http (this machine excepted) and still passes', async () => {
+    const station = (streamlink: string, logo: string) => ({
+      name: { stringValue: streamlink },
+      city: { stringValue: 'C' },
+      slogan: { stringValue: 'S' },
+      logo: { stringValue: logo },
+      streamlink: { stringValue: streamlink },
+      website: { stringValue: 'https://w' },
+      fblink: { stringValue: 'https://f' },
+      lat: { doubleValue: 45 },
+      lng: { doubleValue: -4 },
+      status: { booleanValue: true },
+    });
+    const result = await tool(
+      ['check'],
+      fakeService({
+        radios: {
+          a: station('http://a.example:8000/live', 'https://a.example/logo.png'),
+          b: station('HTTP://b.example/live.mp3', 'http://b.example/logo.png'),
+          c: station('https://c.example/live', 'https://c.example/logo.png'),
+          d: station('http://127.0.0.1:8000/live', 'http://localhost/logo.png'),
+        },
+      }),
+    );
+    expect(result.status).toBe(0);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^4 stations, all valid; /),
+      expect.stringMatching(/^radios is not published/),
+    ]);
+    expect(result.err).toEqual([
+      '2 stations stream over plain http: the web app cannot play them on an HTTPS page',
+      '1 station has its logo over plain http: the web app shows it only where the same address answers over https',
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import {
   type StatusLike,
 } from '@src/platform/audio/core';
 import type { PlayerStateReport } from '@src/platform/audio/types';
+import { linkForSecurePage } from '@src/playback/plain_http';
 import {
   FIRST_CONNECTION_RETRIES,
   FROZEN_CLOCK_MS,
@@ -448,6 +449,7 @@ describe('links that are not streams themselves', () => {
   function withLinks(
     resolvePlaylist: (link: string, signal: AbortSignal) => Promise<string>,
     canPlay?: (link: string) => boolean,
+    linkToFetch?: (link: string) => string,
   ) {
     const expo = new FakeExpoPlayer();
     const timers = new FakeTimers();
@@ -459,6 +461,7 @@ describe('links that are not streams themselves', () => {
       timers,
       resolvePlaylist,
       canPlay,
+      linkToFetch,
       onRefused: (e) => refused.push(e.message),
       headers: { 'User-Agent': 'Ondivelles/1.0.0' },
     });
@@ -512,6 +515,38 @@ describe('links that are not streams themselves', () => {
       expect(t.refused).toHaveLength(1);
     },
   );
+
+  test('on an HTTPS page, plain http is fetched as https where it may be, and refused before any request where not', async () => {
+    const asked: string[] = [];
+    const onSecurePage = (link: string) => {
+      const fetched = linkForSecurePage(link);
+      if (fetched === null) throw new Error(`${link} is plain http`);
+      return fetched;
+    };
+    const t = withLinks(
+      async (link) => (
+        asked.push(link),
+        link.includes('far') ? 'http://s.example.org:8000/live' : 'http://s.example.org/live'
+      ),
+      undefined,
+      onSecurePage,
+    );
+    await t.core.setAudioSource(source('http://s.example.org/near.pls'));
+    await t.core.setAudioSource(source('http://s.example.org/live.mp3'));
+    expect(t.expo.calls).toEqual(['replace https://s.example.org/live', 'replace https://s.example.org/live.mp3']);
+    for (const link of ['http://s.example.org:8000/live', 'http://s.example.org/far.pls']) {
+      await t.core.setAudioSource(source(link));
+      await t.core.play();
+      expect(t.core.streamStatus.value).toBe('failed');
+    }
+    // The playlists were read over https; the refused stream was never handed over.
+    expect(asked).toEqual(['https://s.example.org/near.pls', 'https://s.example.org/far.pls']);
+    expect(t.expo.calls.filter((call) => call.startsWith('replace'))).toHaveLength(2);
+    expect(t.refused).toEqual([
+      'http://s.example.org:8000/live is plain http',
+      'http://s.example.org:8000/live is plain http',
+    ]);
+  });
 
   test('a playlist read for a source superseded meanwhile is dropped, and its reads cancelled', async () => {
     let finish: (link: string) => void = () => {};
