@@ -14,7 +14,7 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
-import { useContainer, useContainerStateInBackground } from '../state';
+import { useContainer, useSelectedInBackground } from '../state';
 import { BRAND_COLOR, WHITE } from '../theme_constants';
 import { remoteImageSource } from './remote_image_source';
 import { TabAddressContext, type TabStackRef } from './tab_stack';
@@ -123,7 +123,7 @@ function BarButton({
  * here only once it names one); an empty page before that.
  */
 function PlayingStationPage() {
-  const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
+  const playingRadio = useSelectedInBackground(useContainer(PlayerBloc), (state) => state.playingRadio);
   return playingRadio ? <RadioDetailPage radio={playingRadio} /> : <View style={styles.empty} />;
 }
 
@@ -131,7 +131,8 @@ function PlayingStationPage() {
 function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
-  const { playingRadio, isPlaying } = useContainerStateInBackground(bloc);
+  const playingRadio = useSelectedInBackground(bloc, (state) => state.playingRadio);
+  const isPlaying = useSelectedInBackground(bloc, (state) => state.isPlaying);
   // A logo that cannot be shown leaves the soundwave rather than an empty circle.
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;

@@ -1,21 +1,19 @@
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
-import { holdBackgroundRedraws, useContainer, useContainerStateInBackground } from '../state';
+import { useContainer, useSelectedInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { StreamRing } from './stream_ring';
-import { untilSoundOrDelay, useStationStreamStatus } from './stream_status';
+import { useStationStreamStatus } from './stream_status';
 
 const BUTTON_SIZE = 48;
 const RING_SIZE = 92;
 /** A stream that connects faster than this shows no ring at all. */
 export const RING_DELAY_MS = 300;
-/** How long a press of play keeps the page still at most, for the stream to start. */
-export const PLAY_QUIET_MS = 100;
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by
@@ -24,21 +22,17 @@ export const PLAY_QUIET_MS = 100;
  */
 export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const bloc = useContainer(PlayerBloc);
-  // Drawn in the background: a press's redraw must not hold up its sound.
-  const state = useContainerStateInBackground(bloc);
+  // Drawn in the background, and only when what it shows changes: a press's redraw must not
+  // hold up its sound.
+  const playingName = useSelectedInBackground(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
   const theme = useTheme();
   const status = useStationStreamStatus(radio);
   const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
-  const playing = state.isPlaying && state.playingRadio?.name === radio.name;
-  const onPress = () => {
-    if (state.isPlaying) {
-      bloc.add(new PauseRadio());
-      return;
-    }
-    bloc.add(new PlayRadio(radio));
-    // The page keeps still while the stream starts: the views follow once it sounds.
-    holdBackgroundRedraws(untilSoundOrDelay(bloc.streamStatus, PLAY_QUIET_MS));
-  };
+  const playing = playingName === radio.name;
+  // Read at the press, so the button needs no new handler at each state.
+  const onPress = useCallback(() => {
+    bloc.add(bloc.state.isPlaying ? new PauseRadio() : new PlayRadio(radio));
+  }, [bloc, radio]);
   return (
     <View style={styles.box}>
       {waiting ? (
@@ -47,19 +41,41 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
           <StreamRing size={RING_SIZE} color={theme.colors.primary} />
         </View>
       ) : null}
-      <IconButton
-        icon={playing ? 'pause' : 'play'}
-        accessibilityLabel={playing ? 'Pause' : 'Lecture'}
-        mode="contained"
-        size={BUTTON_SIZE}
-        containerColor={theme.colors.primary}
+      <PlayPauseButton
+        playing={playing}
+        color={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
-        style={styles.button}
         onPress={onPress}
       />
     </View>
   );
 }
+
+/** The button itself: redrawn only when it turns from play to pause or back. */
+const PlayPauseButton = memo(function PlayPauseButton({
+  playing,
+  color,
+  iconColor,
+  onPress,
+}: {
+  playing: boolean;
+  color: string;
+  iconColor: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={playing ? 'pause' : 'play'}
+      accessibilityLabel={playing ? 'Pause' : 'Lecture'}
+      mode="contained"
+      size={BUTTON_SIZE}
+      containerColor={color}
+      iconColor={iconColor}
+      style={styles.button}
+      onPress={onPress}
+    />
+  );
+});
 
 /** True once `on` has held for `delay` ms; false as soon as it is not. */
 function useLasting(on: boolean, delay: number): boolean {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { RadioModel } from '../../models/radio';
-import { useBound } from '../../state';
+import { useContainer, useSelected } from '../../state';
 import { OnAirCubit } from '../common_cubits/on_air_cubit/on_air_cubit';
 
 /**
@@ -10,11 +10,14 @@ import { OnAirCubit } from '../common_cubits/on_air_cubit/on_air_cubit';
  * not interrupted at every song.
  */
 export function OnAirLine({ radio }: { radio: RadioModel }) {
-  const [, state] = useBound(OnAirCubit);
-  if (state.title === undefined || state.radio?.name !== radio.name) return null;
+  // Only this station's title: the cubit's other changes (another station) redraw nothing.
+  const title = useSelected(useContainer(OnAirCubit), (state) =>
+    state.radio?.name === radio.name ? state.title : undefined,
+  );
+  if (title === undefined) return null;
   return (
     <Text testID="on-air" style={styles.line} numberOfLines={3}>
-      {`En ce moment : ${state.title}`}
+      {`En ce moment : ${title}`}
     </Text>
   );
 }

@@ -17,7 +17,7 @@ import { TitleBar } from '../../components/title_bar';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
-import { reportUnhandledError, useBound } from '../../state';
+import { reportUnhandledError, useContainer, useSelected } from '../../state';
 import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
@@ -54,9 +54,7 @@ export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?:
 }
 
 function DetailBody({ radio }: { radio: RadioModel }) {
-  const [fav, favState] = useBound(FavCubit);
   const theme = useTheme();
-  const isFavourite = favState.favRadios.has(radio.streamlink);
   // The logo gives up height so that the page, down to its last row, shows without
   // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
   // choices): what the other items leave of the body, measured as they are laid out.
@@ -67,11 +65,6 @@ function DetailBody({ radio }: { radio: RadioModel }) {
   const measured =
     column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
-
-  const toggleFavourite = () => {
-    if (isFavourite) fav.removeRadio(radio.streamlink);
-    else fav.addRadio(radio.streamlink);
-  };
 
   return (
     <View style={styles.body}>
@@ -108,13 +101,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
               accessibilityLabel="Site web"
               onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
             />
-            <IconButton
-              icon={isFavourite ? 'heart' : 'heart-outline'}
-              size={ICON_SIZE}
-              iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
-              accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-              onPress={toggleFavourite}
-            />
+            <FavouriteButton radio={radio} />
           </View>
           <PlayerWidget radio={radio} />
           <StreamStatusLine radio={radio} />
@@ -122,6 +109,26 @@ function DetailBody({ radio }: { radio: RadioModel }) {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/** The heart: bound to the favourites alone, so a toggle redraws it and nothing else of the page. */
+function FavouriteButton({ radio }: { radio: RadioModel }) {
+  const fav = useContainer(FavCubit);
+  const isFavourite = useSelected(fav, (state) => state.favRadios.has(radio.streamlink));
+  const theme = useTheme();
+  const toggleFavourite = () => {
+    if (isFavourite) fav.removeRadio(radio.streamlink);
+    else fav.addRadio(radio.streamlink);
+  };
+  return (
+    <IconButton
+      icon={isFavourite ? 'heart' : 'heart-outline'}
+      size={ICON_SIZE}
+      iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
+      accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      onPress={toggleFavourite}
+    />
   );
 }
 
