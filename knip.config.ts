@@ -14,8 +14,9 @@ const config: KnipConfig = {
     // Bundled by esbuild into a browser page by their journey and benchmark.
     'e2e/support/web_store_page.ts',
     'tools/bench/web_store_page.ts',
-    // Run by hand with tsx to profile one figure of the web benchmark.
+    // Run by hand with tsx to profile one figure of the web benchmark, or to list what a press redraws.
     'tools/bench/profile_page.ts',
+    'tools/bench/redraw_page.ts',
     // Put in place of the component library's icon family by metro.config.js's resolver.
     'src/components/paper_icons.ts',
   ],
