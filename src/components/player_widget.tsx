@@ -1,12 +1,13 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { PauseRadio, PlayRadio } from '../pages/common_cubits/player_cubit/player_event';
 import { useContainer, useSelectedInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
+import { RoundIconButton } from './round_icon_button';
 import { StreamRing } from './stream_ring';
 import { useStationStreamStatus } from './stream_status';
 
@@ -41,41 +42,18 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
           <StreamRing size={RING_SIZE} color={theme.colors.primary} />
         </View>
       ) : null}
-      <PlayPauseButton
-        playing={playing}
-        color={theme.colors.primary}
+      {/* Redrawn only when it turns from play to pause or back. */}
+      <RoundIconButton
+        icon={playing ? 'pause' : 'play'}
+        accessibilityLabel={playing ? 'Pause' : 'Lecture'}
+        size={BUTTON_SIZE}
+        containerColor={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
         onPress={onPress}
       />
     </View>
   );
 }
-
-/** The button itself: redrawn only when it turns from play to pause or back. */
-const PlayPauseButton = memo(function PlayPauseButton({
-  playing,
-  color,
-  iconColor,
-  onPress,
-}: {
-  playing: boolean;
-  color: string;
-  iconColor: string;
-  onPress: () => void;
-}) {
-  return (
-    <IconButton
-      icon={playing ? 'pause' : 'play'}
-      accessibilityLabel={playing ? 'Pause' : 'Lecture'}
-      mode="contained"
-      size={BUTTON_SIZE}
-      containerColor={color}
-      iconColor={iconColor}
-      style={styles.button}
-      onPress={onPress}
-    />
-  );
-});
 
 /** True once `on` has held for `delay` ms; false as soon as it is not. */
 function useLasting(on: boolean, delay: number): boolean {
@@ -94,5 +72,4 @@ function useLasting(on: boolean, delay: number): boolean {
 const styles = StyleSheet.create({
   box: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute' },
-  button: { borderRadius: 999, margin: 0 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { logoMaxSide } from './logo_side';
 import { OnAirLine } from './on_air_line';
@@ -11,6 +11,7 @@ import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
+import { RoundIconButton } from '../../components/round_icon_button';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
 import { TitleBar } from '../../components/title_bar';
@@ -87,14 +88,14 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           <Text style={styles.slogan}>{radio.slogan}</Text>
           <OnAirLine radio={radio} />
           <View style={styles.buttons}>
-            <IconButton
+            <RoundIconButton
               icon="facebook"
               size={ICON_SIZE}
               iconColor={FACEBOOK_BLUE}
               accessibilityLabel="Facebook"
               onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
             />
-            <IconButton
+            <RoundIconButton
               icon="web"
               size={ICON_SIZE}
               iconColor={theme.colors.onSurfaceVariant}
@@ -122,7 +123,7 @@ function FavouriteButton({ radio }: { radio: RadioModel }) {
     else fav.addRadio(radio.streamlink);
   };
   return (
-    <IconButton
+    <RoundIconButton
       icon={isFavourite ? 'heart' : 'heart-outline'}
       size={ICON_SIZE}
       iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
