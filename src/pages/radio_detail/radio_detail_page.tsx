@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -67,6 +67,38 @@ function DetailBody({ radio }: { radio: RadioModel }) {
     column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
 
+  // Made once per station: the logo's measuring redraws the page's frame, not what is below it.
+  const below = useMemo(
+    () => (
+      <>
+        <Text style={styles.name}>{radio.name}</Text>
+        <Text style={styles.slogan}>{radio.slogan}</Text>
+        <OnAirLine radio={radio} />
+        <View style={styles.buttons}>
+          <RoundIconButton
+            icon="facebook"
+            size={ICON_SIZE}
+            iconColor={FACEBOOK_BLUE}
+            accessibilityLabel="Facebook"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+          />
+          <RoundIconButton
+            icon="web"
+            size={ICON_SIZE}
+            iconColor={theme.colors.onSurfaceVariant}
+            accessibilityLabel="Site web"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+          />
+          <FavouriteButton radio={radio} />
+        </View>
+        <PlayerWidget radio={radio} />
+        <StreamStatusLine radio={radio} />
+        <StationExtras radio={radio} />
+      </>
+    ),
+    [radio, theme],
+  );
+
   return (
     <View style={styles.body}>
       <PageBackground />
@@ -84,29 +116,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
               />
             </View>
           </View>
-          <Text style={styles.name}>{radio.name}</Text>
-          <Text style={styles.slogan}>{radio.slogan}</Text>
-          <OnAirLine radio={radio} />
-          <View style={styles.buttons}>
-            <RoundIconButton
-              icon="facebook"
-              size={ICON_SIZE}
-              iconColor={FACEBOOK_BLUE}
-              accessibilityLabel="Facebook"
-              onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
-            />
-            <RoundIconButton
-              icon="web"
-              size={ICON_SIZE}
-              iconColor={theme.colors.onSurfaceVariant}
-              accessibilityLabel="Site web"
-              onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
-            />
-            <FavouriteButton radio={radio} />
-          </View>
-          <PlayerWidget radio={radio} />
-          <StreamStatusLine radio={radio} />
-          <StationExtras radio={radio} />
+          {below}
         </View>
       </ScrollView>
     </View>
