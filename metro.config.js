@@ -3,7 +3,7 @@
 // the library takes the one colour package the navigation library takes too (it ships an
 // older major of its own, whose calls it uses are the same), so one copy is bundled; its
 // first design's palette, which it re-exports whole, is cut to the colours its modules
-// name; the audio library's web recorder and playlist, re-exported beside its player, and
+// name, and its Avatar, Drawer and List groups, re-exported whole too, are left out; the audio library's web recorder and playlist, re-exported beside its player, and
 // the toolkit's animated lists (with them its whole list machinery) are left out of the web
 // bundle (the app makes a player only, and draws its grid and lists as plain elements).
 const path = require('node:path');
@@ -20,6 +20,9 @@ const paperMd2Colours = path.join(__dirname, 'src', 'components', 'paper_md2_col
 const md2Palette = /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const unusedAudio = path.join(__dirname, 'src', 'platform', 'audio', 'unused_expo_audio.web.ts');
 const audioBuild = `${path.sep}expo-audio${path.sep}build${path.sep}`;
+const paperUnusedGroups = path.join(__dirname, 'src', 'components', 'paper_unused_groups.ts');
+const paperGroup =
+  /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]components[\\/](Avatar[\\/]Avatar|Drawer[\\/]Drawer|List[\\/]List)\.js$/;
 const unusedAnimatedList = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_animated_list.web.ts');
 const animatedList =
   /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
@@ -44,6 +47,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: paperMd2Colours };
+  }
+  if (resolution.type === 'sourceFile' && paperGroup.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: paperUnusedGroups };
   }
   if (platform === 'web' && resolution.type === 'sourceFile' && animatedList.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };

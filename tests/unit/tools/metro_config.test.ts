@@ -122,6 +122,32 @@ test('the cut palette holds every colour the component library’s modules name'
     ]);
 });
 
+test.each(['Avatar/Avatar', 'Drawer/Drawer', 'List/List'])('the library’s %s group is left out', (group) => {
+  const index = path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module', 'index.js');
+  expect(resolved(`./components/${group}`, index).filePath).toBe(
+    path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+  );
+});
+
+/** Every file of the app's own code. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const file = path.join(dir, entry);
+    return statSync(file).isDirectory() ? sourceFiles(file) : /\.tsx?$/.test(entry) ? [file] : [];
+  });
+}
+
+test('the app draws none of the library groups the bundle leaves out', () => {
+  const used = new Set<string>();
+  for (const file of sourceFiles(path.join(ROOT, 'src'))) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
+      for (const name of match[1]!.split(',')) used.add(name.trim());
+    }
+  }
+  expect(used.size).toBeGreaterThan(0);
+  expect([...used].filter((name) => ['Avatar', 'Drawer', 'List'].includes(name))).toEqual([]);
+});
+
 test('a recorder, a playlist or an animated list made by mistake says so', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const list = require('../../../src/platform/toolkit/unused_animated_list.web') as { default: () => never };
