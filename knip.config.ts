@@ -14,10 +14,14 @@ const config: KnipConfig = {
     // Bundled by esbuild into a browser page by their journey and benchmark.
     'e2e/support/web_store_page.ts',
     'tools/bench/web_store_page.ts',
-    // Run by hand with tsx to profile one figure of the web benchmark.
+    // Run by hand with tsx to profile one figure of the web benchmark, or to list what a press redraws.
     'tools/bench/profile_page.ts',
-    // Put in place of the component library's icon family by metro.config.js's resolver.
+    'tools/bench/redraw_page.ts',
+    // Put in place of the component library's icon family, first palette and unused groups by
+    // metro.config.js's resolver.
     'src/components/paper_icons.ts',
+    'src/components/paper_md2_colours.ts',
+    'src/components/paper_unused_groups.ts',
   ],
   project: ['**/*.{ts,tsx,js,mjs,cjs}'],
   // An export that its own file also uses is no dead code.

@@ -1,5 +1,11 @@
-// Expo's defaults, with one change: the component library's own icon family (a 1.3 MB font
-// and its whole glyph table) is replaced by the app's cut-down set of the same icons.
+// Expo's defaults, with these changes: the component library's own icon family (a 1.3 MB
+// font and its whole glyph table) is replaced by the app's cut-down set of the same icons;
+// the library takes the one colour package the navigation library takes too (it ships an
+// older major of its own, whose calls it uses are the same), so one copy is bundled; its
+// first design's palette, which it re-exports whole, is cut to the colours its modules
+// name, and its Avatar, Drawer and List groups, re-exported whole too, are left out; the audio library's web recorder and playlist, re-exported beside its player, and
+// the toolkit's animated lists (with them its whole list machinery) are left out of the web
+// bundle (the app makes a player only, and draws its grid and lists as plain elements).
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -10,13 +16,45 @@ const paperDir = `${path.sep}react-native-paper${path.sep}`;
 // Each of the names the library tries in turn for its icon family.
 const paperIconFamily =
   /^(@expo\/vector-icons\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/MaterialCommunityIcons)$/;
+const paperMd2Colours = path.join(__dirname, 'src', 'components', 'paper_md2_colours.ts');
+const md2Palette = /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const unusedAudio = path.join(__dirname, 'src', 'platform', 'audio', 'unused_expo_audio.web.ts');
+const audioBuild = `${path.sep}expo-audio${path.sep}build${path.sep}`;
+const paperUnusedGroups = path.join(__dirname, 'src', 'components', 'paper_unused_groups.ts');
+const paperGroup =
+  /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]components[\\/](Avatar[\\/]Avatar|Drawer[\\/]Drawer|List[\\/]List)\.js$/;
+const unusedAnimatedList = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_animated_list.web.ts');
+const animatedList =
+  /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
 const upstream = config.resolver.resolveRequest;
+// Resolved from here, a package name reaches the project's own copy.
+const rootModule = path.join(__dirname, 'index.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFamily.test(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return (upstream ?? context.resolveRequest)({ ...context, originModulePath: rootModule }, moduleName, platform);
+  }
+  if (
+    platform === 'web' &&
+    (moduleName === './AudioRecorder.web' || moduleName === './AudioPlaylist.web') &&
+    context.originModulePath.includes(audioBuild)
+  ) {
+    return { type: 'sourceFile', filePath: unusedAudio };
+  }
+  const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: paperMd2Colours };
+  }
+  if (resolution.type === 'sourceFile' && paperGroup.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: paperUnusedGroups };
+  }
+  if (platform === 'web' && resolution.type === 'sourceFile' && animatedList.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -176,16 +176,20 @@ interface Job {
   transparent: boolean;
 }
 
+const WEBP_QUALITY = 0.85;
+
 const brandSquare = `<rect width="100" height="100" fill="url(#bg)"/>`;
 const iconDefs = `<linearGradient id="bg" gradientUnits="userSpaceOnUse" x1="0" y1="0" x2="0" y2="100">
     <stop offset="0" stop-color="#5DB4E6"/><stop offset="1" stop-color="${BRAND_DARK}"/></linearGradient>`;
 
 const jobs: Job[] = [
+  // Drawn behind a column at most 480 px wide, in a modern format: soft gradients only, so
+  // 720×1280 (a 480-wide column at ratio 1.5) stays smooth at any larger size.
   {
-    file: 'assets/images/light_bg.png',
-    width: 1080,
-    height: 1920,
-    html: lightBackground(1080, 1920),
+    file: 'assets/images/light_bg.webp',
+    width: 720,
+    height: 1280,
+    html: lightBackground(720, 1280),
     transparent: false,
   },
   ...[1, 2, 3].map((scale) => ({
@@ -319,11 +323,28 @@ async function main(): Promise<void> {
       );
       const out = join(ROOT, job.file);
       mkdirSync(dirname(out), { recursive: true });
-      await page.screenshot({
-        path: out,
+      const png = await page.screenshot({
         omitBackground: job.transparent,
         clip: { x: 0, y: 0, width: job.width, height: job.height },
       });
+      if (job.file.endsWith('.webp')) {
+        // The browser's own encoder, through a canvas.
+        const url = await page.evaluate(
+          async ({ base64, quality }) => {
+            const image = new Image();
+            image.src = `data:image/png;base64,${base64}`;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = image.naturalWidth;
+            canvas.height = image.naturalHeight;
+            canvas.getContext('2d')!.drawImage(image, 0, 0);
+            return canvas.toDataURL('image/webp', quality);
+          },
+          { base64: png.toString('base64'), quality: WEBP_QUALITY },
+        );
+        if (!url.startsWith('data:image/webp;base64,')) throw new Error(`No WebP encoder for ${job.file}`);
+        writeFileSync(out, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+      } else writeFileSync(out, png);
       await context.close();
       console.log(`${job.file} ${job.width * (job.scale ?? 1)}×${job.height * (job.scale ?? 1)}`);
     }

@@ -2,10 +2,12 @@
  * Serves a web export on 127.0.0.1 with a single-page fallback to index.html (deep links
  * would 404 otherwise). Used by the browser journeys and the benchmarks.
  */
-import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,14 +22,31 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json',
+  '.webp': 'image/webp',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** Kinds a host compresses (pictures and fonts in compressed formats are sent as they are). */
+const COMPRESSED_KINDS = /^(text\/|application\/(json|manifest\+json)|image\/svg|image\/x-icon|font\/ttf)/;
+/** Names carrying their content's hash, which a host may let browsers keep for a year. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.\w+$/;
+
+export interface ServeOptions {
+  /**
+   * Answer as a web host does: validators (ETag, and 304 to a request that has it), hashed
+   * names kept a year and the rest revalidated, text compressed (Brotli, else gzip).
+   */
+  readonly asHost?: boolean;
+}
 
 export interface StaticServer {
   readonly origin: string;
+  /** Bytes written to the network so far, headers included. */
+  bytesSent(): number;
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export async function serveStatic(root: string, port = 0, options: ServeOptions = {}): Promise<StaticServer> {
   const base = path.resolve(root);
   // Links are followed to where they lead, and that must be inside the export too.
   const realBase = realpathSync(base);
@@ -85,15 +104,48 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    if (options.asHost) {
+      answerAsHost(request, response, file, type);
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
     createReadStream(file)
       .on('error', () => response.destroy())
       .pipe(response);
   };
 
+  const answerAsHost = (request: IncomingMessage, response: ServerResponse, file: string, type: string) => {
+    const body = readFileSync(file);
+    const tag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': type,
+      'Cache-Control': HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
+      Vary: 'Accept-Encoding',
+    };
+    if (request.headers['if-none-match'] === tag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    const accepts = String(request.headers['accept-encoding'] ?? '');
+    let sent = body;
+    if (COMPRESSED_KINDS.test(type)) {
+      if (/\bbr\b/.test(accepts)) {
+        sent = brotliCompressSync(body);
+        headers['Content-Encoding'] = 'br';
+      } else if (/\bgzip\b/.test(accepts)) {
+        sent = gzipSync(body, { level: 9 });
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['Content-Length'] = String(sent.length);
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : sent);
+  };
+
+  let closedBytes = 0;
+  const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
     try {
       answer(request, response);
@@ -103,6 +155,13 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       response.end();
     }
   });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
@@ -110,6 +169,7 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
   const { port: actual } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${actual}`,
+    bytesSent: () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

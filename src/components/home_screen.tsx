@@ -17,7 +17,7 @@ import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
 import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
-import { useContainer, useContainerStateInBackground } from '../state';
+import { useContainer, useSelectedInBackground } from '../state';
 import { COLOR_SCHEME } from '../theme/color_scheme';
 import { BRAND_COLOR, WHITE } from '../theme/theme_constants';
 
@@ -160,7 +160,7 @@ function selectedProps(selected: boolean): object {
  * here only once it names one); an empty page before that.
  */
 function PlayingStationPage() {
-  const { playingRadio } = useContainerStateInBackground(useContainer(PlayerBloc));
+  const playingRadio = useSelectedInBackground(useContainer(PlayerBloc), (state) => state.playingRadio);
   // After a restart nothing has played yet: the now-playing line leads to the station last played.
   const last = useLastPlayed();
   const station = playingRadio ?? last;
@@ -171,7 +171,8 @@ function PlayingStationPage() {
 function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
-  const { playingRadio, isPlaying } = useContainerStateInBackground(bloc);
+  const playingRadio = useSelectedInBackground(bloc, (state) => state.playingRadio);
+  const isPlaying = useSelectedInBackground(bloc, (state) => state.isPlaying);
   // A logo that cannot be shown leaves the soundwave rather than an empty circle.
   const [brokenLogo, setBrokenLogo] = useState<string | null>(null);
   const showLogo = isPlaying && playingRadio != null && playingRadio.logo !== brokenLogo;

@@ -12,7 +12,7 @@ import { OnAirCubit } from '../pages/common_cubits/on_air_cubit/on_air_cubit';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { RecentCubit } from '../pages/common_cubits/recent_cubit/recent_cubit';
 import { TitleHistoryCubit } from '../pages/common_cubits/title_history_cubit/title_history_cubit';
-import { useBound, useContainer, useContainerStateInBackground, useOptionalContainer } from '../state';
+import { useBound, useContainer, useSelectedInBackground, useOptionalContainer } from '../state';
 import { pressPlayControl } from './play_control_press';
 import { COLOR_SCHEME } from '../theme/color_scheme';
 
@@ -32,18 +32,20 @@ export function NowPlayingLine({ onOpen }: { onOpen: (radio: RadioModel) => void
 
 function Line({ onOpen }: { onOpen: (radio: RadioModel) => void }) {
   const bloc = useContainer(PlayerBloc);
-  const state = useContainerStateInBackground(bloc);
+  // Drawn in the background, and only when what it shows changes.
+  const playingRadio = useSelectedInBackground(bloc, (state) => state.playingRadio);
+  const isPlaying = useSelectedInBackground(bloc, (state) => state.isPlaying);
   const [, recent] = useBound(RecentCubit);
   const [, onAir] = useBound(OnAirCubit);
   const theme = useTheme();
-  const station = state.playingRadio ?? recent.last;
+  const station = playingRadio ?? recent.last;
   const hidden = useIsStationPageShown(station?.name);
   if (!station || hidden) return null;
   // Matched by name, as the station page's control does.
-  const playing = state.isPlaying && state.playingRadio?.name === station.name;
+  const playing = isPlaying && playingRadio?.name === station.name;
   const title = onAir.radio?.name === station.name ? onAir.title : undefined;
   // The station page's own press, with its rules.
-  const onPress = () => pressPlayControl(bloc, state, station);
+  const onPress = () => pressPlayControl(bloc, station);
   return (
     <View style={styles.line} testID="now-playing">
       <Pressable

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import { useContainer, useContainerStateInBackground } from '../state';
+import { useContainer, useSelectedInBackground } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { pressPlayControl } from './play_control_press';
+import { RoundIconButton } from './round_icon_button';
 import { StreamRing } from './stream_ring';
 import { useStationStreamStatus } from './stream_status';
 
@@ -14,7 +15,6 @@ const BUTTON_SIZE = 48;
 const RING_SIZE = 92;
 /** A stream that connects faster than this shows no ring at all. */
 export const RING_DELAY_MS = 300;
-export { PLAY_QUIET_MS } from './play_control_press';
 
 /**
  * The play/pause control of a station. It shows pause only while this station (matched by
@@ -23,13 +23,14 @@ export { PLAY_QUIET_MS } from './play_control_press';
  */
 export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const bloc = useContainer(PlayerBloc);
-  // Drawn in the background: a press's redraw must not hold up its sound.
-  const state = useContainerStateInBackground(bloc);
+  // Drawn in the background, and only when what it shows changes: a press's redraw must not
+  // hold up its sound.
+  const playingName = useSelectedInBackground(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
   const theme = useTheme();
   const status = useStationStreamStatus(radio);
   const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
-  const playing = state.isPlaying && state.playingRadio?.name === radio.name;
-  const onPress = () => pressPlayControl(bloc, state, radio);
+  const playing = playingName === radio.name;
+  const onPress = useCallback(() => pressPlayControl(bloc, radio), [bloc, radio]);
   return (
     <View style={styles.box}>
       {waiting ? (
@@ -38,14 +39,13 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
           <StreamRing size={RING_SIZE} color={theme.colors.primary} />
         </View>
       ) : null}
-      <IconButton
+      {/* Redrawn only when it turns from play to pause or back. */}
+      <RoundIconButton
         icon={playing ? 'pause' : 'play'}
         accessibilityLabel={playing ? 'Pause' : 'Lecture'}
-        mode="contained"
         size={BUTTON_SIZE}
         containerColor={theme.colors.primary}
         iconColor={theme.colors.onPrimary}
-        style={styles.button}
         onPress={onPress}
       />
     </View>
@@ -69,5 +69,4 @@ function useLasting(on: boolean, delay: number): boolean {
 const styles = StyleSheet.create({
   box: { width: RING_SIZE, height: RING_SIZE, alignItems: 'center', justifyContent: 'center' },
   ring: { position: 'absolute' },
-  button: { borderRadius: 999, margin: 0 },
 });

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import type { StreamStatus, StreamStatusStream } from '../platform/audio/types';
+import type { StreamStatus } from '../platform/audio/types';
 import { linkForThisPage, pageMayFetch } from '../platform/page_security';
-import { useContainer, useContainerStateInBackground, useInBackground } from '../state';
+import { useContainer, useInBackground, useSelectedInBackground } from '../state';
 
 /**
  * What a station's stream does, for its page: the layer's status while the player has
@@ -14,7 +14,7 @@ import { useContainer, useContainerStateInBackground, useInBackground } from '..
  */
 export function useStationStreamStatus(radio: RadioModel): StreamStatus {
   const bloc = useContainer(PlayerBloc);
-  const { playingRadio } = useContainerStateInBackground(bloc);
+  const playingName = useSelectedInBackground(bloc, (state) => state.playingRadio?.name);
   const stream = bloc.streamStatus;
   const layer = useInBackground(
     stream,
@@ -31,7 +31,7 @@ export function useStationStreamStatus(radio: RadioModel): StreamStatus {
       first = false;
     });
   }, [bloc, earlierFailure]);
-  if (playingRadio?.name !== radio.name) return 'idle';
+  if (playingName !== radio.name) return 'idle';
   if (layer === 'failed' && earlierFailure) return 'idle';
   return layer;
 }
@@ -60,30 +60,4 @@ export function streamStatusText(status: StreamStatus, radio: RadioModel, offlin
       // Said before any press when not even an https form can be tried.
       return linkForThisPage(radio.streamlink) === null ? INSECURE_STREAM : '';
   }
-}
-
-/**
- * Settles once the stream sounds or fails, or after `delay` ms: how long a press of play
- * keeps the page still.
- */
-export function untilSoundOrDelay(stream: StreamStatusStream, delay: number): Promise<void> {
-  return new Promise((resolve) => {
-    let stop: (() => void) | null = null;
-    let settled = false;
-    const done = () => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      stop?.();
-      resolve();
-    };
-    const timer = setTimeout(done, delay);
-    let first = true;
-    stop = stream.listen((status) => {
-      // What the stream did before the press does not count.
-      if (!first && (status === 'playing' || status === 'failed')) done();
-      first = false;
-    });
-    if (settled) stop();
-  });
 }

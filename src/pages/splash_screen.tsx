@@ -7,7 +7,7 @@ export function SplashScreen() {
   return (
     <ImageBackground
       testID="splash"
-      source={require('../../assets/images/light_bg.png')}
+      source={require('../../assets/images/light_bg.webp')}
       resizeMode="cover"
       style={styles.page}
       // Without a size of its own the picture keeps the file's width on the web and stops

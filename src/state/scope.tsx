@@ -69,64 +69,53 @@ export function useContainerState<S>(container: StateContainer<S>): S {
  * A value followed by the view in the background: the redraw a change asks for is a
  * transition, done once the code that made the change has finished and in slices that give
  * the page back between them. For views whose redraw must not hold up what the change
- * started (the sound after a press of play). `listen` may call back at once.
+ * started (the sound after a press of play). A change that leaves the value the same (by
+ * `Object.is`) redraws nothing. `listen` may call back at once.
  */
 export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
   const [held, setHeld] = useState(() => ({ source, value: read() }));
   useEffect(() => {
-    let live = true;
-    let waiting = false;
+    // The value last asked for: the same again asks for no redraw.
+    let asked = held.source === source ? held.value : undefined;
+    let first = held.source !== source;
     const update = () => {
-      const quiet = quietUntil;
-      if (!quiet) {
-        startTransition(() => setHeld({ source, value: read() }));
-        return;
-      }
-      // One redraw once the quiet spell is over, with the value current then.
-      if (waiting) return;
-      waiting = true;
-      void quiet.then(() => {
-        waiting = false;
-        if (live) update();
-      });
+      const value = read();
+      if (!first && Object.is(asked, value)) return;
+      first = false;
+      asked = value;
+      startTransition(() => setHeld({ source, value }));
     };
     // A change between the drawing and this subscription is not missed.
     update();
-    const stop = listen(update);
-    return () => {
-      live = false;
-      stop();
-    };
+    return listen(update);
     // `read` and `listen` belong to `source`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
   return held.source === source ? held.value : read();
 }
 
-let quietUntil: Promise<void> | null = null;
-
 /**
- * Holds back every background redraw until `until` settles: for a spell in which the page
- * must leave the main thread to something else (a stream starting to play). Views then
- * redraw once, with the values current at its end.
+ * Binds the view in the background to one value read from a container's state: a new
+ * state redraws the view only when that value changes (`Object.is`), so `select` should
+ * give a plain value, not a new object each time, and read nothing but the state.
  */
-export function holdBackgroundRedraws(until: Promise<unknown>): void {
-  const spell: Promise<void> = until.then(
-    () => undefined,
-    () => undefined,
-  );
-  quietUntil = spell;
-  void spell.then(() => {
-    if (quietUntil === spell) quietUntil = null;
-  });
-}
-
-/** Binds the view to a container in the background (see useInBackground). */
-export function useContainerStateInBackground<S>(container: StateContainer<S>): S {
+export function useSelectedInBackground<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
   return useInBackground(
     container,
-    () => container.state,
+    () => select(container.state),
     (onChange) => container.subscribe(onChange),
+  );
+}
+
+/**
+ * Binds the view to one value read from a container's state: a new state redraws the view
+ * only when that value changes (`Object.is`), so `select` should give a plain value.
+ */
+export function useSelected<S, T>(container: StateContainer<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    (onChange) => container.subscribe(onChange),
+    () => select(container.state),
+    () => select(container.state),
   );
 }
 

@@ -39,18 +39,20 @@ test('the installed packages are the versions the Expo SDK expects', () => {
   });
 });
 
-test('the one patched library is the exact version its patch was written for, and still needs it', () => {
+test('the toolkit is the exact version whose animated lists the web bundle leaves out by path', () => {
   const pkg = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const web = path.join(ROOT, 'node_modules/react-native-web');
   const installed = (JSON.parse(readFileSync(path.join(web, 'package.json'), 'utf8')) as { version: string }).version;
   expect([pkg.dependencies['react-native-web'], installed]).toEqual(['0.21.4', '0.21.4']);
-  // What src/platform/list_wheel/index.web.ts takes away: a wheel listener on every list's scroller.
-  const list = readFileSync(path.join(web, 'dist/vendor/react-native/VirtualizedList/index.js'), 'utf8');
-  expect(list).toMatch(
-    /setupWebWheelHandler\(\) \{\s*if \(this\._scrollRef && this\._scrollRef\.getScrollableNode\) \{\s*this\._scrollRef\.getScrollableNode\(\)\.addEventListener\('wheel', this\.invertedWheelEventHandler\);/,
-  );
+  // What metro.config.js replaces: moved or renamed, they would come back into the bundle unseen.
+  for (const list of ['AnimatedFlatList', 'AnimatedSectionList']) {
+    const file = path.join(web, `dist/vendor/react-native/Animated/components/${list}.js`);
+    expect(readFileSync(file, 'utf8')).toMatch(
+      /import (FlatList|SectionList) from '\.\.\/\.\.\/\.\.\/\.\.\/exports\/(FlatList|SectionList)'/,
+    );
+  }
 });
 
 test('jest.config.js names the babel-jest Jest ships, not the older one React Native brings', () => {

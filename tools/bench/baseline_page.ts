@@ -154,3 +154,92 @@ export const BASELINE_PLAY_PAGE = `<!doctype html>
 })();
 </script></body></html>
 `;
+
+/**
+ * A plain page for the presses, with no framework: a grid of station buttons; a tile opens a
+ * station view (built at the press) with a heart and a play button that turns to pause at
+ * the press and plays `src` through a new media element; a bottom bar swaps the catalogue
+ * for a favourites list. Each press changes the page in its handler, as plainly as it can be
+ * done: the least a press can cost in the browser.
+ *
+ * Query: `src` (a stream), `names` (the stations, comma-separated).
+ */
+export const BASELINE_PRESS_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>press baseline</title>
+<style>
+  body { margin: 0; font-family: sans-serif; display: flex; flex-direction: column; height: 100vh; }
+  main { flex: 1; overflow-y: auto; }
+  .grid { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; padding: 12px; }
+  .grid button { aspect-ratio: 1; border: 0; border-radius: 20px; box-shadow: 0 2px 6px rgba(0,0,0,.18); background: #fff; }
+  nav { display: flex; justify-content: space-evenly; height: 64px; align-items: center; background: #eef; }
+  .station { display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 24px; }
+  .play { width: 96px; height: 96px; border-radius: 50%; border: 0; background: #4DA7DD; color: #fff; font-size: 32px; }
+</style></head>
+<body>
+<main></main>
+<nav><button aria-label="Catalogue">C</button><button aria-label="Favoris">F</button></nav>
+<script>
+(function () {
+  var params = new URLSearchParams(location.search);
+  var src = params.get('src');
+  var names = (params.get('names') || '').split(',');
+  var main = document.querySelector('main');
+  var favourites = {};
+  var audio = null;
+  function grid(list, testid) {
+    main.textContent = '';
+    var g = document.createElement('div');
+    g.className = 'grid';
+    g.setAttribute('data-testid', testid);
+    list.forEach(function (name) {
+      var b = document.createElement('button');
+      b.setAttribute('aria-label', name);
+      b.textContent = name;
+      b.addEventListener('click', function () { station(name); });
+      g.appendChild(b);
+    });
+    main.appendChild(g);
+  }
+  function station(name) {
+    main.textContent = '';
+    var box = document.createElement('div');
+    box.className = 'station';
+    var title = document.createElement('h1');
+    title.textContent = name;
+    var heart = document.createElement('button');
+    var play = document.createElement('button');
+    play.className = 'play';
+    function drawHeart() {
+      heart.setAttribute('aria-label', favourites[name] ? 'Retirer des favoris' : 'Ajouter aux favoris');
+      heart.textContent = favourites[name] ? '♥' : '♡';
+    }
+    function drawPlay(playing) {
+      play.setAttribute('aria-label', playing ? 'Pause' : 'Lecture');
+      play.textContent = playing ? '❚❚' : '▶';
+    }
+    heart.addEventListener('click', function () { favourites[name] = !favourites[name]; drawHeart(); });
+    play.addEventListener('click', function () {
+      if (audio && !audio.paused) {
+        audio.pause();
+        drawPlay(false);
+        return;
+      }
+      audio = new Audio(src);
+      audio.play();
+      drawPlay(true);
+    });
+    drawHeart();
+    drawPlay(audio && !audio.paused);
+    box.append(title, heart, play);
+    main.appendChild(box);
+  }
+  document.querySelector('[aria-label="Catalogue"]').addEventListener('click', function () { grid(names, 'catalogue'); });
+  document.querySelector('[aria-label="Favoris"]').addEventListener('click', function () {
+    grid(names.filter(function (n) { return favourites[n]; }), 'favourites');
+  });
+  grid(names, 'catalogue');
+})();
+</script>
+</body></html>
+`;

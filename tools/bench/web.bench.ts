@@ -20,10 +20,11 @@ import { ARTIFACTS, E2E_CLOUD_PORT } from '../../e2e/support/config';
 import { buildWebExport } from '../../e2e/support/web_export';
 import { startLocalCloud } from '../local_cloud';
 import { serveStatic } from '../serve_static';
-import { BASELINE_PAGE, BASELINE_PLAY_PAGE } from './baseline_page';
+import { BASELINE_PAGE, BASELINE_PLAY_PAGE, BASELINE_PRESS_PAGE } from './baseline_page';
 import { catalogue } from './catalogue_fixture';
 
-const OUT = path.join(ARTIFACTS, 'bench-dist');
+// BENCH_EXPORT_DIR with BENCH_REUSE_EXPORT=1 measures an export made earlier (an older version's, to compare).
+const OUT = process.env.BENCH_EXPORT_DIR ?? path.join(ARTIFACTS, 'bench-dist');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -71,9 +72,9 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
 // tsx names functions with a helper the page lacks; functions handed to the page need it.
 const PAGE_HELPERS = 'globalThis.__name = (fn) => fn;';
 
-/** BENCH_WEB=size,start,scale,keys,scroll,play,leak,store,offline,worker picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
+/** BENCH_WEB=size,bytes,start,scale,keys,scroll,play,press,leak,store,offline,worker picks parts; BENCH_REUSE_EXPORT=1 skips the build. */
 const parts = new Set(
-  (process.env.BENCH_WEB ?? 'size,start,scale,keys,scroll,play,leak,store,offline,worker').split(','),
+  (process.env.BENCH_WEB ?? 'size,bytes,start,scale,keys,scroll,play,press,leak,store,offline,worker').split(','),
 );
 
 const PROJECT = 'demo-ondivelles';
@@ -228,14 +229,214 @@ async function leakReading(
   return { heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners, media: count.result.value };
 }
 
+type Opener = { newContext(options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> };
+
+/** The presses measured, each with the app's and the plain page's sign that it is on screen. */
+const PRESSES = [
+  {
+    label: 'open a station from a tile',
+    target: 'Castor FM',
+    app: '[aria-label="Lecture"]',
+    base: '[aria-label="Lecture"]',
+  },
+  {
+    label: 'play → pause icon',
+    target: 'Lecture',
+    app: '[aria-label="Pause"]',
+    base: '[aria-label="Pause"]',
+    sound: true,
+  },
+  { label: 'pause → play icon', target: 'Pause', app: '[aria-label="Lecture"]', base: '[aria-label="Lecture"]' },
+  {
+    label: 'favourite → filled heart',
+    target: 'Ajouter aux favoris',
+    app: '[aria-label="Retirer des favoris"]',
+    base: '[aria-label="Retirer des favoris"]',
+  },
+  {
+    label: 'tab Favoris → favourites shown',
+    target: 'Favoris',
+    app: 'main-without-search [aria-label="Castor FM"]',
+    base: '[data-testid="favourites"] [aria-label="Castor FM"]',
+  },
+  {
+    label: 'tab Catalogue → catalogue shown (reads after 300 ms)',
+    target: 'Catalogue',
+    app: 'main-with-search [aria-label="Castor FM"]',
+    base: '[data-testid="catalogue"] [aria-label="Castor FM"]',
+  },
+] as const;
+
+const SEARCH = '[aria-label="Rechercher une radio ou une ville"]';
+
+/** In the page: the press's time, and the first frame at which `sign` holds. */
+async function timePress(page: Page, target: string, sign: string): Promise<{ shown: number; sound: number }> {
+  await page.evaluate(
+    ({ sign, search }) => {
+      const w = window as unknown as { __press: number; __shown: number; __playing: number };
+      w.__shown = 0;
+      w.__playing = 0;
+      // The catalogue's page stays beneath a station page: a tab's list is told by the search field.
+      const holds = () => {
+        const [scope, inner] = sign.startsWith('main-')
+          ? [sign.slice(0, sign.indexOf(' ')), sign.slice(sign.indexOf(' ') + 1)]
+          : ['', sign];
+        if (!document.querySelector(inner)) return false;
+        if (scope === 'main-with-search') return !!document.querySelector(search);
+        if (scope === 'main-without-search') return !document.querySelector(search);
+        return true;
+      };
+      document.addEventListener('click', () => (w.__press = performance.now()), { capture: true, once: true });
+      const watch = () => {
+        if (w.__press && holds()) w.__shown = performance.now();
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    { sign, search: SEARCH },
+  );
+  await page.getByRole('button', { name: target, exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { __shown: number }).__shown, null, { timeout: 20000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __press: number; __shown: number; __playing: number };
+    return { shown: w.__shown - w.__press, sound: w.__playing ? w.__playing - w.__press : 0 };
+  });
+}
+
+/** The media element's first \`playing\`, from any element the page makes. */
+const watchPlaying = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const w = window as unknown as { __playing: number };
+    const origPlay = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => (w.__playing ||= performance.now()), { once: true });
+      return origPlay.call(this);
+    };
+  });
+
+async function pressBench(browser: Opener, origin: string, viewport: { width: number; height: number }): Promise<void> {
+  const cloud = await startLocalCloud({
+    dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
+    port: E2E_CLOUD_PORT,
+  });
+  try {
+    // The plain page's grid: the same stations by name.
+    const fixture = readFileSync(path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'), 'utf8');
+    const stations = [...fixture.matchAll(/"name":\s*{\s*"stringValue":\s*"([^"]+)"/g)].map((m) => m[1]!);
+    for (const rate of [1, 4]) {
+      const times = PRESSES.map(() => ({ app: [] as number[], base: [] as number[] }));
+      const sound = { app: [] as number[], base: [] as number[] };
+      for (let run = 0; run < 7; run++) {
+        for (const app of [true, false]) {
+          const context = await browser.newContext({ viewport });
+          await watchPlaying(context);
+          const page = await context.newPage();
+          const src = `${cloud.origin}/demo/stream.mp3?station=press${rate}-${run}`;
+          if (app) {
+            await page.goto(origin);
+            await page.getByRole('button', { name: 'Castor FM' }).waitFor({ timeout: 20000 });
+          } else {
+            await page.goto(
+              `${origin}/bench-press.html?src=${encodeURIComponent(src)}&names=${encodeURIComponent(stations.join(','))}`,
+            );
+          }
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          cloud.faults.set('rest', { mode: 'slow', delayMs: 300 });
+          // The first screen settled, as a listener's finger would find it.
+          await page.waitForTimeout(500);
+          for (const [i, press] of PRESSES.entries()) {
+            const reading = await timePress(page, press.target, app ? press.app : press.base);
+            times[i]![app ? 'app' : 'base'].push(reading.shown);
+            if ('sound' in press) {
+              await page.waitForFunction(() => (window as unknown as { __playing: number }).__playing, null, {
+                timeout: 20000,
+              });
+              const playing = await page.evaluate(
+                () =>
+                  (window as unknown as { __playing: number; __press: number }).__playing -
+                  (window as unknown as { __press: number }).__press,
+              );
+              sound[app ? 'app' : 'base'].push(playing);
+            }
+            await page.waitForTimeout(400);
+          }
+          cloud.faults.clear();
+          await context.close();
+        }
+      }
+      const cpu = rate === 1 ? 'CPU as is' : `CPU slowed ${rate}×`;
+      const aim = (plain: string, slowed: string) => (rate === 1 ? plain : slowed);
+      for (const [i, press] of PRESSES.entries()) {
+        const isPlay = press.target === 'Lecture';
+        row(
+          `press: ${press.label}, ${cpu} (baseline: plain page)`,
+          times[i]!.app,
+          times[i]!.base,
+          isPlay ? aim('within two frames', '≤ 2×') : aim('≤ 1.5×', '≤ 2×'),
+        );
+      }
+      row(
+        `press: play → \`playing\`, ${cpu} (baseline: plain page, new <audio> per press)`,
+        sound.app,
+        sound.base,
+        aim('≤ 1.3×', '≤ 1.5×'),
+      );
+    }
+  } finally {
+    cloud.faults.clear();
+    await cloud.close();
+  }
+}
+
+async function bytesBench(browser: Opener, viewport: { width: number; height: number }): Promise<void> {
+  const cloud = await startLocalCloud({ port: E2E_CLOUD_PORT });
+  const first: number[] = [];
+  const again: number[] = [];
+  try {
+    for (let run = 0; run < 3; run++) {
+      // A server of its own for each visitor, so its count is that visitor's alone.
+      const host = await serveStatic(OUT, 0, { asHost: true });
+      const context = await browser.newContext({ viewport, serviceWorkers: 'allow' });
+      try {
+        const page = await context.newPage();
+        await page.goto(host.origin);
+        await page.locator(TILE).first().waitFor({ timeout: 20000 });
+        await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+          timeout: 30000,
+        });
+        // The logos and the worker's runtime copies settle.
+        await page.waitForTimeout(1500);
+        const afterFirst = host.bytesSent();
+        first.push(afterFirst);
+        await page.close();
+        const back = await context.newPage();
+        await back.goto(host.origin);
+        await back.locator(TILE).first().waitFor({ timeout: 20000 });
+        await back.waitForTimeout(1500);
+        again.push(host.bytesSent() - afterFirst);
+      } finally {
+        await context.close();
+        await host.close();
+      }
+    }
+  } finally {
+    await cloud.close();
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  console.log(`first visit, bytes from the host (compressed, worker included): ${spread(first, kb)} (aim < 1 MB)`);
+  console.log(`return visit, bytes from the host: ${spread(again, kb)} (aim < 60 KB)`);
+}
+
 export default async function bench(): Promise<void> {
   if (process.env.BENCH_REUSE_EXPORT !== '1') await buildWebExport(OUT, E2E_CLOUD_PORT);
   writeFileSync(path.join(OUT, 'bench-baseline.html'), BASELINE_PAGE);
   writeFileSync(path.join(OUT, 'bench-play.html'), BASELINE_PLAY_PAGE);
+  writeFileSync(path.join(OUT, 'bench-press.html'), BASELINE_PRESS_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
     console.log(
-      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 230 KB gzip)`,
+      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 250 KB gzip)`,
     );
   }
 
@@ -506,6 +707,20 @@ export default async function bench(): Promise<void> {
       row('replay → `playing` (logo cached; same baseline, second press)', replay, baseReplay, '≤ 1.2×');
       console.log(`first play → control shows pause: ${spread(firstPause)}`);
       await cloud.close();
+    }
+
+    // Each press to its change on screen (the first frame that has it), beside the plain
+    // page's same press, with the CPU as it is and slowed 4× (a mid-range phone); and the
+    // press of play to sound (the media element's \`playing\`). The catalogue's reads answer
+    // after 300 ms from the first press on, so that a tab press that waits for one shows it.
+    if (parts.has('press')) {
+      await pressBench(browser, site.origin, viewport);
+    }
+
+    // Bytes of a first visit as a host sends them (validators, compression, the worker's own
+    // fetches included), and of a return visit, counted at the static server.
+    if (parts.has('bytes')) {
+      await bytesBench(browser, viewport);
     }
 
     // Leaks: repeated play/pause, navigations, filter changes and favourite toggles must

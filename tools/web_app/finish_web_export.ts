@@ -41,6 +41,15 @@ export function webAppManifest(): Record<string, unknown> {
   };
 }
 
+/** The app's pictures that come in densities, one of which a device draws. */
+export const PICTURE_CACHE = 'ondivelles-pictures';
+
+/** True for a picture written with other densities beside it ("name.png" with "name@2x.png"). */
+function hasDensities(url: string, outDir: string): boolean {
+  const match = /^(.*)(\.[a-z0-9]+)$/i.exec(url);
+  return match !== null && existsSync(path.join(outDir, `${match[1]}@2x${match[2]}`));
+}
+
 /** What a finished export holds, for the callers' own checks. */
 export interface FinishedExport {
   precached: number;
@@ -69,7 +78,13 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     globDirectory: outDir,
     // The shell: the page, its scripts, fonts and pictures, the manifest and the icons.
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
-    globIgnores: [WORKER_FILE, '**/*.map'],
+    // Not the pictures that come in densities: the worker keeps the one this device draws
+    // as the page asks for it (below), not every density of each. Not the install icons
+    // either: the page draws none of them, the browser fetches them itself.
+    globIgnores: [WORKER_FILE, '**/*.map', '**/*@[0-9]x.*', 'icons/**'],
+    manifestTransforms: [
+      async (entries) => ({ manifest: entries.filter((entry) => !hasDensities(entry.url, outDir)) }),
+    ],
     swDest: path.join(outDir, WORKER_FILE),
     // Expo's file names carry their content's hash: no need to add one to the address.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
@@ -86,6 +101,18 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     sourcemap: false,
     mode: 'production',
     runtimeCaching: [
+      {
+        // The app's own pictures in densities: the one the page draws, kept as it is fetched
+        // (an address carries its content's hash, so a kept copy never goes stale).
+        urlPattern: ({ request, sameOrigin, url }) =>
+          request.destination === 'image' && sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 50, purgeOnQuotaError: true },
+        },
+      },
       {
         // Station logos: pictures from other sites. The catalogue's Firestore calls (kept on
         // the device by the app itself) and the streams (endless, ranged) are left to the

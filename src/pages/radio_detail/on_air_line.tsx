@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RadioModel } from '../../models/radio';
-import { useBound } from '../../state';
+import { useContainer, useSelected } from '../../state';
 import { OnAirCubit } from '../common_cubits/on_air_cubit/on_air_cubit';
 
 /**
@@ -10,12 +10,15 @@ import { OnAirCubit } from '../common_cubits/on_air_cubit/on_air_cubit';
  * not interrupted at every song.
  */
 export function OnAirLine({ radio }: { radio: RadioModel }) {
-  const [, state] = useBound(OnAirCubit);
+  // Only this station's title: the cubit's other changes (another station) redraw nothing.
+  const title = useSelected(useContainer(OnAirCubit), (state) =>
+    state.radio?.name === radio.name ? state.title : undefined,
+  );
   // Its room is kept while there is no title, so that a title coming never moves the page.
-  if (state.title === undefined || state.radio?.name !== radio.name) return <View style={styles.room} />;
+  if (title === undefined) return <View style={styles.room} />;
   return (
     <Text testID="on-air" style={styles.line} numberOfLines={3}>
-      {`En ce moment : ${state.title}`}
+      {`En ce moment : ${title}`}
     </Text>
   );
 }

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { logoMaxSide } from './logo_side';
 import { OnAirLine } from './on_air_line';
@@ -13,6 +13,7 @@ import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
 import { PlayerWidget } from '../../components/player_widget';
 import { remoteImageSource } from '../../components/remote_image_source';
+import { RoundIconButton } from '../../components/round_icon_button';
 import { useStationPageShown } from '../../components/shown_station';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
@@ -21,7 +22,7 @@ import { useDeviceOffline } from '../../components/use_device_offline';
 import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
-import { reportUnhandledError, useBound } from '../../state';
+import { reportUnhandledError, useContainer, useSelected } from '../../state';
 import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
@@ -59,9 +60,7 @@ export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?:
 }
 
 function DetailBody({ radio }: { radio: RadioModel }) {
-  const [fav, favState] = useBound(FavCubit);
   const theme = useTheme();
-  const isFavourite = favState.favRadios.has(radio.streamlink);
   // The logo gives up height so that the page, down to its last row, shows without
   // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
   // choices): what the other items leave of the body, measured as they are laid out.
@@ -77,10 +76,44 @@ function DetailBody({ radio }: { radio: RadioModel }) {
     column > 0 && logo > 0 ? { body, rest: column - logo + CONTENT_PADDING_TOP + CENTRE_BUTTON_CLEARANCE } : null;
   const logoSide = logoMaxSide(windowHeight, measured);
 
-  const toggleFavourite = () => {
-    if (isFavourite) fav.removeRadio(radio.streamlink);
-    else fav.addRadio(radio.streamlink);
-  };
+  // Made once per station (and laid out): the logo's measuring redraws the page's frame, not
+  // what is below it.
+  const below = useMemo(
+    () => (
+      <>
+        <Text style={styles.name}>{radio.name}</Text>
+        <Text style={styles.city} testID="station-city">
+          {radio.city}
+        </Text>
+        <Text style={styles.slogan}>{radio.slogan}</Text>
+        <OnAirLine radio={radio} />
+        <View style={styles.buttons} onLayout={topInto(setButtonsTop)}>
+          <RoundIconButton
+            icon="facebook"
+            size={ICON_SIZE}
+            iconColor={FACEBOOK_BLUE}
+            accessibilityLabel="Facebook"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+          />
+          <RoundIconButton
+            icon="web"
+            size={ICON_SIZE}
+            iconColor={theme.colors.onSurfaceVariant}
+            accessibilityLabel="Site web"
+            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+          />
+          <FavouriteButton radio={radio} />
+        </View>
+        <PlayerWidget radio={radio} />
+        <StreamStatusLine radio={radio} />
+        <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
+          <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+        </View>
+        <TitleHistory radio={radio} />
+      </>
+    ),
+    [radio, theme, extrasTop, buttonsTop],
+  );
 
   return (
     <View style={styles.body}>
@@ -99,44 +132,30 @@ function DetailBody({ radio }: { radio: RadioModel }) {
               />
             </View>
           </View>
-          <Text style={styles.name}>{radio.name}</Text>
-          <Text style={styles.city} testID="station-city">
-            {radio.city}
-          </Text>
-          <Text style={styles.slogan}>{radio.slogan}</Text>
-          <OnAirLine radio={radio} />
-          <View style={styles.buttons} onLayout={topInto(setButtonsTop)}>
-            <IconButton
-              icon="facebook"
-              size={ICON_SIZE}
-              iconColor={FACEBOOK_BLUE}
-              accessibilityLabel="Facebook"
-              onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
-            />
-            <IconButton
-              icon="web"
-              size={ICON_SIZE}
-              iconColor={theme.colors.onSurfaceVariant}
-              accessibilityLabel="Site web"
-              onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
-            />
-            <IconButton
-              icon={isFavourite ? 'heart' : 'heart-outline'}
-              size={ICON_SIZE}
-              iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
-              accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
-              onPress={toggleFavourite}
-            />
-          </View>
-          <PlayerWidget radio={radio} />
-          <StreamStatusLine radio={radio} />
-          <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
-            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
-          </View>
-          <TitleHistory radio={radio} />
+          {below}
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/** The heart: bound to the favourites alone, so a toggle redraws it and nothing else of the page. */
+function FavouriteButton({ radio }: { radio: RadioModel }) {
+  const fav = useContainer(FavCubit);
+  const isFavourite = useSelected(fav, (state) => state.favRadios.has(radio.streamlink));
+  const theme = useTheme();
+  const toggleFavourite = () => {
+    if (isFavourite) fav.removeRadio(radio.streamlink);
+    else fav.addRadio(radio.streamlink);
+  };
+  return (
+    <RoundIconButton
+      icon={isFavourite ? 'heart' : 'heart-outline'}
+      size={ICON_SIZE}
+      iconColor={isFavourite ? FAVOURITE_PINK : theme.colors.onSurfaceVariant}
+      accessibilityLabel={isFavourite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+      onPress={toggleFavourite}
+    />
   );
 }
 
@@ -190,9 +209,9 @@ const styles = StyleSheet.create({
   name: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', paddingHorizontal: 16 },
   city: { fontSize: 16, textAlign: 'center', paddingHorizontal: 16, marginTop: -8 },
   slogan: { fontSize: 20, textAlign: 'center', paddingHorizontal: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Above what follows on the page, which the timer's lengths overhang.
   extras: { alignSelf: 'stretch', zIndex: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Kept one line tall when empty, so the page does not jump when it fills.
   status: { fontSize: 16, minHeight: 24, textAlign: 'center', paddingHorizontal: 16 },
 });

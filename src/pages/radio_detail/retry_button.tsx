@@ -1,9 +1,9 @@
 import { Button } from 'react-native-paper';
 
-import { playStation } from '../../components/play_control_press';
 import type { RadioModel } from '../../models/radio';
 import { useContainer } from '../../state';
 import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
+import { PlayRadio } from '../common_cubits/player_cubit/player_event';
 
 /**
  * "Réessayer", under "Impossible de lire … pour le moment.": the stream was given up, so
@@ -11,7 +11,7 @@ import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
  */
 export function RetryButton({ radio }: { radio: RadioModel }) {
   const bloc = useContainer(PlayerBloc);
-  const retry = () => playStation(bloc, radio);
+  const retry = () => bloc.add(new PlayRadio(radio));
   return (
     <Button mode="outlined" onPress={retry} accessibilityLabel="Réessayer">
       Réessayer

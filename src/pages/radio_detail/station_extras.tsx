@@ -6,7 +6,7 @@ import { useDismiss } from '../../components/use_dismiss';
 import type { RadioModel } from '../../models/radio';
 import { stationPath } from '../../navigation/station_address';
 import { shareStation } from '../../platform/share';
-import { reportUnhandledError, useBound } from '../../state';
+import { reportUnhandledError, useBound, useContainer, useSelectedInBackground } from '../../state';
 import { COLOR_SCHEME } from '../../theme/color_scheme';
 import { PlayerBloc } from '../common_cubits/player_cubit/player_bloc';
 import { SLEEP_TIMER_CHOICES, SleepTimerCubit } from '../common_cubits/sleep_timer_cubit/sleep_timer_cubit';
@@ -23,11 +23,13 @@ const COPIED_NOTICE_MS = 2500;
  */
 export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy?: number }) {
   const [timer, state] = useBound(SleepTimerCubit);
-  const [, player] = useBound(PlayerBloc);
+  // Only whether something plays, in the background: a press of play redraws this row once
+  // the control is drawn, and not at each step of the stream.
+  const isPlaying = useSelectedInBackground(useContainer(PlayerBloc), (player) => player.isPlaying);
   // The lengths on offer show under the row once "Arrêt programmé" is pressed.
   const [choosing, setChoosing] = useState(false);
   const running = state instanceof SleepTimerRunning;
-  const offered = player.isPlaying || running;
+  const offered = isPlaying || running;
   const open = choosing && offered;
   const choose = (act: () => void) => () => {
     act();

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { DocumentSnapshot, Firestore } from '@src/cloud/firestore';
 import { setDefaultFirestore } from '@src/cloud/firestore';
 import { HomeScreen } from '@src/components/home_screen';
-import { PLAY_QUIET_MS } from '@src/components/player_widget';
 import type { DocumentData } from '@src/models/document_data';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { PlayerBloc } from '@src/pages/common_cubits/player_cubit/player_bloc';
@@ -11,7 +10,7 @@ import { provide, Scope } from '@src/state';
 import { MemoryFileSystem } from '@src/state_store/memory_file_system';
 import { StateStore, installStateStore, resetStateStoreForTests } from '@src/state_store/state_store';
 import { onAirEntry } from '@tests/support/on_air';
-import { elapse, FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
+import { FakeAudioPlayer, FakeDownloadCache, settle } from '@tests/support/player';
 import { sleepTimerEntry } from '@tests/support/sleep_timer_entry';
 
 jest.mock('@src/platform/audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -93,8 +92,6 @@ async function tap(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByLabelText(label));
     await settle();
-    // A press of play keeps the page still for a moment while the stream starts.
-    if (label === 'Lecture') await elapse(PLAY_QUIET_MS);
   });
 }
 

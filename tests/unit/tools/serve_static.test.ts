@@ -85,3 +85,39 @@ test('TRACE is refused with 405; HEAD answers the headers of GET', async () => {
   expect(head.status).toBe(200);
   expect(head.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
 });
+
+describe('as a host', () => {
+  let host: StaticServer;
+  const hashed = `app.${'0123456789abcdef'.repeat(2)}.js`;
+  beforeAll(async () => {
+    writeFileSync(join(root, 'dist', hashed), 'let a = 1;'.repeat(500));
+    host = await serveStatic(join(root, 'dist'), 0, { asHost: true });
+  });
+  afterAll(() => host.close());
+
+  test.each([
+    // Node's fetch asks for gzip, deflate and Brotli; a request may ask for none.
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('a script asked with %s: sent so, kept a year when its name is hashed', async (accept, encoding) => {
+    const response = await fetch(`${host.origin}/${hashed}`, { headers: { 'Accept-Encoding': accept } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await response.text()).toBe('let a = 1;'.repeat(500));
+  });
+
+  test('a page is revalidated: its tag again gives 304 and no body; the bytes sent are counted', async () => {
+    const first = await fetch(`${host.origin}/index.html`);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const tag = first.headers.get('etag')!;
+    await first.text();
+    const before = host.bytesSent();
+    const again = await fetch(`${host.origin}/index.html`, { headers: { 'If-None-Match': tag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(host.bytesSent()).toBeGreaterThan(before);
+    const changed = await fetch(`${host.origin}/index.html`, { headers: { 'If-None-Match': '"other"' } });
+    expect([changed.status, await changed.text()]).toEqual([200, 'index']);
+  });
+});

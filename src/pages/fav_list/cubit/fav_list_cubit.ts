@@ -3,6 +3,7 @@ import type { Firestore } from '../../../cloud/firestore';
 import { loadCatalogueByName, type Catalogue } from '../../../repositories/firestore_repository';
 import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
+import { keepListAtHand, listAtHand } from '../../common_cubits/list_at_hand';
 
 /** The catalogue behind the favourites tab, loaded once per page and sorted by name. */
 export interface FavListPlatform {
@@ -24,12 +25,20 @@ export class FavListCubit extends StateContainer<FavListState> {
     return this._load;
   }
 
+  /**
+   * Reloads the catalogue. A list this run already read is shown at once while the reload
+   * runs (a first load shows loading); the reload's answer then replaces it.
+   */
   async fetchExercises(): Promise<void> {
-    // Before the first await, so the first drawing already shows loading.
-    this.emit(new FavListLoading());
+    // Before the first await, so the first drawing already shows a list or loading.
+    if (!(this.state instanceof FavListLoaded)) {
+      const atHand = listAtHand(this._database);
+      this.emit(atHand ? new FavListLoaded(atHand.radios, atHand.offlineDate) : new FavListLoading());
+    }
     try {
-      const { radios, offlineDate } = await (this._load = loadCatalogueByName(this._database));
-      this.emit(new FavListLoaded(radios, offlineDate));
+      const catalogue = await (this._load = loadCatalogueByName(this._database));
+      keepListAtHand(this._database, catalogue);
+      this.emit(new FavListLoaded(catalogue.radios, catalogue.offlineDate));
     } catch (error) {
       this.emit(new FavListError(failureText(error)));
     }

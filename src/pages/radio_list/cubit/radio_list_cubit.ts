@@ -14,6 +14,7 @@ import { StateContainer } from '../../../state';
 import { failureText } from '../../../util/failure_text';
 import { LocationService } from '../../../util/location_service';
 import { requirePositionPermission } from '../../../util/require_position_permission';
+import { keepListAtHand, listAtHand } from '../../common_cubits/list_at_hand';
 
 export interface RadioListPlatform {
   /** The permission and location services behind the position filter. */
@@ -41,12 +42,24 @@ export class RadioListCubit extends StateContainer<RadioListState> {
     return this._load;
   }
 
+  /**
+   * Reloads the catalogue. A list this run already read is shown at once, with no filter,
+   * while the reload runs (a first load shows loading); the reload's answer then replaces
+   * it, keeping the filters set meanwhile.
+   */
   async fetchExercises(): Promise<void> {
-    // Before the first await, so a view bound right after creation starts in loading.
-    this.emit(new RadioListLoading());
+    // Before the first await, so a view bound right after creation starts with a list or loading.
+    if (!(this.state instanceof RadioListLoaded)) {
+      const atHand = listAtHand(this._database);
+      this.emit(atHand ? new RadioListLoaded(atHand.radios, null, '', atHand.offlineDate) : new RadioListLoading());
+    }
     try {
-      const { radios, offlineDate } = await (this._load = loadCatalogueByName(this._database));
-      this.emit(new RadioListLoaded(radios, null, '', offlineDate));
+      const catalogue = await (this._load = loadCatalogueByName(this._database));
+      keepListAtHand(this._database, catalogue);
+      const shown = this.state;
+      const [positionFilter, textFilter] =
+        shown instanceof RadioListLoaded ? [shown.positionFilter, shown.textFilter] : [null, ''];
+      this.emit(new RadioListLoaded(catalogue.radios, positionFilter, textFilter, catalogue.offlineDate));
     } catch (error) {
       this.emit(new RadioListError(failureText(error)));
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Linking, Share } from 'react-native';
 
-import { PLAY_QUIET_MS, RING_DELAY_MS } from '@src/components/player_widget';
+import { RING_DELAY_MS } from '@src/components/player_widget';
 import { type RadioModel } from '@src/models/radio';
 import { FIRST_READ_DELAY_MS } from '@src/on_air/on_air_watcher';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
@@ -83,8 +83,6 @@ async function press(label: string): Promise<void> {
   await act(async () => {
     fireEvent.press(target);
     await settle();
-    // A press of play keeps the page still for a moment while the stream starts.
-    if (label === 'Lecture' || label === 'Réessayer') await elapse(PLAY_QUIET_MS);
   });
 }
 

@@ -80,3 +80,27 @@ test('a load finishing after close changes nothing', async () => {
   await done;
   expect(cubit.state).toBeInstanceOf(FavListLoading);
 });
+
+test('a later page shows the run’s list at once, then the reload’s answer', async () => {
+  let names = ['Alpha'];
+  let release = () => {};
+  const database = catalogue(async () => {
+    await new Promise<void>((resolve) => (release = resolve));
+    return names.map((n) => stationDocument(n));
+  });
+  const first = new FavListCubit({ database });
+  const firstLoad = first.fetchExercises();
+  expect(first.state).toBeInstanceOf(FavListLoading);
+  release();
+  await firstLoad;
+
+  names = ['Alpha', 'Beta'];
+  const again = new FavListCubit({ database });
+  const seen = record(again);
+  const reload = again.fetchExercises();
+  expect(seen.map((s) => s.constructor)).toEqual([FavListLoaded]);
+  expect((again.state as FavListLoaded).radios.map((r) => r.name)).toEqual(['Alpha']);
+  release();
+  await reload;
+  expect((again.state as FavListLoaded).radios.map((r) => r.name)).toEqual(['Alpha', 'Beta']);
+});

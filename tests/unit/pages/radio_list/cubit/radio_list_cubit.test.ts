@@ -1,4 +1,4 @@
-import { setDefaultFirestore } from '@src/cloud/firestore';
+import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '@src/cloud/firestore';
 import { RadioListCubit } from '@src/pages/radio_list/cubit/radio_list_cubit';
 import {
   RadioListError,
@@ -89,6 +89,67 @@ describe('fetchExercises', () => {
     await expect(cubit.fetchExercises()).resolves.toBeUndefined();
     expect(cubit.state).toBeInstanceOf(RadioListError);
     expect((cubit.state as RadioListError).message).toContain(text);
+  });
+});
+
+describe('a list at hand', () => {
+  // A database whose reads answer one by one, from the test.
+  function pendingReads() {
+    const reads: ReturnType<typeof deferred<DocumentSnapshot[]>>[] = [];
+    const database: Firestore = {
+      getDocuments: () => {
+        const read = deferred<DocumentSnapshot[]>();
+        reads.push(read);
+        return read.promise;
+      },
+    };
+    const answer = (names: string[]) =>
+      reads.at(-1)!.resolve(names.map((n, i) => ({ id: `doc${i}`, data: () => stationDocument(n) })));
+    return { database, reads, answer };
+  }
+
+  test('a later page shows the run’s list at once; the reload replaces it, filters kept', async () => {
+    const { database, answer } = pendingReads();
+    const first = new RadioListCubit({ location: platform, database });
+    const firstLoad = first.fetchExercises();
+    expect(first.state).toBeInstanceOf(RadioListLoading);
+    answer(['Alpha', 'Beta']);
+    await firstLoad;
+
+    const again = new RadioListCubit({ location: platform, database });
+    const seen = recording(again);
+    const reload = again.fetchExercises();
+    // No loading view: the list this run read, with no filter.
+    expect(seen.map((s) => s.constructor)).toEqual([RadioListLoaded]);
+    expect(loaded(again).radios.map((r) => r.name)).toEqual(['Alpha', 'Beta']);
+    expect([loaded(again).textFilter, loaded(again).positionFilter]).toEqual(['', null]);
+    await again.updateTextFilter('a');
+
+    answer(['Alpha', 'Beta', 'Gamma']);
+    await reload;
+    expect(loaded(again).radios.map((r) => r.name)).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect(loaded(again).textFilter).toBe('a');
+    expect(loaded(again).filteredRadios.map((r) => r.name)).toEqual(['Alpha', 'Beta', 'Gamma']);
+  });
+
+  test('a failed reload still shows the error; another database has no list at hand', async () => {
+    const { database, answer, reads } = pendingReads();
+    const first = new RadioListCubit({ location: platform, database });
+    const firstLoad = first.fetchExercises();
+    answer(['Alpha']);
+    await firstLoad;
+
+    const failing = new RadioListCubit({ location: platform, database });
+    const reload = failing.fetchExercises();
+    expect(failing.state).toBeInstanceOf(RadioListLoaded);
+    reads.at(-1)!.reject(new Error('offline'));
+    await reload;
+    expect((failing.state as RadioListError).message).toContain('offline');
+
+    const other = new RadioListCubit({ location: platform, database: fakeFirestore([stationDocument('Other')]) });
+    const otherLoad = other.fetchExercises();
+    expect(other.state).toBeInstanceOf(RadioListLoading);
+    await otherLoad;
   });
 });
 

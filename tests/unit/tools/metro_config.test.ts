@@ -1,0 +1,160 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import * as md2Colours from '../../../src/components/paper_md2_colours';
+
+// The bundler's settings as the export loads them.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../../../metro.config.js') as {
+  resolver: { resolveRequest: (context: object, moduleName: string, platform: string) => { filePath?: string } };
+};
+
+const ROOT = path.join(__dirname, '..', '..', '..');
+const paperModule = path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module', 'index.js');
+
+/** Where the bundler's resolver sends `moduleName` asked from `from` (the default resolution being Node's). */
+function resolved(moduleName: string, from: string, platform = 'web') {
+  const context = {
+    originModulePath: from,
+    resolveRequest: (ctx: { originModulePath: string }, name: string) => {
+      return { type: 'sourceFile', filePath: require.resolve(name, { paths: [path.dirname(ctx.originModulePath)] }) };
+    },
+  };
+  return config.resolver.resolveRequest(context, moduleName, platform);
+}
+
+test.each([
+  ['the colour package, asked by the component library, is the project’s own copy', 'color', paperModule],
+  ['the same package asked by the app stays as it is', 'color', path.join(ROOT, 'index.ts')],
+])('%s', (_label, name, from) => {
+  expect(resolved(name, from).filePath).toBe(path.join(ROOT, 'node_modules', 'color', 'index.js'));
+});
+
+test('the component library’s icon family is the app’s cut-down set', () => {
+  expect(resolved('@expo/vector-icons/MaterialCommunityIcons', paperModule).filePath).toBe(
+    path.join(ROOT, 'src', 'components', 'paper_icons.ts'),
+  );
+});
+
+const audioBuild = path.join(ROOT, 'node_modules', 'expo-audio', 'build');
+
+test.each([
+  [
+    'the first palette, asked by a component',
+    '../styles/themes/v2/colors',
+    path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module', 'components', 'Divider.js'),
+    'web',
+    path.join(ROOT, 'src', 'components', 'paper_md2_colours.ts'),
+  ],
+  [
+    'the audio library’s web recorder',
+    './AudioRecorder.web',
+    path.join(audioBuild, 'AudioModule.web.js'),
+    'web',
+    path.join(ROOT, 'src', 'platform', 'audio', 'unused_expo_audio.web.ts'),
+  ],
+  [
+    'its web playlist',
+    './AudioPlaylist.web',
+    path.join(audioBuild, 'AudioModule.web.js'),
+    'web',
+    path.join(ROOT, 'src', 'platform', 'audio', 'unused_expo_audio.web.ts'),
+  ],
+  [
+    'its web player stays',
+    './AudioPlayer.web',
+    path.join(audioBuild, 'AudioModule.web.js'),
+    'web',
+    path.join(audioBuild, 'AudioPlayer.web.js'),
+  ],
+  [
+    'the toolkit’s plain list stays itself',
+    '../../../../exports/FlatList',
+    path.join(
+      ROOT,
+      'node_modules',
+      'react-native-web',
+      'dist',
+      'vendor',
+      'react-native',
+      'Animated',
+      'components',
+      'x.js',
+    ),
+    'web',
+    path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'exports', 'FlatList', 'index.js'),
+  ],
+  [
+    'the animated list module itself, on the web',
+    './components/AnimatedFlatList',
+    path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js'),
+    'web',
+    path.join(ROOT, 'src', 'platform', 'toolkit', 'unused_animated_list.web.ts'),
+  ],
+])('%s resolves to what the bundle takes', (_label, name, from, platform, expected) => {
+  expect(resolved(name, from, platform).filePath).toBe(expected);
+});
+
+/** Every `import { … }` of the first palette in the component library's modules. */
+function paletteNamesImported(dir: string): Set<string> {
+  const names = new Set<string>();
+  for (const entry of readdirSync(dir)) {
+    const file = path.join(dir, entry);
+    if (statSync(file).isDirectory()) {
+      for (const name of paletteNamesImported(file)) names.add(name);
+    } else if (entry.endsWith('.js')) {
+      const text = readFileSync(file, 'utf8');
+      for (const match of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'[./]*(?:styles\/themes\/v2\/)?colors'/g)) {
+        for (const name of match[1]!.split(',')) if (name.trim()) names.add(name.trim());
+      }
+    }
+  }
+  return names;
+}
+
+test('the cut palette holds every colour the component library’s modules name', () => {
+  const names = paletteNamesImported(path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module'));
+  expect(names.size).toBeGreaterThan(0);
+  for (const name of names)
+    expect([name, (md2Colours as Record<string, string>)[name]]).toEqual([
+      name,
+      expect.stringMatching(/^#[0-9a-f]{6}$/),
+    ]);
+});
+
+test.each(['Avatar/Avatar', 'Drawer/Drawer', 'List/List'])('the library’s %s group is left out', (group) => {
+  const index = path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module', 'index.js');
+  expect(resolved(`./components/${group}`, index).filePath).toBe(
+    path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+  );
+});
+
+/** Every file of the app's own code. */
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const file = path.join(dir, entry);
+    return statSync(file).isDirectory() ? sourceFiles(file) : /\.tsx?$/.test(entry) ? [file] : [];
+  });
+}
+
+test('the app draws none of the library groups the bundle leaves out', () => {
+  const used = new Set<string>();
+  for (const file of sourceFiles(path.join(ROOT, 'src'))) {
+    for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
+      for (const name of match[1]!.split(',')) used.add(name.trim());
+    }
+  }
+  expect(used.size).toBeGreaterThan(0);
+  expect([...used].filter((name) => ['Avatar', 'Drawer', 'List'].includes(name))).toEqual([]);
+});
+
+test('a recorder, a playlist or an animated list made by mistake says so', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const list = require('../../../src/platform/toolkit/unused_animated_list.web') as { default: () => never };
+  expect(() => list.default()).toThrow('not part of the web build');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const unused = require('../../../src/platform/audio/unused_expo_audio.web') as Record<string, new () => unknown>;
+  for (const made of ['AudioRecorderWeb', 'AudioPlaylistWeb']) {
+    expect(() => new unused[made]!()).toThrow('not part of this app');
+  }
+});
