@@ -4,6 +4,8 @@
  *   npm run --silent catalogue -- check          every station document that breaks the contract
  *   npm run --silent catalogue -- export FILE    radios and about as a local-cloud fixture
  *   npm run --silent catalogue -- import FILE    a CSV or a fixture, checked whole, then written
+ *   npm run --silent catalogue -- grant EMAIL    lets the account edit the catalogue (/gestion)
+ *   npm run --silent catalogue -- revoke EMAIL   takes that back
  */
 import path from 'node:path';
 
@@ -18,10 +20,13 @@ loadProjectEnv(process.cwd(), { silent: true });
 // npm runs scripts from the project's root: file names are taken from where it was called.
 const [command, ...files] = process.argv.slice(2);
 const callerDir = process.env.INIT_CWD ?? process.cwd();
+// grant and revoke take an email, not a file.
+const takesFiles = command === 'export' || command === 'import';
 
-runCatalogue([command ?? '', ...files.map((f) => path.resolve(callerDir, f))], {
+runCatalogue([command ?? '', ...(takesFiles ? files.map((f) => path.resolve(callerDir, f)) : files)], {
   settings: readCloudSettings(),
   accessToken: process.env.FIRESTORE_ACCESS_TOKEN || undefined,
+  authEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
 }).then(

@@ -1,5 +1,6 @@
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
+import { CURATOR_COMMANDS, runCuratorCommand, type CuratorCommand } from './curators';
 import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
 import { escapeControls, quote } from './json_check';
 import { encodeFields } from './rest_encode';
@@ -15,7 +16,7 @@ import {
 import { RadioModel } from '../../src/models/radio';
 import type { RestValue } from '../local_cloud/fixture';
 
-export const USAGE = 'Usage: catalogue check | export FILE | import FILE';
+export const USAGE = 'Usage: catalogue check | export FILE | import FILE | grant EMAIL | revoke EMAIL';
 /** The service takes at most this many writes in one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
@@ -23,6 +24,8 @@ export interface CatalogueIo {
   readonly settings: CloudSettings;
   /** An OAuth access token, for writing to a real project. */
   readonly accessToken?: string;
+  /** `host:port` of the Auth emulator, for grant and revoke in development. */
+  readonly authEmulatorHost?: string;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly fetch?: typeof fetch;
@@ -412,6 +415,20 @@ async function undo(
 /** Runs one command; the exit status: 0 done, 1 bad data, 2 settings, network or service. */
 export async function runCatalogue(args: readonly string[], io: CatalogueIo): Promise<number> {
   const [command, file, ...rest] = args;
+  if ((CURATOR_COMMANDS as readonly (string | undefined)[]).includes(command)) {
+    if (file === undefined || rest.length > 0) {
+      io.err(USAGE);
+      return 2;
+    }
+    let projectId: string;
+    try {
+      projectId = resolveCloudConfig(io.settings).projectId;
+    } catch (error) {
+      io.err(error instanceof Error ? error.message : String(error));
+      return 2;
+    }
+    return runCuratorCommand(command as CuratorCommand, file, { ...io, projectId });
+  }
   const needsFile = command === 'export' || command === 'import';
   if (!(command === 'check' || needsFile) || (needsFile ? file === undefined || rest.length > 0 : file !== undefined)) {
     io.err(USAGE);
