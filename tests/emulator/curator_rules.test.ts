@@ -1,5 +1,6 @@
 import { signedInUser } from './curators';
 import { EmulatorProject, bool, describeOnEmulator, dbl, int, station, str } from './support';
+import { packRestDocuments, publishCommits } from '@src/cloud/published_catalogue';
 import type { Session } from '@src/curators/auth_client';
 
 // The shipped rules, as a curator (an Auth emulator token carrying `admin: true`), a
@@ -70,6 +71,30 @@ describeOnEmulator('security rules for the curators', () => {
     );
     expect(response.status).toBe(200);
     expect(await stored('edits/n')).toMatchObject({ who: str(curator.email), when: expect.anything() });
+  });
+
+  test('a curator republishes the packed copy with a station, in one commit; others cannot', async () => {
+    const copy = packRestDocuments('radios', [{ fields: station('A', { city: str('Brest') }) }], new Date());
+    const writes = [
+      stationWrite('a', station('A', { city: str('Brest') })),
+      ...publishCommits(copy, project.documents).flat(),
+    ];
+    expect((await project.request(':commit', { writes }, { token: user.idToken })).status).toBe(403);
+    expect((await project.request(':commit', { writes }, { token: curator.idToken })).status).toBe(200);
+    expect(await stored('published/radios')).toEqual(copy.manifest.fields);
+    const odd = { ...copy.manifest.fields, note: str('x') };
+    const response = await project.request(
+      '/published/radios',
+      { fields: odd },
+      { token: curator.idToken, method: 'PATCH' },
+    );
+    expect(response.status).toBe(403);
+    const elsewhere = await project.request(
+      '/published/other',
+      { fields: copy.manifest.fields },
+      { token: curator.idToken, method: 'PATCH' },
+    );
+    expect(elsewhere.status).toBe(403);
   });
 
   test.each<[string, object]>([
