@@ -194,7 +194,7 @@ describe('the catalogue command', () => {
   };
 
   test.each<[string, string[], object, RegExp]>([
-    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE$/],
+    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE \| grant EMAIL \| revoke EMAIL$/],
     ['an unknown command', ['fix'], {}, /^Usage/],
     ['import without a file', ['import'], {}, /^Usage/],
     ['settings that do not check out', ['check'], { projectId: 'Bad_Id' }, /EXPO_PUBLIC_FIREBASE_API_KEY is not set/],
