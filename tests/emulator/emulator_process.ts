@@ -1,7 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync, realpathSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
+
+import { freePort } from '../../tools/auth/auth_emulator';
 
 /**
  * The official Cloud Firestore emulator, from the Cloud SDK: found, started on a free
@@ -52,19 +53,6 @@ export function findLauncher(env: Environment = process.env): Launcher {
   return { path: launcher };
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 export interface RunningEmulator {
   readonly host: string;
   readonly pid: number;
@@ -88,14 +76,18 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** Starts the emulator with `rules` loaded and waits until it answers; the log goes to `logFile`. */
+/**
+ * Starts the emulator with `rules` loaded and waits until it answers; the log goes to
+ * `logFile`. On `port` when given (a web export has its cloud's address built in), else any free one.
+ */
 export async function startEmulator(
   launcher: string,
   rules: string,
   logFile: string,
   timeoutMs = 90_000,
+  port?: number,
 ): Promise<RunningEmulator> {
-  const port = await freePort();
+  port ??= await freePort();
   const host = `127.0.0.1:${port}`;
   const log = openSync(logFile, 'w');
   const child = spawn(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`], {

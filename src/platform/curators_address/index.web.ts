@@ -1,0 +1,4 @@
+import type { CuratorsAddressModule } from './types';
+
+export const isCuratorsAddress: CuratorsAddressModule['isCuratorsAddress'] = () =>
+  /^\/gestion(\/|$)/.test(window.location.pathname);
