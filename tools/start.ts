@@ -1,12 +1,15 @@
-// `npm start`: the local cloud with the demo catalogue, and the app on the web beside it.
-// With cloud settings in the environment (or .env), the app talks to those instead and
-// the local cloud is not started.
+// `npm start`: the local cloud with the demo catalogue, the Auth emulator with one demo
+// curator (for /gestion), and the app on the web beside them. With cloud settings in the
+// environment (or .env), the app talks to those instead and neither is started.
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { loadProjectEnv } from '@expo/env';
 
+import { Accounts, CURATOR_CLAIM } from './auth/accounts';
+import { startAuthEmulator, type RunningAuthEmulator } from './auth/auth_emulator';
 import { resolveCloudConfig } from '../src/cloud/cloud_config';
 import { readCloudSettings } from '../src/cloud/cloud_settings';
+import { DEFAULT_AUTH_EMULATOR_HOST } from '../src/curators/curators_settings';
 
 // Read .env the way the Expo CLI will, to know whether cloud settings are given.
 loadProjectEnv(process.cwd(), { silent: true });
@@ -43,19 +46,48 @@ function run(command: string, args: string[], { group = false } = {}): void {
   children.push(child);
   child.on('exit', (code) => {
     for (const other of children) if (other !== child) stop(other);
-    process.exit(code ?? 0);
+    void (auth?.stop() ?? Promise.resolve()).then(() => process.exit(code ?? 0));
   });
 }
 
-if (usesLocalCloud()) {
-  // On its defaults: the demo catalogue, on the port the app looks at when given no setting.
-  run('npx', ['tsx', 'tools/local_cloud.ts'], { group: true });
+let auth: RunningAuthEmulator | undefined;
+
+/** The Auth emulator where the page looks by default, with the demo curator signed up and granted. */
+async function startDemoAuth(): Promise<void> {
+  const host = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || DEFAULT_AUTH_EMULATOR_HOST;
+  const port = Number(host.slice(host.lastIndexOf(':') + 1));
+  // Settings, not built in: the demo account lives only in this emulator, for as long as it runs.
+  const email = process.env.ONDIVELLES_DEMO_CURATOR_EMAIL || 'gestion@ondivelles.test';
+  const password = process.env.ONDIVELLES_DEMO_CURATOR_PASSWORD || 'demo-gestion';
+  auth = await startAuthEmulator('demo-ondivelles', { port });
+  const accounts = new Accounts({ emulatorHost: auth.host, projectId: 'demo-ondivelles' });
+  const curator = await accounts.signUp(email, password);
+  await accounts.setClaims(curator.localId, { [CURATOR_CLAIM]: true });
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+  console.log(`Auth emulator at ${auth.host}; /gestion signs in as ${email} (see the README for the password)`);
 }
-// Node itself on Expo's CLI, with no npx between: a stop signal reaches the CLI.
-run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', ...process.argv.slice(2)]);
+
+async function main(): Promise<void> {
+  if (usesLocalCloud()) {
+    // On its defaults: the demo catalogue, on the port the app looks at when given no setting.
+    run('npx', ['tsx', 'tools/local_cloud.ts'], { group: true });
+    try {
+      await startDemoAuth();
+    } catch (error) {
+      // The listener's app does not need it: say so and go on.
+      console.error(
+        `The Auth emulator did not start (/gestion cannot sign in): ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  // Node itself on Expo's CLI, with no npx between: a stop signal reaches the CLI.
+  run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', ...process.argv.slice(2)]);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     for (const child of children) stop(child);
+    void auth?.stop();
   });
 }
+void main();
