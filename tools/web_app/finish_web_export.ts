@@ -68,7 +68,8 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     globDirectory: outDir,
     // The shell: the page, its scripts, fonts and pictures, the manifest and the icons.
     globPatterns: ['**/*.{html,js,css,ttf,woff,woff2,png,jpg,jpeg,svg,ico,webmanifest}'],
-    globIgnores: [WORKER_FILE, '**/*.map'],
+    // The curators' page is no part of the listener's app: its chunk is fetched only at /gestion.
+    globIgnores: [WORKER_FILE, '**/*.map', '**/start_gestion-*.js'],
     swDest: path.join(outDir, WORKER_FILE),
     // Expo's file names carry their content's hash: no need to add one to the address.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
