@@ -3,7 +3,8 @@
  *
  *   npm run --silent catalogue -- check          every station document that breaks the contract
  *   npm run --silent catalogue -- export FILE    radios and about as a local-cloud fixture
- *   npm run --silent catalogue -- import FILE    a CSV or a fixture, checked whole, then written
+ *   npm run --silent catalogue -- import FILE    a CSV or a fixture, checked whole, then written and published
+ *   npm run --silent catalogue -- publish        the packed copy the app reads, from radios as stored
  *   npm run --silent catalogue -- grant EMAIL    lets the account edit the catalogue (/gestion)
  *   npm run --silent catalogue -- revoke EMAIL   takes that back
  */

@@ -239,7 +239,8 @@ function demoCatalogue(): unknown {
   STATIONS.forEach((s, i) => {
     radios[ids[i]!] = { fields: stationFields(s, s.logo) };
   });
-  return { collections: { radios, about: aboutCollection() } };
+  // Served as the catalogue tool publishes it, so `npm start` reads the packed copy.
+  return { collections: { radios, about: aboutCollection() }, publish: true };
 }
 
 /** Small catalogues for browser journeys: positions around 48.0, 2.0, ids not in name order. */

@@ -9,6 +9,30 @@ import { decodeUtf8Strict, encodeUtf8 } from '../state_store/utf8';
 export interface KeptAnswer {
   readonly text: string;
   readonly receivedAt: Date;
+  /**
+   * Set when the text is a published copy's stations (packed text) rather than a query's
+   * answer: the version and count it was published with.
+   */
+  readonly packed?: PackedOf;
+}
+
+export interface PackedOf {
+  readonly version: string;
+  readonly count: number;
+}
+
+function describeLine(collection: string, source: string, answer: KeptAnswer): string {
+  const packed = answer.packed ? { packed: { version: answer.packed.version, count: answer.packed.count } } : {};
+  return `${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString(), ...packed })}\n`;
+}
+
+function packedOf(raw: unknown): PackedOf | undefined {
+  if (raw === undefined) return undefined;
+  const { version, count } = (raw ?? {}) as Record<string, unknown>;
+  if (typeof version !== 'string' || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+    throw new DamagedCopy('a packed copy without its version');
+  }
+  return { version, count };
 }
 
 /** The last good answer of some collections, kept from one run to the next. */
@@ -46,10 +70,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 /** The bytes of a copy of `answer` for `collection` of the database `source`. */
 export function encodeCopy(collection: string, source: string, answer: KeptAnswer): Uint8Array {
-  const rest = concat([
-    encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`),
-    encodeUtf8(answer.text),
-  ]);
+  const rest = concat([encodeUtf8(describeLine(collection, source, answer)), encodeUtf8(answer.text)]);
   const sum = crc32(rest).toString(16).padStart(8, '0');
   return concat([encodeUtf8(`${MAGIC}${sum}\n`), rest]);
 }
@@ -68,9 +89,7 @@ export async function encodeCopyInSlices(
   slices = new Slices(),
   chunkUnits = CHUNK_UNITS,
 ): Promise<Uint8Array> {
-  const parts = [
-    encodeUtf8(`${JSON.stringify({ collection, source, receivedAt: answer.receivedAt.toISOString() })}\n`),
-  ];
+  const parts = [encodeUtf8(describeLine(collection, source, answer))];
   let sum = crc32(parts[0]!);
   const { text } = answer;
   for (let at = 0; at < text.length;) {
@@ -113,13 +132,15 @@ function decodeCopy(bytes: Uint8Array, collection: string, source: string): Kept
   const metaEnd = bytes.indexOf(NEWLINE, start);
   if (metaEnd < 0) throw new DamagedCopy('no description line');
   const meta: unknown = JSON.parse(decodeUtf8Strict(bytes, start, metaEnd));
-  const { collection: kept, source: from, receivedAt } = (meta ?? {}) as Record<string, unknown>;
+  const { collection: kept, source: from, receivedAt, packed } = (meta ?? {}) as Record<string, unknown>;
   if (kept !== collection) throw new DamagedCopy(`a copy of ${JSON.stringify(kept)}`);
   // Built against another database (another project, another emulator): not ours to show.
   if (from !== source) throw new DamagedCopy(`from another database (${JSON.stringify(from)})`);
   const date = typeof receivedAt === 'string' ? new Date(receivedAt) : new Date(NaN);
   if (Number.isNaN(date.getTime())) throw new DamagedCopy('no valid date');
-  return { text: decodeUtf8Strict(bytes, metaEnd + 1, bytes.length), receivedAt: date };
+  const text = decodeUtf8Strict(bytes, metaEnd + 1, bytes.length);
+  const of = packedOf(packed);
+  return of ? { text, receivedAt: date, packed: of } : { text, receivedAt: date };
 }
 
 function reason(error: unknown): string {

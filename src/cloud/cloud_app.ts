@@ -27,6 +27,8 @@ export async function initializeDefaultCloudApp(
       origin: config.origin,
       projectId: config.projectId,
       apiKey: config.kind === 'service' ? config.apiKey : undefined,
+      // The catalogue comes from its published copy when the project has one.
+      published: ['radios'],
       copies: copies && new DeviceAnswerCopies({ directory: copies.directory, port: copies.port, source }),
     }),
   );

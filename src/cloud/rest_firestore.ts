@@ -1,5 +1,14 @@
-import type { AnswerCopies } from './answer_copies';
+import type { AnswerCopies, KeptAnswer } from './answer_copies';
 import type { CollectionAnswer, DocumentSnapshot, Firestore } from './firestore';
+import {
+  PUBLISHED_COLLECTION,
+  PublishedCopyError,
+  joinParts,
+  readManifest,
+  readPart,
+  unpackStations,
+  type Manifest,
+} from './published_catalogue';
 import { MalformedAnswerError, decodeFields, isObject } from './rest_values';
 import { Slices, parseJsonInSlices } from './slices';
 import type { DocumentData } from '../models/document_data';
@@ -32,7 +41,21 @@ export interface RestFirestoreOptions {
   readonly copies?: AnswerCopies;
   /** The clock that dates answers (tests). */
   readonly now?: () => number;
+  /**
+   * Collections read through their published copy when the project has one (a manifest in
+   * "published"): `getConverted` reads the manifest first, and the stations only when their
+   * version is not the one already at hand. None by default.
+   */
+  readonly published?: readonly string[];
+  /** How long a manifest read stands for the next loads of the run; 60 s by default. */
+  readonly manifestFreshMs?: number;
 }
+
+/**
+ * A manifest read this long ago still stands: a listener going from tab to tab and back
+ * reads it once, and a change published since shows at the first load after this.
+ */
+export const MANIFEST_FRESH_MS = 60_000;
 
 export const CLOUD_DEADLINE_MS = 15_000;
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
@@ -175,6 +198,20 @@ interface Answer {
   readonly text: string;
 }
 
+/** The packed stations of a published copy, and the version they were checked against. */
+interface PackedText {
+  readonly text: string;
+  readonly manifest: Manifest;
+}
+
+/** A converted result of this run: its items, or the failure of their conversion. */
+type Converted = { items: unknown[]; receivedAt: Date; version?: string } | { error: unknown; version?: string };
+
+/** Turns the documents of a published copy's stations into snapshots, in their order. */
+function packedSnapshots(stations: readonly DocumentData[]): DocumentSnapshot[] {
+  return stations.map((data, i) => new RestDocumentSnapshot(String(i), data));
+}
+
 /**
  * A Firestore database over the REST API v1. Reads go to the server, each within a
  * deadline. When no answer comes (no network, the deadline passed), the last result read
@@ -186,9 +223,16 @@ interface Answer {
 export class RestFirestore implements Firestore {
   private readonly _cache = new Map<string, DocumentSnapshot[]>();
   // Results of getConverted: the converted items, or the failure of their conversion.
-  private readonly _converted = new Map<string, { items: unknown[]; receivedAt: Date } | { error: unknown }>();
+  private readonly _converted = new Map<string, Converted>();
+  // The last manifest read of each published collection: its version (null: no usable
+  // manifest), and when it was read.
+  private readonly _manifests = new Map<string, { version: string | null; readAt: number }>();
   private readonly _fetch: typeof fetch;
   private readonly _url: string;
+  private readonly _documentsUrl: string;
+  private readonly _key: string;
+  private readonly _published: ReadonlySet<string>;
+  private readonly _manifestFreshMs: number;
   private readonly _deadlineMs: number;
   private readonly _maxAnswerBytes: number;
   private readonly _copies: AnswerCopies | undefined;
@@ -196,8 +240,11 @@ export class RestFirestore implements Firestore {
 
   constructor(options: RestFirestoreOptions) {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    const base = `${options.origin}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents:runQuery`;
-    this._url = options.apiKey ? `${base}?key=${encodeURIComponent(options.apiKey)}` : base;
+    this._documentsUrl = `${options.origin}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents`;
+    this._key = options.apiKey ? `?key=${encodeURIComponent(options.apiKey)}` : '';
+    this._url = `${this._documentsUrl}:runQuery${this._key}`;
+    this._published = new Set(options.published ?? []);
+    this._manifestFreshMs = options.manifestFreshMs ?? MANIFEST_FRESH_MS;
     this._deadlineMs = options.deadlineMs ?? CLOUD_DEADLINE_MS;
     this._maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this._copies = options.copies;
@@ -223,34 +270,178 @@ export class RestFirestore implements Firestore {
     collection: string,
     convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
   ): Promise<CollectionAnswer<T>> {
+    if (this._published.has(collection)) {
+      const published = await this.readPublished(collection, convert);
+      if (published) return published;
+    }
     let answer: Answer;
     try {
       answer = await this.request(collection);
     } catch (failure) {
       if (!(failure instanceof CloudUnreachableError)) throw failure;
-      const kept = this._converted.get(collection);
-      if (!kept) {
-        const copy = await this.fromCopy(collection, failure);
-        return { items: await convert(copy.documents), offlineDate: copy.receivedAt };
-      }
-      if ('error' in kept) throw kept.error;
-      return { items: kept.items.slice() as T[], offlineDate: kept.receivedAt };
+      return this.offline(collection, convert, failure);
     }
     const documents = await decodeRunQueryAnswerInSlices(answer.text, answer.status);
-    const receivedAt = new Date(this._now());
+    return this.converted(collection, documents, convert, { text: answer.text, receivedAt: new Date(this._now()) });
+  }
+
+  /** `convert` applied to fresh documents; the outcome kept for the run, the copy on the device. */
+  private async converted<T>(
+    collection: string,
+    documents: DocumentSnapshot[],
+    convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
+    copy: KeptAnswer,
+  ): Promise<CollectionAnswer<T>> {
+    const version = copy.packed?.version;
     let items: T[];
     try {
       items = await convert(documents);
     } catch (error) {
       // Converting the same documents again would fail the same way.
-      this._converted.set(collection, { error });
+      this._converted.set(collection, { error, version });
       throw error;
     }
-    this._converted.set(collection, { items, receivedAt });
+    this._converted.set(collection, { items, receivedAt: copy.receivedAt, version });
     // Only an answer that converted is kept: one that fails would stand in, offline, for the
     // last usable copy and show nothing.
-    void this._copies?.save(collection, { text: answer.text, receivedAt });
+    void this._copies?.save(collection, copy);
     return { items: items.slice(), offlineDate: null };
+  }
+
+  /** No answer from the cloud: this run's last result, else the device's copy, else the failure. */
+  private async offline<T>(
+    collection: string,
+    convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
+    failure: CloudUnreachableError,
+  ): Promise<CollectionAnswer<T>> {
+    const kept = this._converted.get(collection);
+    if (!kept) {
+      const copy = await this.fromCopy(collection, failure);
+      return { items: await convert(copy.documents), offlineDate: copy.receivedAt };
+    }
+    if ('error' in kept) throw kept.error;
+    return { items: kept.items.slice() as T[], offlineDate: kept.receivedAt };
+  }
+
+  /**
+   * The collection through its published copy: the manifest, then the stations only when
+   * their version is not this run's nor the device's. Null when the copy cannot be used (no
+   * manifest, a refused read, a missing or damaged part): the caller reads the collection.
+   * A record against the contract fails the whole read, as the collection's would.
+   */
+  private async readPublished<T>(
+    collection: string,
+    convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
+  ): Promise<CollectionAnswer<T> | null> {
+    const now = this._now();
+    const recent = this._manifests.get(collection);
+    if (recent && now - recent.readAt >= 0 && now - recent.readAt < this._manifestFreshMs) {
+      if (recent.version === null) return null;
+      const current = this.current<T>(collection, recent.version);
+      if (current) return current;
+    }
+    let manifest: Manifest;
+    try {
+      const data = await this.getPublished(collection);
+      if (data === null) throw new PublishedCopyError('no manifest');
+      manifest = readManifest(collection, data);
+    } catch (failure) {
+      if (failure instanceof CloudUnreachableError) return this.offline(collection, convert, failure);
+      this._manifests.set(collection, { version: null, readAt: now });
+      return null;
+    }
+    this._manifests.set(collection, { version: manifest.version, readAt: now });
+    const current = this.current<T>(collection, manifest.version);
+    if (current) return current;
+
+    let packed: PackedText | null = await this.packedFromCopy(collection, manifest);
+    let fromDevice = packed !== null;
+    if (!packed) {
+      try {
+        packed = await this.packedFromParts(manifest);
+      } catch (failure) {
+        if (failure instanceof CloudUnreachableError) return this.offline(collection, convert, failure);
+        return null;
+      }
+      if (!packed) return null;
+    }
+    let stations: DocumentData[];
+    try {
+      stations = await unpackStations(packed.text, manifest);
+    } catch (error) {
+      if (!(error instanceof PublishedCopyError) || !fromDevice) return null;
+      // The device's copy of this version is damaged: the parts are read instead.
+      this._copies?.reject(collection, error);
+      fromDevice = false;
+      try {
+        packed = await this.packedFromParts(manifest);
+        if (!packed) return null;
+        stations = await unpackStations(packed.text, manifest);
+      } catch (failure) {
+        if (failure instanceof CloudUnreachableError) return this.offline(collection, convert, failure);
+        return null;
+      }
+    }
+    const copy: KeptAnswer = {
+      text: packed.text,
+      receivedAt: new Date(this._now()),
+      packed: { version: manifest.version, count: manifest.count },
+    };
+    return this.converted(collection, packedSnapshots(stations), convert, copy);
+  }
+
+  /** This run's outcome for the collection when it is of this version. */
+  private current<T>(collection: string, version: string): CollectionAnswer<T> | null {
+    const kept = this._converted.get(collection);
+    if (!kept || kept.version !== version) return null;
+    if ('error' in kept) throw kept.error;
+    return { items: kept.items.slice() as T[], offlineDate: null };
+  }
+
+  /** The device's copy when it holds the manifest's version of the stations. */
+  private async packedFromCopy(collection: string, manifest: Manifest): Promise<PackedText | null> {
+    const copy = await this._copies?.load(collection);
+    if (!copy?.packed || copy.packed.version !== manifest.version) return null;
+    return { text: copy.text, manifest };
+  }
+
+  /** The manifest's parts, read at once; null when one is missing or not of this copy. */
+  private async packedFromParts(manifest: Manifest): Promise<PackedText | null> {
+    const parts = await Promise.all(manifest.parts.map((id) => this.getPublished(id)));
+    try {
+      const read = parts.map((data, index) => {
+        if (data === null) throw new PublishedCopyError(`part ${index} is missing`);
+        return readPart(manifest, index, data);
+      });
+      return { text: joinParts(read), manifest };
+    } catch (error) {
+      if (error instanceof PublishedCopyError) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * One document of "published", within the deadline: its data, or null when there is none.
+   * A refusal or another error of the service is thrown as a CloudServiceError.
+   */
+  private async getPublished(id: string): Promise<DocumentData | null> {
+    const url = `${this._documentsUrl}/${PUBLISHED_COLLECTION}/${encodeURIComponent(id)}${this._key}`;
+    const answer = await this.requestUrl(url, { method: 'GET' });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(answer.text);
+    } catch {
+      throw new MalformedAnswerError(`not JSON (HTTP ${answer.status})`);
+    }
+    if (isObject(parsed)) {
+      const failure = serviceError(parsed);
+      if (failure) {
+        if (failure.code === 404 || failure.status === 'NOT_FOUND') return null;
+        throw failure;
+      }
+    }
+    checkStatus(answer.status);
+    return decodeDocument(parsed).data();
   }
 
   /** This run's last result, else the device's copy, else the failure. */
@@ -269,7 +460,9 @@ export class RestFirestore implements Firestore {
     if (!copy) throw failure;
     let documents: DocumentSnapshot[];
     try {
-      documents = await decodeRunQueryAnswerInSlices(copy.text, 200);
+      documents = copy.packed
+        ? packedSnapshots(await unpackStations(copy.text, copy.packed))
+        : await decodeRunQueryAnswerInSlices(copy.text, 200);
     } catch (error) {
       this._copies?.reject(collection, error);
       throw failure;
@@ -278,7 +471,16 @@ export class RestFirestore implements Firestore {
   }
 
   /** One runQuery exchange, body included, within the deadline. */
-  private async request(collection: string): Promise<Answer> {
+  private request(collection: string): Promise<Answer> {
+    return this.requestUrl(this._url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }] } }),
+    });
+  }
+
+  /** One exchange, body included, within the deadline. */
+  private async requestUrl(url: string, init: RequestInit): Promise<Answer> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
@@ -289,7 +491,7 @@ export class RestFirestore implements Firestore {
       }, this._deadlineMs);
     });
     try {
-      return await Promise.race([this.exchange(collection, controller.signal), deadline]);
+      return await Promise.race([this.exchange(url, init, controller.signal), deadline]);
     } catch (failure) {
       if (failure instanceof AnswerFailure) throw failure.error;
       if (failure instanceof CloudUnreachableError) throw failure;
@@ -299,13 +501,8 @@ export class RestFirestore implements Firestore {
     }
   }
 
-  private async exchange(collection: string, signal: AbortSignal): Promise<Answer> {
-    const response = await this._fetch(this._url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }] } }),
-      signal,
-    });
+  private async exchange(url: string, init: RequestInit, signal: AbortSignal): Promise<Answer> {
+    const response = await this._fetch(url, { ...init, signal });
     let text: string;
     try {
       text = await readCappedText(response, this._maxAnswerBytes, () => tooLarge(this._maxAnswerBytes));

@@ -225,10 +225,16 @@ export class CatalogueService {
 
   /**
    * Writes (or with `after` null deletes) the station `id`, which the curator edited as
-   * `base` (null: a new station), republishes the packed copy of the valid stations, and
-   * journals it, in one commit. Throws OvertakenError when the station is no longer `base`.
+   * `base` (null: a new station), republishes the packed copy (unless a station breaks the
+   * contract: then says how many do), and journals it, in one commit. Throws OvertakenError
+   * when the station is no longer `base`.
    */
-  async saveStation(id: string, base: Stored | null, after: RestFields | null, what: string): Promise<void> {
+  async saveStation(
+    id: string,
+    base: Stored | null,
+    after: RestFields | null,
+    what: string,
+  ): Promise<{ published: boolean; broken: number }> {
     // A change to another station between the read and the commit moves the manifest: read
     // again and retry, a few times.
     for (let attempt = 0; ; attempt++) {
@@ -246,25 +252,30 @@ export class CatalogueService {
             : [...stations, { id, fields: after, updateTime: '' }].sort((a, b) =>
                 a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
               );
-      const valid = next.filter((s) => contractBreak(s.fields) === undefined);
-      let copy: ReturnType<typeof packRestDocuments>;
-      try {
-        copy = packRestDocuments('radios', valid, new Date());
-      } catch (error) {
-        throw new RefusedError(`la fiche est trop grande pour la copie publiée (${failureText(error)})`);
+      // As the catalogue tool does: a catalogue with a station that breaks the contract is not
+      // published (the app would refuse it whole); the copy published before stands.
+      const broken = next.filter((s) => contractBreak(s.fields) !== undefined).length;
+      let publishing: object[] = [];
+      if (broken === 0) {
+        let copy: ReturnType<typeof packRestDocuments>;
+        try {
+          copy = packRestDocuments('radios', next, new Date());
+        } catch (error) {
+          throw new RefusedError(`la fiche est trop grande pour la copie publiée (${failureText(error)})`);
+        }
+        const manifest = published.find((d) => d.id === copy.manifest.id);
+        publishing = publishCommits(
+          copy,
+          this.documents,
+          published.map((d) => d.id),
+        )
+          .flat()
+          .map((write) =>
+            'update' in write && write.update.name.endsWith(`/${PUBLISHED_COLLECTION}/${copy.manifest.id}`)
+              ? { ...write, currentDocument: manifest ? { updateTime: manifest.updateTime } : { exists: false } }
+              : write,
+          );
       }
-      const manifest = published.find((d) => d.id === copy.manifest.id);
-      const publishing = publishCommits(
-        copy,
-        this.documents,
-        published.map((d) => d.id),
-      )
-        .flat()
-        .map((write) =>
-          'update' in write && write.update.name.endsWith(`/${PUBLISHED_COLLECTION}/${copy.manifest.id}`)
-            ? { ...write, currentDocument: manifest ? { updateTime: manifest.updateTime } : { exists: false } }
-            : write,
-        );
       const name = `${this.documents}/radios/${id}`;
       const precondition = current ? { updateTime: current.updateTime } : { exists: false };
       const stationWrite =
@@ -282,7 +293,7 @@ export class CatalogueService {
             ],
           },
         });
-        return;
+        return { published: broken === 0, broken };
       } catch (error) {
         if (!(error instanceof OvertakenError) || attempt >= 2) {
           if (error instanceof OvertakenError) throw new OvertakenError(await this.station(id));

@@ -89,6 +89,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       status: 0,
       out: [
         expect.stringMatching(/^3 stations, all valid; the answer is 0\.00 MB of the 64 MB the app reads \(1 %\)$/),
+        'radios is not published: the app reads every station at every visit until you run publish',
       ],
       err: [],
     });
@@ -103,7 +104,10 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     );
     const result = await tool('import', csv);
     expect(result).toMatchObject({ status: 0, err: [] });
-    expect(result.out).toEqual([expect.stringMatching(/^Imported 2 stations to the emulator .* in 1 commit$/)]);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^Imported 2 stations to the emulator .* in 1 commit$/),
+      expect.stringMatching(/^Published 2 stations in 1 part /),
+    ]);
     const raw = await stored();
     expect(raw.traboules).toMatchObject({
       name: str('Onde des Traboules, Lyon'),
@@ -125,7 +129,13 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       ['Radio Forézienne', 45.43, 4.39],
       ['Onde des Traboules, Lyon', 45, 5],
     ]);
-    expect(await tool('check')).toMatchObject({ status: 0, out: [expect.stringMatching(/^2 stations, all valid; /)] });
+    expect(await tool('check')).toMatchObject({
+      status: 0,
+      out: [
+        expect.stringMatching(/^2 stations, all valid; /),
+        expect.stringMatching(/^The published copy is up to date/),
+      ],
+    });
   });
 
   test('one bad row fails the whole import, naming its id and line, and writes nothing', async () => {
@@ -145,13 +155,61 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     expect(await stored()).toEqual({});
   });
 
+  test('check tells a copy older than radios; publish brings it up to date and removes the old parts', async () => {
+    await project.seed({ radios: { a: station('Alpha'), b: station('Bravo') } });
+    expect(await tool('publish')).toMatchObject({
+      status: 0,
+      out: [expect.stringMatching(/^Published 2 stations in 1 part/)],
+    });
+    const first = Object.keys(await stored('published')).sort();
+    expect(first).toEqual(['radios', expect.stringMatching(/^radios\.[0-9a-f]{16}\.0$/)]);
+    expect((await tool('check')).out[1]).toMatch(/^The published copy is up to date/);
+
+    // Edited in the console: the copy no longer matches.
+    await project.seed({ radios: { b: station('Bravo', { slogan: str('Nouveau') }) } });
+    expect(await tool('check')).toMatchObject({
+      status: 1,
+      err: ['the published copy is older than radios: run publish'],
+    });
+    expect((await tool('publish')).status).toBe(0);
+    const second = Object.keys(await stored('published')).sort();
+    expect(second).toHaveLength(2);
+    expect(second).not.toContain(first[1]);
+    expect(await tool('check')).toMatchObject({ status: 0, err: [] });
+
+    // What the app now reads, through the copy only.
+    const asked: string[] = [];
+    const app = new RestFirestore({
+      origin: project.origin,
+      projectId: project.projectId,
+      published: ['radios'],
+      fetch: (input, init) => (asked.push(String(input)), fetch(input, init)),
+    });
+    const { radios } = await new FirestoreRepository(app).getRadios();
+    expect(radios.map((r) => r.slogan)).toEqual(['Le slogan de Alpha', 'Nouveau']);
+    expect(asked.some((url) => url.includes(':runQuery'))).toBe(false);
+  });
+
+  test('publish writes nothing while a station breaks the contract', async () => {
+    await project.seed({ radios: { a: station('Alpha'), b: station('Bravo', { lat: int('45') }) } });
+    expect(await tool('publish')).toEqual({
+      status: 1,
+      out: [],
+      err: ['Nothing published: 1 of 2 station documents break the contract (check lists them).'],
+    });
+    expect(await stored('published')).toEqual({});
+  });
+
   test('an import of more than 500 stations goes in several commits', async () => {
     const rows = Array.from(
       { length: 1201 },
       (_, i) => `s${String(i).padStart(4, '0')},N${i},C,S,l,s,w,f,${i % 90},${i % 180},true`,
     );
     const result = await tool('import', file('many.csv', [HEADER, ...rows].join('\n')));
-    expect(result.out).toEqual([expect.stringMatching(/^Imported 1201 stations .* in 3 commits$/)]);
+    expect(result.out).toEqual([
+      expect.stringMatching(/^Imported 1201 stations .* in 3 commits$/),
+      expect.stringMatching(/^Published 1201 stations in 1 part /),
+    ]);
     expect(Object.keys(await stored())).toHaveLength(1201);
   });
 
@@ -188,7 +246,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
     await project.clear();
     expect(await tool('import', backup)).toMatchObject({
       status: 0,
-      out: [expect.stringMatching(/^Imported 2 stations and 1 about documents/)],
+      out: [expect.stringMatching(/^Imported 2 stations and 1 about documents/), expect.stringMatching(/^Published 2/)],
     });
     expect({ radios: await stored('radios'), about: await stored('about') }).toEqual(before);
     expect(JSON.parse(readFileSync(backup, 'utf8')).collections.radios.b.fields.lng).toEqual({ doubleValue: 'NaN' });

@@ -14,6 +14,7 @@ const seeded = {
   radios: { a: station('A') },
   about: { p: { presentation: str('Bonjour\\nà tous') } },
   users: { u: { email: str('x@example.org') } },
+  published: { radios: { version: str('v') }, 'radios.v.0': { stations: str('{}') } },
 };
 
 describeOnEmulator('security rules', () => {
@@ -29,8 +30,16 @@ describeOnEmulator('security rules', () => {
     ['the presentation', '/about/p', undefined, 'about/p'],
     ['a query on about', ':runQuery', query('about'), 'about/p'],
     ['a batch get of both', ':batchGet', { documents: [name('radios/a'), name('about/p')] }, 'about/p'],
+    ["the published catalogue's manifest", '/published/radios', undefined, 'published/radios'],
+    ['a part of the published catalogue', '/published/radios.v.0', undefined, 'published/radios.v.0'],
+    ['a missing part', '/published/radios.w.0', undefined, 'NOT_FOUND'],
   ])('anyone may read %s', async (_label, path, body, document) => {
     const response = await project.request(path, body);
+    if (document === 'NOT_FOUND') {
+      // Allowed, and found to be absent: the rules let the reader learn there is none.
+      expect(response).toMatchObject({ status: 404, body: { error: { status: 'NOT_FOUND' } } });
+      return;
+    }
     expect(response.status).toBe(200);
     expect(JSON.stringify(response.body)).toContain(`"${name(document)}"`);
   });
@@ -52,6 +61,10 @@ describeOnEmulator('security rules', () => {
       undefined,
     ],
     ['commit to another collection', ':commit', { writes: [update('users/v')] }, undefined],
+    ['replace the published manifest', '/published/radios', { fields: { version: str('pirate') } }, 'PATCH'],
+    ['add a published part', '/published?documentId=radios.x.0', { fields: { stations: str('{}') } }, undefined],
+    ['delete a published part', '/published/radios.v.0', undefined, 'DELETE'],
+    ['commit a manifest', ':commit', { writes: [update('published/radios')] }, undefined],
     ['write in a batch', ':batchWrite', { writes: [update('radios/a')] }, undefined],
   ])('nobody may %s', async (_label, path, body, method) => {
     const response = await project.request(path, body, { method });
@@ -80,7 +93,12 @@ describeOnEmulator('security rules', () => {
           documents: { name: string; fields: unknown }[];
         }
       ).documents.map((d) => [d.name.slice(project.documents.length + 1), d.fields]);
-    expect([...(await read('radios')), ...(await read('about')), ...(await read('users'))]).toEqual(
+    expect([
+      ...(await read('radios')),
+      ...(await read('about')),
+      ...(await read('users')),
+      ...(await read('published')),
+    ]).toEqual(
       Object.entries(seeded).flatMap(([c, docs]) => Object.entries(docs).map(([id, fields]) => [`${c}/${id}`, fields])),
     );
   });

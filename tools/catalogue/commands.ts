@@ -8,15 +8,26 @@ import { MAX_COMMIT_BYTES, checkDocument } from './service_limits';
 import { resolveCloudConfig, type CloudConfig, type CloudSettings } from '../../src/cloud/cloud_config';
 import type { DocumentSnapshot } from '../../src/cloud/firestore';
 import {
+  PUBLISHED_COLLECTION,
+  PublishedCopyError,
+  catalogueVersion,
+  packRestDocuments,
+  publishCommits,
+  readManifest,
+} from '../../src/cloud/published_catalogue';
+import {
   CloudServiceError,
   CloudUnreachableError,
   MAX_ANSWER_BYTES,
   RestFirestore,
 } from '../../src/cloud/rest_firestore';
+import { decodeFields } from '../../src/cloud/rest_values';
 import { RadioModel } from '../../src/models/radio';
 import type { RestValue } from '../local_cloud/fixture';
 
-export const USAGE = 'Usage: catalogue check | export FILE | import FILE | grant EMAIL | revoke EMAIL';
+export const USAGE = 'Usage: catalogue check | export FILE | import FILE | publish | grant EMAIL | revoke EMAIL';
+/** What check says when the app would be shown an older catalogue than radios holds. */
+export const STALE_COPY_TEXT = 'the published copy is older than radios: run publish';
 /** The service takes at most this many writes in one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
 
@@ -113,6 +124,30 @@ async function check(config: CloudConfig, io: CatalogueIo): Promise<number> {
     return 0;
   }
   io.out(`${documents.length} station${documents.length === 1 ? '' : 's'}, all valid; ${size}`);
+  return checkPublished(config, io, documents);
+}
+
+/** Whether the published copy is the one of these stations; 1 when it is older. */
+async function checkPublished(config: CloudConfig, io: CatalogueIo, stations: DocumentSnapshot[]): Promise<number> {
+  const published = await read(config, PUBLISHED_COLLECTION, io);
+  const manifest = published.find((d) => d.id === 'radios');
+  if (!manifest) {
+    io.out('radios is not published: the app reads every station at every visit until you run publish');
+    return 0;
+  }
+  let version: string;
+  try {
+    version = readManifest('radios', manifest.data()).version;
+  } catch (error) {
+    if (!(error instanceof PublishedCopyError)) throw error;
+    io.err(`${error.message}; the app reads radios whole: run publish`);
+    return 1;
+  }
+  if (version !== catalogueVersion(stations.map((d) => d.data()))) {
+    io.err(STALE_COPY_TEXT);
+    return 1;
+  }
+  io.out(`The published copy is up to date (version ${version.slice(0, 12)})`);
   return 0;
 }
 
@@ -357,7 +392,8 @@ async function importFrom(file: string, config: CloudConfig, io: CatalogueIo): P
       (documents.length > stations ? ` and ${documents.length - stations} about documents` : '') +
       ` to ${describeTarget(config)} in ${commits.length} commit${commits.length === 1 ? '' : 's'}`,
   );
-  return 0;
+  // The app reads the published copy: an import that did not publish would not be seen.
+  return publish(config, io, target);
 }
 
 /** Puts back the documents an import wrote, deleting those it added; says what was done. */
@@ -412,6 +448,48 @@ async function undo(
   );
 }
 
+/**
+ * Publishes the stations of radios as they are stored: the parts, then the manifest, then
+ * the parts of earlier copies removed. Refused, writing nothing, while a station breaks
+ * the contract: the app, reading radios whole, would show no catalogue either.
+ */
+async function publish(config: CloudConfig, io: CatalogueIo, target?: Target): Promise<number> {
+  target ??= new Target(config, writeAuthorization(config, io), io);
+  const stations = [...(await target.readAll('radios')).values()];
+  const bad = stations.filter((d) => {
+    try {
+      RadioModel.fromMap(decodeFields(d.fields, d.name));
+      return false;
+    } catch {
+      return true;
+    }
+  });
+  if (bad.length) {
+    io.err(
+      `Nothing published: ${bad.length} of ${stations.length} station documents break the contract (check lists them).`,
+    );
+    return 1;
+  }
+  const copy = packRestDocuments('radios', stations, new Date());
+  const existing = (await target.readAll(PUBLISHED_COLLECTION)).keys();
+  const commits = publishCommits(copy, target.prefix, existing);
+  for (const [index, writes] of commits.entries()) {
+    const failed = await target.commit(writes.map((write) => ({ write, size: 0 })));
+    if (failed === undefined) continue;
+    // Until the manifest is written the copy published before stands, whole.
+    const where = index < copy.parts.length ? 'the copy published before still stands' : 'the new copy stands';
+    throw new Unavailable(
+      `Publishing to ${describeTarget(config)} failed at commit ${index + 1} of ${commits.length} (${failed.failure}): ` +
+        `${where}; run publish again.`,
+    );
+  }
+  io.out(
+    `Published ${copy.count} station${copy.count === 1 ? '' : 's'} in ${copy.parts.length} part${copy.parts.length === 1 ? '' : 's'} ` +
+      `(version ${copy.version.slice(0, 12)}) to ${describeTarget(config)}`,
+  );
+  return 0;
+}
+
 /** Runs one command; the exit status: 0 done, 1 bad data, 2 settings, network or service. */
 export async function runCatalogue(args: readonly string[], io: CatalogueIo): Promise<number> {
   const [command, file, ...rest] = args;
@@ -430,7 +508,8 @@ export async function runCatalogue(args: readonly string[], io: CatalogueIo): Pr
     return runCuratorCommand(command as CuratorCommand, file, { ...io, projectId });
   }
   const needsFile = command === 'export' || command === 'import';
-  if (!(command === 'check' || needsFile) || (needsFile ? file === undefined || rest.length > 0 : file !== undefined)) {
+  const known = command === 'check' || command === 'publish' || needsFile;
+  if (!known || (needsFile ? file === undefined || rest.length > 0 : file !== undefined)) {
     io.err(USAGE);
     return 2;
   }
@@ -438,6 +517,7 @@ export async function runCatalogue(args: readonly string[], io: CatalogueIo): Pr
     const config = resolveCloudConfig(io.settings);
     if (command === 'check') return await check(config, io);
     if (command === 'export') return await exportTo(file!, config, io);
+    if (command === 'publish') return await publish(config, io);
     return await importFrom(file!, config, io);
   } catch (error) {
     io.err(error instanceof Error ? error.message : String(error));

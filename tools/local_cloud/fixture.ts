@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs';
 
+import { PUBLISHED_COLLECTION, packRestDocuments } from '../../src/cloud/published_catalogue';
+import { decodeFields } from '../../src/cloud/rest_values';
+import { RadioModel } from '../../src/models/radio';
+
 /** One typed REST value, as the service writes it. */
 export type RestValue = Record<string, unknown>;
 
@@ -101,9 +105,10 @@ function replaceOrigin(value: unknown, origin: string): unknown {
 }
 
 /**
- * Checks a fixture (`{"collections": {name: {id: {"fields": {...}}}}, "denied": [name…]}`)
- * and renders it for one origin: every "{{origin}}" in a text becomes the server's own
- * origin. Reads of a "denied" collection are refused as security rules would.
+ * Checks a fixture (`{"collections": {name: {id: {"fields": {...}}}}, "denied": [name…],
+ * "publish": true}`) and renders it for one origin: every "{{origin}}" in a text becomes the
+ * server's own origin. Reads of a "denied" collection are refused as security rules would.
+ * With "publish", radios is also served as the catalogue tool publishes it, in "published".
  */
 export function loadFixture(data: unknown, source: string, origin: string, defaultTime: string): Fixture {
   const fail = (where: string, detail: string): never => {
@@ -143,7 +148,30 @@ export function loadFixture(data: unknown, source: string, origin: string, defau
   if (!Array.isArray(denied) || !denied.every((d) => typeof d === 'string')) {
     fail('denied', 'expected a list of collection ids');
   }
+  const publish = (data as { publish?: unknown }).publish ?? false;
+  if (typeof publish !== 'boolean') fail('publish', 'expected true or false');
+  if (publish) catalogue.set(PUBLISHED_COLLECTION, published(catalogue.get('radios') ?? [], defaultTime, fail));
   return { catalogue, denied: new Set(denied as string[]) };
+}
+
+/** The documents the catalogue tool's publish would write for these stations. */
+function published(
+  radios: readonly FixtureDocument[],
+  time: string,
+  fail: (where: string, detail: string) => never,
+): FixtureDocument[] {
+  for (const station of radios) {
+    try {
+      RadioModel.fromMap(decodeFields(station.fields, station.id));
+    } catch (error) {
+      // As the tool does: nothing is published while a station breaks the contract.
+      fail(`collections.radios.${station.id}`, `cannot publish: ${(error as Error).message}`);
+    }
+  }
+  const copy = packRestDocuments('radios', radios, new Date(time));
+  return [copy.manifest, ...copy.parts]
+    .map((d) => ({ id: d.id, fields: d.fields, createTime: time, updateTime: time }))
+    .sort((a, b) => compareIds(a.id, b.id));
 }
 
 export function readFixtureFile(file: string): unknown {

@@ -77,7 +77,12 @@ export function StationEditor({
     setBusy(true);
     setMessage(null);
     try {
-      await service.saveStation(stationId, base, after, describeStationChange(base?.fields ?? null, after));
+      const outcome = await service.saveStation(
+        stationId,
+        base,
+        after,
+        describeStationChange(base?.fields ?? null, after),
+      );
       if (after === null) {
         onClose();
         return;
@@ -85,7 +90,14 @@ export function StationEditor({
       const stored = await service.station(stationId);
       setBase(stored);
       setNewer(undefined);
-      setMessage({ kind: 'done', text: 'Enregistré et publié : les auditeurs le verront à leur prochain chargement.' });
+      setMessage(
+        outcome.published
+          ? { kind: 'done', text: 'Enregistré et publié : les auditeurs le verront à leur prochain chargement.' }
+          : {
+              kind: 'info',
+              text: `Enregistré, mais pas publié : ${outcome.broken} station(s) du catalogue ne respectent pas le format (voir la liste). Les auditeurs gardent la version publiée avant, jusqu’à leur correction.`,
+            },
+      );
     } catch (error) {
       if (error instanceof OvertakenError) {
         // The curator's own text stays in the form; the newer version is shown beside it and

@@ -362,3 +362,19 @@ describe('a save cut short by a kill, with Android file moves', () => {
     }
   });
 });
+
+describe('a packed copy', () => {
+  test('keeps its version and count; a description that lost them is not trusted', async () => {
+    const files = new MemoryFileSystem();
+    const log: string[] = [];
+    const copies = new DeviceAnswerCopies({ directory: DIR, port: files, source: SOURCE, log: (l) => log.push(l) });
+    const answer: KeptAnswer = { text: '{"name":"A"}', receivedAt: EARLIER, packed: { version: 'v1', count: 1 } };
+    await copies.save('radios', answer);
+    expect(await copies.load('radios')).toEqual(answer);
+
+    const bytes = encodeCopy('radios', SOURCE, { ...answer, packed: { version: 'v1', count: -1 } });
+    files.files.set(COPY, bytes);
+    expect(await copies.load('radios')).toBeNull();
+    expect(log.join('\n')).toContain('a packed copy without its version');
+  });
+});

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { packCatalogue } from '@src/cloud/published_catalogue';
 import {
   CLOUD_DEADLINE_MS,
   CloudServiceError,
@@ -283,5 +284,64 @@ describe('the end of an exchange', () => {
     const db = client(scriptedFetch(reply).fetch);
     await db.getDocuments('radios').catch(() => undefined);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('RestFirestore.getConverted through a published copy', () => {
+  const copy = packCatalogue('radios', [{ name: 'Packed' }], new Date('2027-01-02T10:00:00Z'));
+  const asDocument = (d: { id: string; fields: object }) =>
+    JSON.stringify({ name: `projects/p/databases/(default)/documents/published/${d.id}`, fields: d.fields });
+  const names = async (db: RestFirestore) =>
+    (await db.getConverted('radios', async (documents) => documents.map((d) => d.data().name))).items;
+  const published = (fake: typeof fetch, now = () => 0) =>
+    new RestFirestore({ origin: 'http://h', projectId: 'p', fetch: fake, published: ['radios'], now });
+  const collection = { body: JSON.stringify([doc('a', { name: { stringValue: 'Collection' } })]) };
+
+  test.each<[string, Reply]>([
+    [
+      'refused by rules not yet deployed',
+      { status: 403, body: '{"error":{"code":403,"message":"no","status":"PERMISSION_DENIED"}}' },
+    ],
+    ['absent', { status: 404, body: '{"error":{"code":404,"message":"no","status":"NOT_FOUND"}}' }],
+    ['not JSON', { status: 200, body: '<html>' }],
+  ])('a manifest %s gives the collection read, and is not asked again within the minute', async (_, reply) => {
+    const { fetch, calls } = scriptedFetch(reply, collection, collection);
+    const db = published(fetch);
+    expect(await names(db)).toEqual(['Collection']);
+    expect(await names(db)).toEqual(['Collection']);
+    expect(calls.map((c) => c.url.split('/').pop())).toEqual(['radios', 'documents:runQuery', 'documents:runQuery']);
+  });
+
+  test('a manifest read that cannot reach the cloud gives this run’s last result, dated, then the failure', async () => {
+    let time = 0;
+    const { fetch } = scriptedFetch(
+      { body: asDocument(copy.manifest) },
+      { body: asDocument(copy.parts[0]!) },
+      new TypeError('fetch failed'),
+    );
+    const db = published(fetch, () => time);
+    expect(await names(db)).toEqual(['Packed']);
+    time = 61_000;
+    const answer = await db.getConverted('radios', async (documents) => documents.map((d) => d.data().name));
+    expect(answer).toEqual({ items: ['Packed'], offlineDate: new Date(0) });
+    await expect(names(published(scriptedFetch(new TypeError('fetch failed')).fetch))).rejects.toBeInstanceOf(
+      CloudUnreachableError,
+    );
+  });
+
+  test('a part read that passes its deadline is a network failure, as the collection read is', async () => {
+    jest.useFakeTimers();
+    try {
+      const fake = (async (input: string | URL | Request) =>
+        String(input).endsWith('/radios')
+          ? new Response(asDocument(copy.manifest))
+          : new Promise<Response>(() => {})) as typeof fetch;
+      const read = names(published(fake));
+      const outcome = read.catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(CLOUD_DEADLINE_MS);
+      expect(await outcome).toMatchObject({ message: TIMED_OUT_TEXT });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

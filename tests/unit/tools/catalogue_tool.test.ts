@@ -194,7 +194,14 @@ describe('the catalogue command', () => {
   };
 
   test.each<[string, string[], object, RegExp]>([
-    ['no command', [], {}, /^Usage: catalogue check \| export FILE \| import FILE \| grant EMAIL \| revoke EMAIL$/],
+    [
+      'no command',
+      [],
+      {},
+      /^Usage: catalogue check \| export FILE \| import FILE \| publish \| grant EMAIL \| revoke EMAIL$/,
+    ],
+    ['publish with a file', ['publish', 'x.csv'], {}, /^Usage/],
+    ['a publish with no cloud set', ['publish'], {}, /local cloud takes no writes/],
     ['an unknown command', ['fix'], {}, /^Usage/],
     ['import without a file', ['import'], {}, /^Usage/],
     ['settings that do not check out', ['check'], { projectId: 'Bad_Id' }, /EXPO_PUBLIC_FIREBASE_API_KEY is not set/],
@@ -414,10 +421,16 @@ describe('import commits', () => {
     const result = await importWith(service, file, real, 'ya29.token');
     expect(result).toMatchObject({
       status: 0,
-      out: [expect.stringMatching(/^Imported 501 stations .* in 2 commits$/)],
+      out: [
+        expect.stringMatching(/^Imported 501 stations .* in 2 commits$/),
+        expect.stringMatching(/^Published 501 stations in 1 part \(version [0-9a-f]{12}\)/),
+      ],
     });
+    // The stations, then their published copy: its part, then its manifest.
     expect(service.commits).toEqual([
       { writes: 500, authorization: 'Bearer ya29.token' },
+      { writes: 1, authorization: 'Bearer ya29.token' },
+      { writes: 1, authorization: 'Bearer ya29.token' },
       { writes: 1, authorization: 'Bearer ya29.token' },
     ]);
   });
@@ -426,7 +439,8 @@ describe('import commits', () => {
     const service = fakeService();
     const file = write('big.csv', csvOf(ids(8).map((id) => stationRow(id, 'x'.repeat(1_000_000)))));
     expect((await importWith(service, file)).status).toBe(0);
-    expect(service.commits.map((c) => c.writes)).toEqual([3, 3, 2]);
+    // Eight parts of one station each: two commits of four, then the manifest.
+    expect(service.commits.map((c) => c.writes)).toEqual([3, 3, 2, 4, 4, 1]);
   });
 
   test.each(['refuse', 'drop'] as const)(
