@@ -66,7 +66,7 @@ function SignIn({ session, settings }: { session: CuratorSession; settings: Cura
       />
       <View style={styles.row}>
         <Button label={busy ? 'Connexion…' : 'Se connecter'} disabled={busy} onPress={() => void submit()} />
-        <Button label="Mot de passe oublié ?" kind="secondary" onPress={() => void forgotten()} />
+        <Button label="Mot de passe oublié" kind="secondary" onPress={() => void forgotten()} />
       </View>
     </View>
   );
