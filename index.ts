@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
 import { start } from './src/main';
+import { openGestionIfAsked } from './src/pages/gestion/gestion_entry';
 import { startAppUpdates } from './src/platform/app_update';
-import { isCuratorsAddress } from './src/platform/curators_address';
 import { keepLaunchScreen } from './src/platform/launch_screen';
 import { freeListWheel } from './src/platform/list_wheel';
 import { RegisteredRoot } from './src/registered_root';
@@ -10,11 +10,9 @@ import { RegisteredRoot } from './src/registered_root';
 // The root is registered at once (the platform needs it when the bundle loads); it stays
 // empty, behind the launch screen, until start-up hands it the outer frame.
 registerRootComponent(RegisteredRoot);
-if (isCuratorsAddress()) {
-  // The curators' page (/gestion, web only) is a page of its own, in a chunk of its own:
-  // none of its code reaches a listener, and none of the listener's start-up runs here.
-  void import('./src/pages/gestion/start_gestion').then((gestion) => gestion.startGestion());
-} else {
+// The curators' page (/gestion, web only) is a page of its own: none of the listener's
+// start-up runs there.
+if (!openGestionIfAsked()) {
   keepLaunchScreen();
   // Before any list is drawn: no list of the app is inverted, so wheel steps need not wait
   // for the page's script.

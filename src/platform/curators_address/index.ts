@@ -1,4 +1,0 @@
-import type { CuratorsAddressModule } from './types';
-
-// Plain Node (tests, tools) opens no address.
-export const isCuratorsAddress: CuratorsAddressModule['isCuratorsAddress'] = () => false;

@@ -1,4 +1,0 @@
-import type { CuratorsAddressModule } from './types';
-
-export const isCuratorsAddress: CuratorsAddressModule['isCuratorsAddress'] = () =>
-  /^\/gestion(\/|$)/.test(window.location.pathname);
