@@ -4,7 +4,6 @@ import { authEndpoint, authHost, describeOnEmulator } from './support';
 import { Accounts } from '../../tools/auth/accounts';
 import { AuthError, refresh, sendPasswordReset, signIn } from '@src/curators/auth_client';
 
-
 // The page's sign-in against the real Auth emulator.
 const accounts = new Accounts({ emulatorHost: authHost, projectId: 'demo-ondivelles' });
 

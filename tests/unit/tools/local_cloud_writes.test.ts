@@ -1,7 +1,6 @@
 import { startLocalCloud, type LocalCloud } from '../../../tools/local_cloud';
 import { CatalogueService, OvertakenError, RefusedError, type Stored } from '@src/curators/catalogue_service';
 
-
 // The local cloud takes the curators' commits by the rules' own rule, as the emulator does.
 const station = (name: string, changes: Record<string, object> = {}) => ({
   name: { stringValue: name },
