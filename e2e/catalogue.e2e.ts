@@ -36,6 +36,32 @@ test.describe('catalogue', () => {
     await waitForTiles(page, PUBLISHED);
   });
 
+  test('the stations come from the published copy: one manifest and one part, then no read across tabs', async ({
+    app,
+    context,
+  }) => {
+    const reads: string[] = [];
+    context.on('request', (request) => {
+      const url = request.url();
+      if (request.method() === 'OPTIONS' || !url.includes('/databases/')) return;
+      reads.push(url.includes(':runQuery') ? 'query' : url.slice(url.indexOf('/documents/') + '/documents/'.length));
+    });
+    const page = await openApp(app, context);
+    await waitForTiles(page, PUBLISHED);
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: 'Favoris' }).click();
+      await page.getByText('Vos Favoris').waitFor();
+      await page.getByRole('button', { name: 'Catalogue' }).click();
+      await waitForTiles(page, PUBLISHED);
+    }
+    expect(reads).toEqual(['published/radios', expect.stringMatching(/^published\/radios\.[0-9a-f]{16}\.0$/)]);
+    // The next run finds the same version on the device: the manifest alone.
+    reads.length = 0;
+    await page.reload();
+    await waitForTiles(page, PUBLISHED);
+    expect(reads).toEqual(['published/radios']);
+  });
+
   test('the nearby toggle keeps the station 44.5 km away, drops the one 50.1 km away, and toggles back', async ({
     app,
   }) => {

@@ -276,6 +276,9 @@ function testCatalogue(intLatitude: boolean): unknown {
       },
       about: aboutCollection(),
     },
+    // The journeys read the packed copy, as the app does on a published project; the one
+    // with an integer coordinate cannot be published and is read whole.
+    ...(intLatitude ? {} : { publish: true }),
   };
 }
 

@@ -21,10 +21,13 @@ import { encodeUtf8 } from '../state_store/utf8';
 export const PUBLISHED_COLLECTION = 'published';
 /** The manifest layout this code writes and reads. */
 export const PUBLISHED_FORMAT = 1;
-/** The UTF-8 bytes of the stations' text in one part: the document limit is 1 048 576. */
-export const MAX_PART_TEXT_BYTES = 1_000_000;
-/** The service takes commits of up to 10 MiB: this many parts go in one. */
-const PARTS_PER_COMMIT = 8;
+/**
+ * The UTF-8 bytes of the stations' text in one part: the service's document limit is
+ * 1 048 576 bytes, of which the part's name and other fields take a few hundred.
+ */
+export const MAX_PART_TEXT_BYTES = 1_040_000;
+/** The service takes commits of up to 10 MiB: this many parts, escaped as JSON, go in one. */
+const PARTS_PER_COMMIT = 4;
 
 /** A published copy that cannot be used as it stands: the reader falls back to the collection. */
 export class PublishedCopyError extends Error {
@@ -244,29 +247,52 @@ export function packRestDocuments(
 export type PublishWrite =
   { readonly update: { name: string; fields: Record<string, RestValue> } } | { readonly delete: string };
 
+/** The writes that publish `copy`, by kind, for callers that build their own commits. */
+export interface PublishWrites {
+  readonly parts: readonly PublishWrite[];
+  readonly manifest: PublishWrite;
+  /** The removal of the parts of earlier versions among the existing ids. */
+  readonly stale: readonly PublishWrite[];
+}
+
+/**
+ * The writes that publish `copy` in the database whose documents path is `documents`
+ * ("projects/P/databases/(default)/documents"), given the ids now in "published". The
+ * manifest must not go in a commit before the parts' (one commit with both is atomic, and
+ * so fine); the stale parts go once the manifest is written.
+ */
+export function publishWrites(
+  copy: PublishedCopy,
+  documents: string,
+  existingIds: Iterable<string> = [],
+): PublishWrites {
+  const name = (id: string) => `${documents}/${PUBLISHED_COLLECTION}/${id}`;
+  const kept = new Set(copy.parts.map((p) => p.id));
+  return {
+    parts: copy.parts.map((p) => ({ update: { name: name(p.id), fields: p.fields } })),
+    manifest: { update: { name: name(copy.manifest.id), fields: copy.manifest.fields } },
+    stale: [...existingIds]
+      .filter((id) => isPartOf(copy.collection, id) && !kept.has(id))
+      .map((id) => ({ delete: name(id) })),
+  };
+}
+
 /**
  * The commits that publish `copy`, to send one after another, each only once the one
  * before went through: the parts, then the manifest alone, then the removal of the parts
- * of earlier versions among `existingIds` (the ids now in "published"). A reader thus never
- * finds a manifest naming a part that is not there. `documents` is the database's
- * documents path: "projects/P/databases/(default)/documents".
+ * of earlier versions among `existingIds`. A reader thus never finds a manifest naming a
+ * part that is not there.
  */
 export function publishCommits(
   copy: PublishedCopy,
   documents: string,
   existingIds: Iterable<string> = [],
 ): PublishWrite[][] {
-  const name = (id: string) => `${documents}/${PUBLISHED_COLLECTION}/${id}`;
+  const { parts, manifest, stale } = publishWrites(copy, documents, existingIds);
   const commits: PublishWrite[][] = [];
-  for (let i = 0; i < copy.parts.length; i += PARTS_PER_COMMIT) {
-    commits.push(
-      copy.parts.slice(i, i + PARTS_PER_COMMIT).map((p) => ({ update: { name: name(p.id), fields: p.fields } })),
-    );
-  }
-  commits.push([{ update: { name: name(copy.manifest.id), fields: copy.manifest.fields } }]);
-  const kept = new Set(copy.parts.map((p) => p.id));
-  const stale = [...existingIds].filter((id) => isPartOf(copy.collection, id) && !kept.has(id));
-  for (let i = 0; i < stale.length; i += 500) commits.push(stale.slice(i, i + 500).map((id) => ({ delete: name(id) })));
+  for (let i = 0; i < parts.length; i += PARTS_PER_COMMIT) commits.push(parts.slice(i, i + PARTS_PER_COMMIT));
+  commits.push([manifest]);
+  for (let i = 0; i < stale.length; i += 500) commits.push(stale.slice(i, i + 500));
   return commits;
 }
 

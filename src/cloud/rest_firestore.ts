@@ -202,10 +202,17 @@ interface Answer {
 interface PackedText {
   readonly text: string;
   readonly manifest: Manifest;
+  /** Read from the parts now, not from the device's copy. */
+  readonly fromParts: boolean;
 }
 
 /** A converted result of this run: its items, or the failure of their conversion. */
 type Converted = { items: unknown[]; receivedAt: Date; version?: string } | { error: unknown; version?: string };
+
+/** A service error that the next request may not meet: overload, unavailability. */
+function isPassing(failure: unknown): boolean {
+  return failure instanceof CloudServiceError && (failure.code === 429 || (failure.code ?? 0) >= 500);
+}
 
 /** Turns the documents of a published copy's stations into snapshots, in their order. */
 function packedSnapshots(stations: readonly DocumentData[]): DocumentSnapshot[] {
@@ -291,6 +298,7 @@ export class RestFirestore implements Firestore {
     documents: DocumentSnapshot[],
     convert: (documents: DocumentSnapshot[]) => Promise<T[]>,
     copy: KeptAnswer,
+    keep = true,
   ): Promise<CollectionAnswer<T>> {
     const version = copy.packed?.version;
     let items: T[];
@@ -304,7 +312,7 @@ export class RestFirestore implements Firestore {
     this._converted.set(collection, { items, receivedAt: copy.receivedAt, version });
     // Only an answer that converted is kept: one that fails would stand in, offline, for the
     // last usable copy and show nothing.
-    void this._copies?.save(collection, copy);
+    if (keep) void this._copies?.save(collection, copy);
     return { items: items.slice(), offlineDate: null };
   }
 
@@ -347,7 +355,9 @@ export class RestFirestore implements Firestore {
       manifest = readManifest(collection, data);
     } catch (failure) {
       if (failure instanceof CloudUnreachableError) return this.offline(collection, convert, failure);
-      this._manifests.set(collection, { version: null, readAt: now });
+      // No copy, or one refused or unusable, stays so for a while; a passing trouble of the
+      // service is asked again at the next load.
+      if (!isPassing(failure)) this._manifests.set(collection, { version: null, readAt: now });
       return null;
     }
     this._manifests.set(collection, { version: manifest.version, readAt: now });
@@ -355,7 +365,7 @@ export class RestFirestore implements Firestore {
     if (current) return current;
 
     let packed: PackedText | null = await this.packedFromCopy(collection, manifest);
-    let fromDevice = packed !== null;
+    const fromDevice = packed !== null;
     if (!packed) {
       try {
         packed = await this.packedFromParts(manifest);
@@ -372,7 +382,6 @@ export class RestFirestore implements Firestore {
       if (!(error instanceof PublishedCopyError) || !fromDevice) return null;
       // The device's copy of this version is damaged: the parts are read instead.
       this._copies?.reject(collection, error);
-      fromDevice = false;
       try {
         packed = await this.packedFromParts(manifest);
         if (!packed) return null;
@@ -387,7 +396,8 @@ export class RestFirestore implements Firestore {
       receivedAt: new Date(this._now()),
       packed: { version: manifest.version, count: manifest.count },
     };
-    return this.converted(collection, packedSnapshots(stations), convert, copy);
+    // The device's own copy, found current, is not written again.
+    return this.converted(collection, packedSnapshots(stations), convert, copy, packed.fromParts);
   }
 
   /** This run's outcome for the collection when it is of this version. */
@@ -402,7 +412,7 @@ export class RestFirestore implements Firestore {
   private async packedFromCopy(collection: string, manifest: Manifest): Promise<PackedText | null> {
     const copy = await this._copies?.load(collection);
     if (!copy?.packed || copy.packed.version !== manifest.version) return null;
-    return { text: copy.text, manifest };
+    return { text: copy.text, manifest, fromParts: false };
   }
 
   /** The manifest's parts, read at once; null when one is missing or not of this copy. */
@@ -413,7 +423,7 @@ export class RestFirestore implements Firestore {
         if (data === null) throw new PublishedCopyError(`part ${index} is missing`);
         return readPart(manifest, index, data);
       });
-      return { text: joinParts(read), manifest };
+      return { text: joinParts(read), manifest, fromParts: true };
     } catch (error) {
       if (error instanceof PublishedCopyError) return null;
       throw error;

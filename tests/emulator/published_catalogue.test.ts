@@ -85,6 +85,21 @@ describeOnEmulator("the app's reads of the published catalogue on the real emula
     expect(phone.requests).toEqual(['radios', 'radios']);
   });
 
+  test('stations near the document limit get a part each, which the emulator takes and the app reads', async () => {
+    const big = {
+      a: station('Alpha', { slogan: str('é'.repeat(510_000)) }),
+      b: station('Bravo', { slogan: str('x'.repeat(1_040_000 - 400)) }),
+      c: station('Charlie'),
+    };
+    await project.seed({ radios: big });
+    await publish(big);
+    const phone = device();
+    expect(await names(phone.run())).toEqual(['Alpha', 'Bravo', 'Charlie']);
+    // Alpha (about 1 MB of accents) and Bravo (1 040 000 bytes, the most a part takes) fill
+    // a part each; Charlie has the third.
+    expect(phone.requests.filter((r) => r !== 'radios')).toHaveLength(3);
+  });
+
   test('a changed version is read from its new part, and the parts of the old one are gone', async () => {
     const first = await publish(RADIOS);
     const phone = device();
@@ -156,9 +171,12 @@ describeOnEmulator("the app's reads of the published catalogue on the real emula
     expect((published as Error).message).toBe((direct as Error).message);
   });
 
-  test('without a network the device copy of the published catalogue stands in, dated', async () => {
+  test('without a network the device copy of the published catalogue stands in, dated when it came', async () => {
     await publish(RADIOS);
     const phone = device();
+    await names(phone.run());
+    // A later run finds the copy current and leaves it as it was, dated when it came.
+    phone.advance(86_400_000);
     await names(phone.run());
     const offline = new RestFirestore({
       origin: 'http://127.0.0.1:9',

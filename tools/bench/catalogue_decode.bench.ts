@@ -1,4 +1,14 @@
+import {
+  joinParts,
+  packCatalogue,
+  readManifest,
+  readPart,
+  unpackStations,
+  versionOfText,
+} from '../../src/cloud/published_catalogue';
 import { decodeRunQueryAnswer, decodeRunQueryResults } from '../../src/cloud/rest_firestore';
+import { decodeFields } from '../../src/cloud/rest_values';
+import { Slices } from '../../src/cloud/slices';
 import { RadioModel } from '../../src/models/radio';
 
 const COUNT = 10_000;
@@ -72,4 +82,32 @@ export default async function (): Promise<void> {
     `  total ${ms(total)} (best ${Math.min(...total).toFixed(1)} ms, ${((median(total) / COUNT) * 1000).toFixed(1)} µs a document)`,
   );
   console.log(`  JSON.parse ${ms(parse)}, typed values ${ms(walk)}, RadioModel.fromMap ${ms(records)}`);
+  await packedCopy(text);
+}
+
+/** The same stations from the published copy: its parts' text checked and decoded. */
+async function packedCopy(answer: string): Promise<void> {
+  const stations = decodeRunQueryAnswer(answer, 200).map((d) => d.data());
+  const copy = packCatalogue('radios', stations, new Date());
+  const manifest = readManifest('radios', decodeFields(copy.manifest.fields, 'manifest'));
+  const text = joinParts(copy.parts.map((p, i) => readPart(manifest, i, decodeFields(p.fields, p.id))));
+  // No pause between slices: the figure is the work, as above.
+  const noPause = new Slices(async () => undefined, Infinity);
+  const total: number[] = [];
+  const digest: number[] = [];
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const t0 = performance.now();
+    const radios = (await unpackStations(text, manifest, noPause)).map((d) => RadioModel.fromMap(d));
+    const t1 = performance.now();
+    versionOfText(text);
+    const t2 = performance.now();
+    if (radios.length !== COUNT) throw new Error('wrong number of stations unpacked');
+    if (run >= WARM_UP) {
+      total.push(t1 - t0);
+      digest.push(t2 - t1);
+    }
+  }
+  const mb = (Buffer.byteLength(text) / 1e6).toFixed(1);
+  console.log(`the same stations from the published copy (${copy.parts.length} parts, ${mb} MB of packed text):`);
+  console.log(`  total ${ms(total)}, of which the SHA-256 of the text ${ms(digest)}`);
 }

@@ -129,7 +129,13 @@ async function check(config: CloudConfig, io: CatalogueIo): Promise<number> {
 
 /** Whether the published copy is the one of these stations; 1 when it is older. */
 async function checkPublished(config: CloudConfig, io: CatalogueIo, stations: DocumentSnapshot[]): Promise<number> {
-  const published = await read(config, PUBLISHED_COLLECTION, io);
+  let published: DocumentSnapshot[];
+  try {
+    published = await read(config, PUBLISHED_COLLECTION, io);
+  } catch (error) {
+    // The app then reads radios whole: the rules that open the copy may not be deployed.
+    throw new Unavailable(`${(error as Error).message} (are the rules of firestore.rules deployed?)`);
+  }
   const manifest = published.find((d) => d.id === 'radios');
   if (!manifest) {
     io.out('radios is not published: the app reads every station at every visit until you run publish');
@@ -300,7 +306,7 @@ class Target {
       text = await response.text();
     } catch (error) {
       throw new Unavailable(
-        `Cannot read ${collection} from ${describeTarget(this.config)}: ${(error as Error).message}; nothing imported`,
+        `Cannot read ${collection} from ${describeTarget(this.config)}: ${(error as Error).message}; nothing written`,
       );
     }
     const documents = new Map<string, StoredDocument>();

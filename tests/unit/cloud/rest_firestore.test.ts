@@ -312,6 +312,20 @@ describe('RestFirestore.getConverted through a published copy', () => {
     expect(calls.map((c) => c.url.split('/').pop())).toEqual(['radios', 'documents:runQuery', 'documents:runQuery']);
   });
 
+  test('a manifest the service could not give for now is asked again at the next load', async () => {
+    const unavailable = { status: 503, body: '{"error":{"code":503,"message":"later","status":"UNAVAILABLE"}}' };
+    const { fetch, calls } = scriptedFetch(unavailable, collection, unavailable, collection);
+    const db = published(fetch);
+    await names(db);
+    await names(db);
+    expect(calls.map((c) => c.url.split('/').pop())).toEqual([
+      'radios',
+      'documents:runQuery',
+      'radios',
+      'documents:runQuery',
+    ]);
+  });
+
   test('a manifest read that cannot reach the cloud gives this run’s last result, dated, then the failure', async () => {
     let time = 0;
     const { fetch } = scriptedFetch(
