@@ -225,6 +225,23 @@ test.describe('the curators\u2019 page', () => {
     await screenshot(page, 'gestion-desktop-list');
     await openStation(page, 'Castor FM');
     await screenshot(page, 'gestion-desktop-form');
+    // "Voir le logo" shows the picture at the link; "Tester le flux" says when a link plays nothing.
+    await page.getByLabel('Lien du logo').fill(`${site.origin}/icons/icon-192.png`);
+    await page.getByRole('button', { name: 'Voir le logo' }).click();
+    await page.getByRole('img', { name: 'Logo de Castor FM' }).waitFor();
+    const picture = page.locator('img[src$="/icons/icon-192.png"]');
+    await expect.poll(() => picture.evaluate((node) => (node as HTMLImageElement).naturalWidth)).toBe(192);
+    await page.getByLabel('Lien du flux').fill(`${site.origin}/pas-un-flux.mp3`);
+    await page.getByRole('button', { name: 'Tester le flux' }).click();
+    await page.getByText('Le flux ne joue pas').waitFor();
+    await page.getByLabel('Latitude').fill('quarante-cinq');
+    await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+    await page.getByText('Saisissez un nombre décimal, par exemple 45,764.').waitFor();
+    await expectAxeClean(page, 'the form with its messages on a desktop');
+    await screenshot(page, 'gestion-desktop-checks');
+    expect((await stored('radios/station-5'))?.logo).toEqual({
+      stringValue: 'https://radio.example/demo/logos/estuaire.png',
+    });
     await page.context().close();
   });
 
