@@ -218,7 +218,7 @@ test.describe('the curators\u2019 page', () => {
     await page.context().close();
   });
 
-  test('on a desktop the page is the same, axe-clean', async ({ browser, site }) => {
+  test('on a desktop: axe-clean, the links tried, a delete confirmed and undone', async ({ browser, site }) => {
     const page = await signIn(browser, site.origin, await account(true), DESKTOP);
     await page.getByRole('button', { name: 'Castor FM' }).waitFor();
     await expectAxeClean(page, 'the list on a desktop');
@@ -242,6 +242,24 @@ test.describe('the curators\u2019 page', () => {
     expect((await stored('radios/station-5'))?.logo).toEqual({
       stringValue: 'https://radio.example/demo/logos/estuaire.png',
     });
+
+    // Deleting asks first; kept on "Garder la station", gone on confirmation, and undone.
+    await page.getByRole('button', { name: 'Retour à la liste' }).click();
+    await openStation(page, 'Bravo Radio Proche');
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.getByRole('button', { name: 'Garder la station' }).click();
+    expect(await stored('radios/station-2')).toBeDefined();
+    await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await page.getByRole('button', { name: 'Confirmer la suppression' }).click();
+    await page.getByRole('heading', { name: 'Stations' }).waitFor();
+    await expect(page.getByRole('button', { name: 'Bravo Radio Proche' })).toHaveCount(0);
+    expect(await stored('radios/station-2')).toBeUndefined();
+    await page.getByRole('button', { name: 'Journal', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Annuler cette modification : Suppression de « Bravo Radio Proche »' })
+      .click();
+    await page.getByText('Annulé : Suppression de « Bravo Radio Proche »').waitFor();
+    expect((await stored('radios/station-2'))?.name).toEqual({ stringValue: 'Bravo Radio Proche' });
     await page.context().close();
   });
 
