@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { authPortFile, E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
-import { freePort } from '../../tools/auth/auth_emulator';
+import { freePort } from '../../tools/process_group';
 import { finishWebExport } from '../../tools/web_app/finish_web_export';
 
 export const SLEEP_TIMER_MINUTE_MS = 1000;

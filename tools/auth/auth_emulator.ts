@@ -3,11 +3,11 @@
  * on a port of its own with a configuration written for it, in a process group of its own,
  * and stopped with the whole group.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { freePort, startGroup } from '../process_group';
 
 export interface RunningAuthEmulator {
   /** `host:port`, as EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST takes it. */
@@ -15,20 +15,6 @@ export interface RunningAuthEmulator {
   readonly pid: number;
   readonly log: string;
   stop(): Promise<void>;
-}
-
-/** A port nothing listens on now, on the loopback interface. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 async function answersReady(origin: string): Promise<boolean> {
@@ -39,14 +25,6 @@ async function answersReady(origin: string): Promise<boolean> {
     );
   } catch {
     return false;
-  }
-}
-
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, signal);
-  } catch {
-    // The group is gone already.
   }
 }
 
@@ -73,52 +51,18 @@ export async function startAuthEmulator(
   };
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(config));
   const logFile = path.join(dir, 'emulator.log');
-  const log = openSync(logFile, 'w');
-  const child = spawn(
+  const host = `127.0.0.1:${authPort}`;
+  const group = await startGroup(
     process.execPath,
     [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', 'firebase.json'],
     {
+      name: 'The Auth emulator',
+      logFile,
+      ready: () => answersReady(`http://${host}`),
+      timeoutMs,
       cwd: dir,
-      detached: true,
-      stdio: ['ignore', log, log],
       env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: '1' },
     },
   );
-  closeSync(log);
-  let exited: number | null | undefined;
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', (code) => {
-      exited = code;
-      resolve();
-    }),
-  );
-  const onExit = () => killGroup(child, 'SIGKILL');
-  process.once('exit', onExit);
-
-  const host = `127.0.0.1:${authPort}`;
-  const started = Date.now();
-  while (!(await answersReady(`http://${host}`))) {
-    if (exited !== undefined || Date.now() - started > timeoutMs) {
-      killGroup(child, 'SIGKILL');
-      process.off('exit', onExit);
-      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-15).join('\n');
-      throw new Error(
-        `The Auth emulator ${exited !== undefined ? `exited (${exited})` : `did not answer within ${timeoutMs} ms`}:\n${tail}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return {
-    host,
-    pid: child.pid!,
-    log: logFile,
-    stop: async () => {
-      process.off('exit', onExit);
-      if (exited !== undefined) return;
-      killGroup(child, 'SIGTERM');
-      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
-      await exit;
-      clearTimeout(timer);
-    },
-  };
+  return { host, pid: group.pid, log: logFile, stop: group.stop };
 }
