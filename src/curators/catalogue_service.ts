@@ -39,7 +39,7 @@ export class OvertakenError extends Error {
   constructor(readonly current: Stored | null) {
     super(
       current
-        ? 'Un autre gestionnaire a modifié cette fiche entre-temps. Voici sa version : reprenez vos changements dessus.'
+        ? 'Un autre gestionnaire a modifié cette fiche entre-temps. Sa version est en haut de la fiche : reprenez vos changements dessus.'
         : 'Un autre gestionnaire a supprimé cette fiche entre-temps.',
     );
     this.name = 'OvertakenError';

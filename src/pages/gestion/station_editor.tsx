@@ -137,7 +137,6 @@ export function StationEditor({
         <Button label="Retour à la liste" kind="secondary" onPress={() => onClose()} />
       </View>
       <Heading level={2}>{title}</Heading>
-      {message ? <Notice kind={message.kind}>{message.text}</Notice> : null}
       {newer !== undefined ? (
         <View style={styles.card} aria-label="Version enregistrée par l’autre gestionnaire">
           <Heading level={3}>Version enregistrée entre-temps</Heading>
@@ -225,6 +224,8 @@ export function StationEditor({
           <Button label="Supprimer" kind="danger" disabled={busy} onPress={() => setConfirmDelete(true)} />
         ) : null}
       </View>
+      {/* Beside the buttons that were pressed: a long form leaves its top out of sight. */}
+      {message ? <Notice kind={message.kind}>{message.text}</Notice> : null}
       {confirmDelete && base ? (
         <View style={styles.card} role="alertdialog" aria-label="Confirmer la suppression">
           <Text style={styles.text}>
