@@ -7,6 +7,8 @@
  *   npm run --silent catalogue -- publish        the packed copy the app reads, from radios as stored
  *   npm run --silent catalogue -- undo           puts back what an unfinished import replaced
  *   npm run --silent catalogue -- import --resume  finishes an unfinished import
+ *   npm run --silent catalogue -- grant EMAIL    lets the account edit the catalogue (/gestion)
+ *   npm run --silent catalogue -- revoke EMAIL   takes that back
  */
 import path from 'node:path';
 
@@ -21,6 +23,8 @@ loadProjectEnv(process.cwd(), { silent: true });
 // npm runs scripts from the project's root: file names are taken from where it was called.
 const [command, ...files] = process.argv.slice(2);
 const callerDir = process.env.INIT_CWD ?? process.cwd();
+// grant and revoke take an email, not a file.
+const takesFiles = command === 'export' || command === 'import';
 
 // Ctrl-C (or a plain kill) while an import writes undoes it; otherwise it simply stops.
 const interrupt = new AbortController();
@@ -40,18 +44,22 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-runCatalogue([command ?? '', ...files.map((f) => (f.startsWith('--') ? f : path.resolve(callerDir, f)))], {
-  settings: readCloudSettings(),
-  journalFile: process.env.CATALOGUE_IMPORT_JOURNAL
-    ? path.resolve(callerDir, process.env.CATALOGUE_IMPORT_JOURNAL)
-    : undefined,
-  accessToken: process.env.FIRESTORE_ACCESS_TOKEN || undefined,
-  out: (line) => process.stdout.write(`${line}\n`),
-  err: (line) => process.stderr.write(`${line}\n`),
-  progress: (line) => process.stderr.write(`${line}\n`),
-  signal: interrupt.signal,
-  onWriting: (now) => (writing = now),
-}).then(
+runCatalogue(
+  [command ?? '', ...(takesFiles ? files.map((f) => (f.startsWith('--') ? f : path.resolve(callerDir, f))) : files)],
+  {
+    settings: readCloudSettings(),
+    journalFile: process.env.CATALOGUE_IMPORT_JOURNAL
+      ? path.resolve(callerDir, process.env.CATALOGUE_IMPORT_JOURNAL)
+      : undefined,
+    accessToken: process.env.FIRESTORE_ACCESS_TOKEN || undefined,
+    authEmulatorHost: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || undefined,
+    out: (line) => process.stdout.write(`${line}\n`),
+    err: (line) => process.stderr.write(`${line}\n`),
+    progress: (line) => process.stderr.write(`${line}\n`),
+    signal: interrupt.signal,
+    onWriting: (now) => (writing = now),
+  },
+).then(
   (status) => {
     process.exitCode = status;
   },

@@ -12,6 +12,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { CommitRefused, applyCommit, callerOf } from './local_cloud/curator_writes';
 import {
   FaultSwitches,
   parseFaultArgument,
@@ -102,13 +103,13 @@ function sendError(response: ServerResponse, error: HttpError): void {
   sendJson(response, error.code, { error: { code: error.code, message: error.message, status: error.status } });
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) reject(invalid('Request payload size exceeds the limit'));
+      if (size > limit) reject(invalid('Request payload size exceeds the limit'));
       else chunks.push(chunk);
     });
     request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
@@ -179,6 +180,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     return !response.destroyed;
   }
   const startTime = new Date().toISOString();
+  let lastWrite = 0;
   let rendered: Fixture = { catalogue: new Map(), denied: new Set() };
   let origin = '';
 
@@ -261,7 +263,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       return;
     }
 
-    const api = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(:runQuery|\/[^/]+(?:\/[^/]+)?)?$/.exec(
+    const api = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(:runQuery|:commit|\/[^/]+(?:\/[^/]+)?)?$/.exec(
       url.pathname,
     );
     if (!api) throw notFound(`Unknown path ${url.pathname}`);
@@ -272,6 +274,38 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
     const rest = api[3] ?? '';
     const readTime = new Date().toISOString();
 
+    if (rest === ':commit') {
+      if (method !== 'POST') throw notFound(`commit takes POST, not ${method}`);
+      let body: unknown;
+      try {
+        // A commit may carry the published copy's parts: the service takes 10 MiB.
+        body = JSON.parse(await readBody(request, 10 * MAX_BODY_BYTES));
+      } catch {
+        throw invalid('The commit is not JSON.');
+      }
+      // Each commit a later update time than the one before, as the service keeps them.
+      const now = new Date(Math.max(Date.now(), lastWrite + 1));
+      lastWrite = now.getTime();
+      try {
+        const catalogue = applyCommit(
+          rendered.catalogue,
+          body,
+          `projects/${project}/databases/(default)/documents`,
+          callerOf(request.headers.authorization),
+          now.toISOString(),
+        );
+        rendered = { ...rendered, catalogue };
+      } catch (error) {
+        throw error instanceof CommitRefused ? new HttpError(error.code, error.status, error.message) : error;
+      }
+      sendJson(response, 200, { commitTime: now.toISOString() });
+      return;
+    }
+
+    // The curators' journal, as the rules keep it: for curators only.
+    const reading = rest === ':runQuery' ? '' : decodeSegment(rest.slice(1).split('/')[0] ?? '');
+    if (reading === 'edits' && !callerOf(request.headers.authorization)?.curator) throw denied();
+
     if (rest === ':runQuery') {
       if (method !== 'POST') throw notFound(`runQuery takes POST, not ${method}`);
       let query;
@@ -280,6 +314,7 @@ export async function startLocalCloud(options: LocalCloudOptions = {}): Promise<
       } catch (error) {
         throw error instanceof QueryError ? new HttpError(400, error.status, error.message) : error;
       }
+      if (query.collection === 'edits' && !callerOf(request.headers.authorization)?.curator) throw denied();
       const parent = `projects/${project}/databases/(default)/documents`;
       // Every collection at once: the shipped rules name the collections they let be read,
       // and refuse a query over all of them, as the emulator does.

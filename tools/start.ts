@@ -1,6 +1,6 @@
-// `npm start`: the local cloud with the demo catalogue, and the app on the web beside it.
-// With cloud settings in the environment (or .env), the app talks to those instead and
-// the local cloud is not started.
+// `npm start`: the local cloud with the demo catalogue, the Auth emulator with one demo
+// curator (for /gestion), and the app on the web beside them. With cloud settings in the
+// environment (or .env), the app talks to those instead and neither is started.
 //
 //   npm start [-- --port N] [--cloud-port M] [OTHER-EXPO-START-OPTIONS]
 //
@@ -11,46 +11,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 import { loadProjectEnv } from '@expo/env';
 
+import { Accounts, CURATOR_CLAIM } from './auth/accounts';
+import { startAuthEmulator, type RunningAuthEmulator } from './auth/auth_emulator';
+import { appEnvironment, parseStartArguments, type StartArguments } from './start_arguments';
 import { resolveCloudConfig } from '../src/cloud/cloud_config';
 import { readCloudSettings } from '../src/cloud/cloud_settings';
-
-export interface StartArguments {
-  /** The local cloud's port, when moved from its default. */
-  readonly cloudPort?: number;
-  /** Everything else, for `expo start`. */
-  readonly expoArguments: string[];
-}
-
-/** Takes `--cloud-port N` (or `--cloud-port=N`) out of the arguments; the rest are Expo's. */
-export function parseStartArguments(argv: readonly string[]): StartArguments {
-  let cloudPort: number | undefined;
-  const expoArguments: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    let value: string | undefined;
-    if (arg === '--cloud-port') value = argv[++i];
-    else if (arg.startsWith('--cloud-port=')) value = arg.slice('--cloud-port='.length);
-    else {
-      expoArguments.push(arg);
-      continue;
-    }
-    if (value === undefined || !/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
-      throw new Error(
-        `--cloud-port takes a port number from 1 to 65535 (got ${value === undefined ? 'none' : `"${value}"`})`,
-      );
-    }
-    cloudPort = Number(value);
-  }
-  return cloudPort === undefined ? { expoArguments } : { cloudPort, expoArguments };
-}
-
-/**
- * What the development server builds the app with: on a moved local cloud, its address as
- * the emulator host (the setting the app reads; with no setting it looks at the default port).
- */
-export function appEnvironment(env: NodeJS.ProcessEnv, cloudPort: number | undefined): NodeJS.ProcessEnv {
-  return cloudPort === undefined ? env : { ...env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${cloudPort}` };
-}
+import { DEFAULT_AUTH_EMULATOR_HOST } from '../src/curators/curators_settings';
 
 // The app's own rule: no cloud setting at all means the local cloud. Settings that do not
 // check out stop here with the app's error rather than in the browser.
@@ -85,11 +51,28 @@ function run(command: string, args: string[], { group = false, env = process.env
   children.push(child);
   child.on('exit', (code) => {
     for (const other of children) if (other !== child) stop(other);
-    process.exit(code ?? 0);
+    void (auth?.stop() ?? Promise.resolve()).then(() => process.exit(code ?? 0));
   });
 }
 
-function main(): void {
+let auth: RunningAuthEmulator | undefined;
+
+/** The Auth emulator where the page looks by default, with the demo curator signed up and granted. */
+async function startDemoAuth(): Promise<void> {
+  const host = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || DEFAULT_AUTH_EMULATOR_HOST;
+  const port = Number(host.slice(host.lastIndexOf(':') + 1));
+  // Settings, not built in: the demo account lives only in this emulator, for as long as it runs.
+  const email = process.env.ONDIVELLES_DEMO_CURATOR_EMAIL || 'gestion@ondivelles.test';
+  const password = process.env.ONDIVELLES_DEMO_CURATOR_PASSWORD || 'demo-gestion';
+  auth = await startAuthEmulator('demo-ondivelles', { port });
+  const accounts = new Accounts({ emulatorHost: auth.host, projectId: 'demo-ondivelles' });
+  const curator = await accounts.signUp(email, password);
+  await accounts.setClaims(curator.localId, { [CURATOR_CLAIM]: true });
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+  console.log(`Auth emulator at ${auth.host}; /gestion signs in as ${email} (see the README for the password)`);
+}
+
+async function main(): Promise<void> {
   let args: StartArguments;
   try {
     args = parseStartArguments(process.argv.slice(2));
@@ -104,6 +87,14 @@ function main(): void {
     // The demo catalogue, on the port the app looks at when given no setting, or the one asked.
     const port = args.cloudPort === undefined ? [] : ['--port', String(args.cloudPort)];
     run('npx', ['tsx', 'tools/local_cloud.ts', ...port], { group: true });
+    try {
+      await startDemoAuth();
+    } catch (error) {
+      // The listener's app does not need it: say so and go on.
+      console.error(
+        `The Auth emulator did not start (/gestion cannot sign in): ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   } else if (args.cloudPort !== undefined) {
     console.error('--cloud-port moves the local cloud, which the cloud settings given leave unused.');
     process.exit(1);
@@ -116,8 +107,9 @@ function main(): void {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       for (const child of children) stop(child);
+      void auth?.stop();
     });
   }
 }
 
-if (require.main === module) main();
+void main();

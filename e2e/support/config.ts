@@ -11,6 +11,8 @@ export const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
  * setting so that two checkouts can run their journeys side by side.
  */
 export const E2E_CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 8799);
+/** Beside an export: the port of the Auth emulator built into it, chosen free when it was built. */
+export const authPortFile = (exportDir: string) => `${exportDir}.auth-port`;
 export const FIXTURES = path.join(ROOT, 'fixtures');
 
 /** The window of the first phone the app is made for, and a desktop one. */

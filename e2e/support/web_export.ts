@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
+import { authPortFile, E2E_CLOUD_PORT, EXPORT_DIR, ROOT } from './config';
+import { freePort } from '../../tools/process_group';
 import { finishWebExport } from '../../tools/web_app/finish_web_export';
 import { withOwnMetroCache } from '../../tools/web_app/own_metro_cache';
 
@@ -28,6 +29,11 @@ export async function buildWebExport(
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = `127.0.0.1:${cloudPort}`;
+  // The curators' page signs in on an Auth emulator at a port free now, kept for the journeys.
+  const authPort = await freePort();
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  writeFileSync(authPortFile(outDir), String(authPort));
+  env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${authPort}`;
   // Sleep-timer minutes of one second, so a journey sees a timer run out.
   env.EXPO_PUBLIC_SLEEP_TIMER_MINUTE_MS = String(SLEEP_TIMER_MINUTE_MS);
   // Titles on air read every 1.5 s, so a journey sees them change.

@@ -1,7 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, openSync, readFileSync, realpathSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync } from 'node:child_process';
+import { existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
+
+import { freePort, startGroup } from '../../tools/process_group';
 
 /**
  * The official Cloud Firestore emulator, from the Cloud SDK: found, started on a free
@@ -52,19 +53,6 @@ export function findLauncher(env: Environment = process.env): Launcher {
   return { path: launcher };
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 export interface RunningEmulator {
   readonly host: string;
   readonly pid: number;
@@ -80,69 +68,25 @@ async function answersOk(origin: string): Promise<boolean> {
   }
 }
 
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  try {
-    if (child.pid !== undefined) process.kill(-child.pid, signal);
-  } catch {
-    // The group is gone already.
-  }
-}
-
-/** Starts the emulator with `rules` loaded and waits until it answers; the log goes to `logFile`. */
+/**
+ * Starts the emulator with `rules` loaded and waits until it answers; the log goes to
+ * `logFile`. On `port` when given (a web export has its cloud's address built in), else any free one.
+ */
 export async function startEmulator(
   launcher: string,
   rules: string,
   logFile: string,
   timeoutMs = 90_000,
+  port?: number,
 ): Promise<RunningEmulator> {
-  const port = await freePort();
+  port ??= await freePort();
   const host = `127.0.0.1:${port}`;
-  const log = openSync(logFile, 'w');
-  const child = spawn(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`], {
-    detached: true,
-    stdio: ['ignore', log, log],
+  // Never leave a Java process behind: the launcher is a shell script that runs java.
+  const group = await startGroup(launcher, ['start', '--host=127.0.0.1', `--port=${port}`, `--rules=${rules}`], {
+    name: 'The Firestore emulator',
+    logFile,
+    ready: () => answersOk(`http://${host}`),
+    timeoutMs,
   });
-  closeSync(log);
-  let exited: number | null | undefined;
-  const exit = new Promise<void>((resolve) =>
-    child.once('exit', (code) => {
-      exited = code;
-      resolve();
-    }),
-  );
-  // Never leave a Java process behind, even when the test run is cut short: the group
-  // goes with this process, and a stop signal is passed on to the default handling.
-  const onExit = () => killGroup(child, 'SIGKILL');
-  const onSignal = (signal: NodeJS.Signals) => {
-    onExit();
-    process.kill(process.pid, signal);
-  };
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  process.once('exit', onExit);
-  for (const signal of signals) process.once(signal, onSignal);
-
-  const started = Date.now();
-  while (!(await answersOk(`http://${host}`))) {
-    if (exited !== undefined || Date.now() - started > timeoutMs) {
-      killGroup(child, 'SIGKILL');
-      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-15).join('\n');
-      throw new Error(
-        `The Firestore emulator ${exited !== undefined ? `exited (${exited})` : `did not answer within ${timeoutMs} ms`}:\n${tail}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  return {
-    host,
-    pid: child.pid!,
-    stop: async () => {
-      process.off('exit', onExit);
-      for (const signal of signals) process.off(signal, onSignal);
-      if (exited !== undefined) return;
-      killGroup(child, 'SIGTERM');
-      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), 5000);
-      await exit;
-      clearTimeout(timer);
-    },
-  };
+  return { host, pid: group.pid, stop: group.stop };
 }

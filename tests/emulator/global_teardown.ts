@@ -1,4 +1,5 @@
 export default async function globalTeardown(): Promise<void> {
-  await globalThis.firestoreEmulator?.stop();
+  await Promise.all([globalThis.firestoreEmulator?.stop(), globalThis.authEmulator?.stop()]);
   globalThis.firestoreEmulator = undefined;
+  globalThis.authEmulator = undefined;
 }

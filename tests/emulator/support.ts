@@ -58,14 +58,15 @@ export class EmulatorProject {
     for (let i = 0; i < writes.length; i += 500) await this.commit(writes.slice(i, i + 500));
   }
 
-  /** One REST call below `documents`; `owner` passes the rules by. */
+  /** One REST call below `documents`; `owner` passes the rules by, `token` is a user's ID token. */
   async request(
     pathAndQuery: string,
     body?: unknown,
-    { owner = false, method }: { owner?: boolean; method?: string } = {},
+    { owner = false, method, token }: { owner?: boolean; method?: string; token?: string } = {},
   ): Promise<{ status: number; body: unknown }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (owner) headers.Authorization = 'Bearer owner';
+    else if (token) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(`${this.documentsUrl}${pathAndQuery}`, {
       method: method ?? (body === undefined ? 'GET' : 'POST'),
       headers,
@@ -105,3 +106,12 @@ export function station(name: string, changes: Record<string, Record<string, unk
   };
   return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined)) as RestFields;
 }
+
+const authHost = process.env.ONDIVELLES_TEST_AUTH_EMULATOR_HOST ?? '127.0.0.1:9';
+/** The Auth emulator that runs beside the Firestore emulator, as the page reaches it. */
+export const authEndpoint = {
+  accountsOrigin: `http://${authHost}/identitytoolkit.googleapis.com`,
+  tokenOrigin: `http://${authHost}/securetoken.googleapis.com`,
+  apiKey: 'any',
+};
+export { authHost };

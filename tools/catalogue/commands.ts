@@ -1,5 +1,6 @@
 import { readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
+import { CURATOR_COMMANDS, runCuratorCommand, type CuratorCommand } from './curators';
 import { ImportError, decodeImportFile, readImportFile, type ImportDocument } from './import_file';
 import {
   DEFAULT_JOURNAL,
@@ -38,7 +39,8 @@ import { RadioModel } from '../../src/models/radio';
 import { isPlainHttpElsewhere } from '../../src/playback/plain_http';
 import type { RestValue } from '../local_cloud/fixture';
 
-export const USAGE = 'Usage: catalogue check | export FILE | import FILE | import --resume | undo | publish';
+export const USAGE =
+  'Usage: catalogue check | export FILE | import FILE | import --resume | undo | publish | grant EMAIL | revoke EMAIL';
 /** What check says when the app would be shown an older catalogue than radios holds. */
 export const STALE_COPY_TEXT = 'the published copy is older than radios: run publish';
 /** The service takes at most this many writes in one commit. */
@@ -48,6 +50,8 @@ export interface CatalogueIo {
   readonly settings: CloudSettings;
   /** An OAuth access token, for writing to a real project. */
   readonly accessToken?: string;
+  /** `host:port` of the Auth emulator, for grant and revoke in development. */
+  readonly authEmulatorHost?: string;
   readonly out: (line: string) => void;
   readonly err: (line: string) => void;
   readonly fetch?: typeof fetch;
@@ -730,6 +734,20 @@ async function publish(config: CloudConfig, io: CatalogueIo, target?: Target): P
 /** Runs one command; the exit status: 0 done, 1 bad data, 2 settings, network or service. */
 export async function runCatalogue(args: readonly string[], io: CatalogueIo): Promise<number> {
   const [command, file, ...rest] = args;
+  if ((CURATOR_COMMANDS as readonly (string | undefined)[]).includes(command)) {
+    if (file === undefined || rest.length > 0) {
+      io.err(USAGE);
+      return 2;
+    }
+    let projectId: string;
+    try {
+      projectId = resolveCloudConfig(io.settings).projectId;
+    } catch (error) {
+      io.err(error instanceof Error ? error.message : String(error));
+      return 2;
+    }
+    return runCuratorCommand(command as CuratorCommand, file, { ...io, projectId });
+  }
   const resume = command === 'import' && file === '--resume' && rest.length === 0;
   const needsFile = command === 'export' || (command === 'import' && !resume);
   const known = command === 'check' || command === 'undo' || command === 'publish' || resume || needsFile;

@@ -81,7 +81,8 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     // Not the pictures that come in densities: the worker keeps the one this device draws
     // as the page asks for it (below), not every density of each. Not the install icons
     // either: the page draws none of them, the browser fetches them itself.
-    globIgnores: [WORKER_FILE, '**/*.map', '**/*@[0-9]x.*', 'icons/**'],
+    // The curators' page is no part of the listener's app: its chunk is fetched only at /gestion.
+    globIgnores: [WORKER_FILE, '**/*.map', '**/*@[0-9]x.*', 'icons/**', '**/start_gestion-*.js'],
     manifestTransforms: [
       async (entries) => ({ manifest: entries.filter((entry) => !hasDensities(entry.url, outDir)) }),
     ],

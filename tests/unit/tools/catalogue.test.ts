@@ -202,7 +202,7 @@ describe('the catalogue command', () => {
       'no command',
       [],
       {},
-      /^Usage: catalogue check \| export FILE \| import FILE \| import --resume \| undo \| publish$/,
+      /^Usage: catalogue check \| export FILE \| import FILE \| import --resume \| undo \| publish \| grant EMAIL \| revoke EMAIL$/,
     ],
     ['publish with a file', ['publish', 'x.csv'], {}, /^Usage/],
     ['a publish with no cloud set', ['publish'], {}, /local cloud takes no writes/],

@@ -1,7 +1,4 @@
-import { appEnvironment, parseStartArguments } from '../../../tools/start';
-
-// The app's settings module reads Expo's inlined environment, which plain Node cannot load.
-jest.mock('@src/cloud/cloud_settings', () => ({ readCloudSettings: () => ({}) }));
+import { appEnvironment, parseStartArguments } from '../../../tools/start_arguments';
 
 test.each([
   ['nothing', [], { expoArguments: [] }],
