@@ -11,7 +11,7 @@ import { screenshot, SPLASH_MS } from './support/app';
 import { seriousViolations } from './support/axe';
 import { authPortFile, DESKTOP, E2E_CLOUD_PORT, EXPORT_DIR, FIXTURES, ROOT } from './support/config';
 import { expect, test } from './support/fixtures';
-import { packRestDocuments, publishCommits } from '../src/cloud/published_catalogue';
+import { packRestDocuments, publishCommits } from '../src/cloud/publish_catalogue';
 import { findLauncher, startEmulator, type RunningEmulator } from '../tests/emulator/emulator_process';
 import { Accounts } from '../tools/auth/accounts';
 import { startAuthEmulator, type RunningAuthEmulator } from '../tools/auth/auth_emulator';

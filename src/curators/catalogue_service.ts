@@ -5,7 +5,8 @@
  * the document's update time read before is a precondition, so a change made meanwhile by
  * someone else is never overwritten.
  */
-import { packRestDocuments, publishCommits, PUBLISHED_COLLECTION } from '../cloud/published_catalogue';
+import { packRestDocuments, publishCommits } from '../cloud/publish_catalogue';
+import { PUBLISHED_COLLECTION } from '../cloud/published_catalogue';
 import { decodeFields } from '../cloud/rest_values';
 import { RadioModel } from '../models/radio';
 

@@ -1,6 +1,6 @@
 import { signedInUser } from './curators';
 import { EmulatorProject, bool, describeOnEmulator, dbl, int, station, str } from './support';
-import { packRestDocuments, publishCommits } from '@src/cloud/published_catalogue';
+import { packRestDocuments, publishCommits } from '@src/cloud/publish_catalogue';
 import type { Session } from '@src/curators/auth_client';
 
 // The shipped rules, as a curator (an Auth emulator token carrying `admin: true`), a

@@ -1,7 +1,7 @@
 import { EmulatorProject, dbl, describeOnEmulator, int, station, str, type RestFields } from './support';
 import { startLocalCloud } from '../../tools/local_cloud';
 import { DeviceAnswerCopies } from '@src/cloud/answer_copies';
-import { packRestDocuments, publishCommits } from '@src/cloud/published_catalogue';
+import { packRestDocuments, publishCommits } from '@src/cloud/publish_catalogue';
 import { RestFirestore } from '@src/cloud/rest_firestore';
 import { TypeMismatchError } from '@src/models/radio';
 import { loadCatalogueByName } from '@src/repositories/firestore_repository';

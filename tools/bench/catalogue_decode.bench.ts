@@ -1,11 +1,5 @@
-import {
-  joinParts,
-  packCatalogue,
-  readManifest,
-  readPart,
-  unpackStations,
-  versionOfText,
-} from '../../src/cloud/published_catalogue';
+import { packCatalogue } from '../../src/cloud/publish_catalogue';
+import { joinParts, readManifest, readPart, unpackStations, versionOfText } from '../../src/cloud/published_catalogue';
 import { decodeRunQueryAnswer, decodeRunQueryResults } from '../../src/cloud/rest_firestore';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { Slices } from '../../src/cloud/slices';

@@ -20,12 +20,11 @@ import { encodeFields } from './rest_encode';
 import { MAX_COMMIT_BYTES, MAX_REQUEST_BYTES, checkDocument } from './service_limits';
 import { resolveCloudConfig, type CloudConfig, type CloudSettings } from '../../src/cloud/cloud_config';
 import type { DocumentSnapshot } from '../../src/cloud/firestore';
+import { packRestDocuments, publishCommits } from '../../src/cloud/publish_catalogue';
 import {
   PUBLISHED_COLLECTION,
   PublishedCopyError,
   catalogueVersion,
-  packRestDocuments,
-  publishCommits,
   readManifest,
 } from '../../src/cloud/published_catalogue';
 import {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { PUBLISHED_COLLECTION, packRestDocuments } from '../../src/cloud/published_catalogue';
+import { packRestDocuments } from '../../src/cloud/publish_catalogue';
+import { PUBLISHED_COLLECTION } from '../../src/cloud/published_catalogue';
 import { decodeFields } from '../../src/cloud/rest_values';
 import { RadioModel } from '../../src/models/radio';
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { packCatalogue, packRestDocuments, publishCommits } from '@src/cloud/publish_catalogue';
 import {
   MAX_PART_TEXT_BYTES,
   PublishedCopyError,
@@ -7,9 +8,6 @@ import {
   decodePacked,
   encodePacked,
   joinParts,
-  packCatalogue,
-  packRestDocuments,
-  publishCommits,
   readManifest,
   readPart,
   unpackStations,

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { packCatalogue } from '@src/cloud/published_catalogue';
+import { packCatalogue } from '@src/cloud/publish_catalogue';
 import {
   CLOUD_DEADLINE_MS,
   CloudServiceError,
