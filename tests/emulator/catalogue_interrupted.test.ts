@@ -249,9 +249,15 @@ describeOnEmulator('the pre-check counts what the service counts', () => {
     const fixture = path.join(dir, 'controls.json');
     writeFileSync(fixture, JSON.stringify({ collections: { radios } }));
     const result = await tool(['import', fixture]);
-    expect(result.err).toEqual([]);
-    expect(result).toMatchObject({ status: 0, out: [expect.stringMatching(/^Imported 3 stations .* in 3 commits$/)] });
+    expect(result).toMatchObject({ out: [expect.stringMatching(/^Imported 3 stations .* in 3 commits$/)] });
     expect(Object.keys(await stored())).toEqual(['a', 'b', 'c']);
+    // Escaped in the packed text, each slogan takes six times its bytes: too large for a part.
+    expect(result.err).toEqual([
+      expect.stringMatching(
+        /^Nothing published: Station 1 of radios packs to \d+ bytes, .* the copy published before stands\.$/,
+      ),
+    ]);
+    expect(result.status).toBe(1);
   });
 });
 

@@ -190,6 +190,7 @@ describeOnEmulator('the catalogue tool on the real emulator', () => {
       status: 1,
       out: [],
       err: ['Nothing published: 1 of 2 station documents break the contract (check lists them).'],
+      progress: [],
     });
     expect(await stored('published')).toEqual({});
   });

@@ -26,6 +26,7 @@ import {
   PublishedCopyError,
   catalogueVersion,
   readManifest,
+  type PublishedCopy,
 } from '../../src/cloud/published_catalogue';
 import {
   CloudServiceError,
@@ -710,7 +711,15 @@ async function publish(config: CloudConfig, io: CatalogueIo, target?: Target): P
     );
     return 1;
   }
-  const copy = packRestDocuments('radios', stations, new Date());
+  let copy: PublishedCopy;
+  try {
+    copy = packRestDocuments('radios', stations, new Date());
+  } catch (error) {
+    // A station the service stores can still be too large once packed (control characters
+    // take six bytes each in the packed text): the copy published before stands.
+    io.err(`Nothing published: ${(error as Error).message}; the copy published before stands.`);
+    return 1;
+  }
   const existing = (await target.readAll(PUBLISHED_COLLECTION)).keys();
   const commits = publishCommits(copy, target.prefix, existing);
   for (const [index, writes] of commits.entries()) {
