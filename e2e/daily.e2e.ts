@@ -72,8 +72,11 @@ test.describe('the page itself', () => {
     expect(meta).toMatchObject({ 'og:title': 'Ondivelles', 'og:image': '/icons/icon-512.png' });
     expect(meta['description']).toMatch(/radios associatives/);
     expect(meta['og:description']).toBe(meta['description']);
-    const emblem = await page.request.get(`${app.site.origin}/icons/icon-512.png`);
-    expect(emblem.headers()['content-type']).toBe('image/png');
+    // Fetched by the page itself, which trusts the host's test certificate.
+    const emblemType = await page.evaluate(async () =>
+      (await fetch('/icons/icon-512.png')).headers.get('content-type'),
+    );
+    expect(emblemType).toBe('image/png');
   });
 });
 
