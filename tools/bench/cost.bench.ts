@@ -103,7 +103,7 @@ class Device {
   }
 }
 
-/** The session of the issue, loads as the tabs make them; the names shown at the end. */
+/** An ordinary listening session (open, favourites tab and back twice, two stations, reload), loads as the tabs make them; the names shown at the end. */
 async function session(device: Device, gapMs: number): Promise<Meter & { names: string[] }> {
   const meter: Meter = { reads: 0, bytes: 0 };
   const load = async (database: RestFirestore) => {
