@@ -4,9 +4,10 @@
 // DIR [PORT]` serves DIR until Ctrl-C.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from '../process_group';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const PROJECT_CONFIG = path.join(ROOT, 'firebase.json');
@@ -70,20 +71,6 @@ export interface HostingEmulator {
   /** Serves another export from now on, as a new deployment does (atomically). */
   deploy(publicDir: string): void;
   close(): Promise<void>;
-}
-
-/** A port free right now on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 function pointAt(workDir: string, publicDir: string): void {
