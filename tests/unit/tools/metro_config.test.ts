@@ -82,6 +82,13 @@ test.each([
     path.join(ROOT, 'node_modules', 'expo-font', 'build', 'index.js'),
   ],
   [
+    'the colour package’s table of models',
+    'color-convert',
+    path.join(ROOT, 'node_modules', 'color', 'index.js'),
+    'android',
+    path.join(ROOT, 'src', 'components', 'colour_models.ts'),
+  ],
+  [
     'the toolkit’s plain list stays itself',
     '../../../../exports/FlatList',
     path.join(
