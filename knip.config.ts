@@ -30,6 +30,10 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // The Kotlin grammar, loaded as a file (its .wasm) by the test of the expo-audio patch.
     '@tree-sitter-grammars/tree-sitter-kotlin',
+    // The colour package and its full table of models, which come with the component library:
+    // loaded by the test that compares the app's cut table with the full one.
+    'color',
+    'color-convert',
   ],
   // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio, the
   // Android test parses the Gradle files with, and e2e/support/tls.ts makes the journeys'
