@@ -17,11 +17,12 @@ const config: KnipConfig = {
     // Run by hand with tsx to profile one figure of the web benchmark, or to list what a press redraws.
     'tools/bench/profile_page.ts',
     'tools/bench/redraw_page.ts',
-    // Put in place of the component library's icon family, first palette and unused groups by
-    // metro.config.js's resolver.
+    // Put in place of the component library's icon family, first palette and unused groups, and
+    // of the colour package's table of models, by metro.config.js's resolver.
     'src/components/paper_icons.ts',
     'src/components/paper_md2_colours.ts',
     'src/components/paper_unused_groups.ts',
+    'src/components/colour_models.ts',
   ],
   project: ['**/*.{ts,tsx,js,mjs,cjs}'],
   // An export that its own file also uses is no dead code.
@@ -29,6 +30,10 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // The Kotlin grammar, loaded as a file (its .wasm) by the test of the expo-audio patch.
     '@tree-sitter-grammars/tree-sitter-kotlin',
+    // The colour package and its full table of models, which come with the component library:
+    // loaded by the test that compares the app's cut table with the full one.
+    'color',
+    'color-convert',
   ],
   // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio, the
   // Android test parses the Gradle files with, and e2e/support/tls.ts makes the journeys'

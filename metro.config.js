@@ -5,7 +5,9 @@
 // first design's palette, which it re-exports whole, is cut to the colours its modules
 // name, and its Avatar, Drawer and List groups, re-exported whole too, are left out; the audio library's web recorder and playlist, re-exported beside its player, and
 // the toolkit's animated lists (with them its whole list machinery) are left out of the web
-// bundle (the app makes a player only, and draws its grid and lists as plain elements).
+// bundle (the app makes a player only, and draws its grid and lists as plain elements); the
+// icon sets' font library is, on the web, the app's own two-call loader; the colour package's
+// table of models is cut to the three its parser reads.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -26,6 +28,10 @@ const paperGroup =
 const unusedAnimatedList = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_animated_list.web.ts');
 const animatedList =
   /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]components[\\/]Animated(FlatList|SectionList)\.js$/;
+const iconFontLoader = path.join(__dirname, 'src', 'platform', 'icon_fonts', 'font_loader.web.ts');
+const vectorIconsDir = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const colourModels = path.join(__dirname, 'src', 'components', 'colour_models.ts');
+const colourDir = `${path.sep}node_modules${path.sep}color${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -43,6 +49,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(audioBuild)
   ) {
     return { type: 'sourceFile', filePath: unusedAudio };
+  }
+  if (moduleName === 'color-convert' && context.originModulePath.includes(colourDir)) {
+    return { type: 'sourceFile', filePath: colourModels };
+  }
+  if (platform === 'web' && moduleName === 'expo-font' && context.originModulePath.includes(vectorIconsDir)) {
+    return { type: 'sourceFile', filePath: iconFontLoader };
   }
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)) {

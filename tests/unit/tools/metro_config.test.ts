@@ -68,6 +68,27 @@ test.each([
     path.join(audioBuild, 'AudioPlayer.web.js'),
   ],
   [
+    'the font library, asked by the icon sets on the web',
+    'expo-font',
+    path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'createIconSet.js'),
+    'web',
+    path.join(ROOT, 'src', 'platform', 'icon_fonts', 'font_loader.web.ts'),
+  ],
+  [
+    'the same on Android stays the library',
+    'expo-font',
+    path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'createIconSet.js'),
+    'android',
+    path.join(ROOT, 'node_modules', 'expo-font', 'build', 'index.js'),
+  ],
+  [
+    'the colour package’s table of models',
+    'color-convert',
+    path.join(ROOT, 'node_modules', 'color', 'index.js'),
+    'android',
+    path.join(ROOT, 'src', 'components', 'colour_models.ts'),
+  ],
+  [
     'the toolkit’s plain list stays itself',
     '../../../../exports/FlatList',
     path.join(
