@@ -657,15 +657,6 @@ export default async function bench(): Promise<void> {
           return { pause: w.__pause - w.__press, playing: w.__playing - w.__press };
         });
       };
-      const watchPlaying = (context: BrowserContext) =>
-        context.addInitScript(() => {
-          const w = window as unknown as { __playing: number };
-          const origPlay = HTMLMediaElement.prototype.play;
-          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            this.addEventListener('playing', () => (w.__playing ||= performance.now()), { once: true });
-            return origPlay.call(this);
-          };
-        });
       for (let run = 0; run < 7; run++) {
         {
           const context = await browser.newContext({ viewport });
