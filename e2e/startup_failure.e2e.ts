@@ -7,9 +7,13 @@ import { expect, test } from './support/fixtures';
 import { encodeFrame } from '../src/state_store/frame_codec';
 
 test.describe('start-up failures', () => {
-  /** A page of the app's origin that does not start it, to lay out the private file system first. */
+  /**
+   * A page of the app's origin that does not start it, to lay out the private file system
+   * first. No service worker: it would answer the blank page's address with the app itself
+   * (routes do not see what a worker answers), which would then run beside the set-up.
+   */
   async function prepared(app: AppUnderTest, setUp: string) {
-    const context = await app.newContext();
+    const context = await app.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.route(`${app.site.origin}/blank`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
@@ -26,7 +30,11 @@ test.describe('start-up failures', () => {
     return { page, reported };
   }
 
-  /** The entries of the store's directory: name, then "dir" or the file's bytes. */
+  /**
+   * The entries of the store's directory: name, then "dir" or the file's bytes. Read from the
+   * blank page, with the app gone: a read of a file the app is writing at that moment makes
+   * the app's write fail in the browser's in-memory file system of a test profile.
+   */
   const LIST = `(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const out = {};
@@ -43,6 +51,12 @@ test.describe('start-up failures', () => {
     await page.getByRole('button', { name: 'Démarrer sans favoris' }).click();
     await page.getByRole('button', { name: 'Confirmer' }).click();
     await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
+    return listWithAppGone(page);
+  }
+
+  /** Leaves the app for the blank page, then lists the store's directory. */
+  async function listWithAppGone(page: Page): Promise<Record<string, unknown>> {
+    await page.goto(`${new URL(page.url()).origin}/blank`);
     return (await page.evaluate(LIST)) as Record<string, unknown>;
   }
 
@@ -77,7 +91,7 @@ test.describe('start-up failures', () => {
     await screenshot(page, 'startup-unreadable-store-confirm');
     await page.getByRole('button', { name: 'Confirmer' }).click();
     await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const files = (await page.evaluate(LIST)) as Record<string, unknown>;
+    const files = await listWithAppGone(page);
     expect(files['ondivelles.store.unreadable']).toEqual(bytes);
     // The new store holds the empty favourites written back at their first use, or nothing yet.
     expect(files['ondivelles.store']).toBeDefined();
@@ -132,32 +146,30 @@ test.describe('start-up failures', () => {
     const { page, reported } = await prepared(app, write(damaged(1)));
     await page.goto(app.site.origin);
     await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const copies = async () => {
-      const files = (await page.evaluate(LIST)) as Record<string, number[]>;
-      return Object.keys(files)
+    const copies = (files: Record<string, number[]>) =>
+      Object.keys(files)
         .filter((name) => name.startsWith('ondivelles.store.damaged'))
         .sort()
         .map((name) => [name, files[name]!.length] as const);
-    };
     // The frame before the damage stays in the store (the app may have written after it).
     const kept = [...encodeFrame('x', 'avant 1')];
-    const data = ((await page.evaluate(LIST)) as Record<string, number[]>)['ondivelles.store']!;
+    const files = (await listWithAppGone(page)) as Record<string, number[]>;
+    const data = files['ondivelles.store']!;
     expect(data.slice(0, kept.length)).toEqual(kept);
     expect(Buffer.from(data).includes(Buffer.from('après 1'))).toBe(false);
-    const first = await copies();
+    const first = copies(files);
     expect(first).toEqual([
       [expect.stringMatching(/^ondivelles\.store\.damaged-\d{4}-\d\d-\d\dT[\d.-]+Z$/), damaged(1).length],
     ]);
 
     // A second damage, met at the next start: the first copy stays beside the new one.
-    await page.goto(`${app.site.origin}/blank`);
     await page.evaluate(`(async () => {
       const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
       ${write(damaged(2))}
     })()`);
     await page.goto(app.site.origin);
     await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
-    const both = await copies();
+    const both = copies((await listWithAppGone(page)) as Record<string, number[]>);
     expect(both).toHaveLength(2);
     expect(both[0]).toEqual(first[0]);
     expect(reported).toEqual([]);
