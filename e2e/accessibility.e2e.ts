@@ -18,9 +18,15 @@ for (const [size, viewport] of [
 
     test('the splash background covers the window', async ({ app, page }) => {
       await page.goto(app.site.origin);
-      const background = page.getByTestId('splash').locator('> div').first();
+      const background = page.getByTestId('splash').locator('> img').first();
       await background.waitFor();
       expect(await background.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+      // The emblem is drawn over it, not hidden beneath.
+      await page.getByTestId('splash-emblem').waitFor();
+      const atCentre = await page.evaluate(() =>
+        document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.getAttribute('data-testid'),
+      );
+      expect(atCentre).toBe('splash-emblem');
     });
 
     test('the main pages pass the automated accessibility check', async ({ app, context }) => {

@@ -1,22 +1,26 @@
-import { ImageBackground, StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { OwnSizeImage } from '../components/own_size_image';
+import { PageBackground } from '../components/page_background';
 
 /** The background covering the page and the emblem in the middle, at its own size. */
 export function SplashScreen() {
   return (
-    <ImageBackground
-      testID="splash"
-      source={require('../../assets/images/light_bg.webp')}
-      resizeMode="cover"
-      style={styles.page}
-      // Without a size of its own the picture keeps the file's width on the web and stops
-      // short of a wide window's right edge.
-      imageStyle={styles.cover}
-    >
-      <OwnSizeImage source={require('../../assets/images/icone1.png')} scales={[1, 2, 3]} fill testID="splash-emblem" />
-    </ImageBackground>
+    // The background is a picture laid under the emblem, filling the page (what the
+    // toolkit's image-with-children view did, which it now deprecates).
+    <View testID="splash" style={styles.page}>
+      <PageBackground />
+      {/* A view of its own, positioned as the picture is: drawn after it, so above it on the web too. */}
+      <View style={styles.page}>
+        <OwnSizeImage
+          source={require('../../assets/images/icone1.png')}
+          scales={[1, 2, 3]}
+          fill
+          testID="splash-emblem"
+        />
+      </View>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 }, cover: { width: '100%', height: '100%' } });
+const styles = StyleSheet.create({ page: { flex: 1 } });
