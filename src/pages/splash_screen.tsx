@@ -10,7 +10,8 @@ export function SplashScreen() {
     // toolkit's image-with-children view did, which it now deprecates).
     <View testID="splash" style={styles.page}>
       <PageBackground />
-      {/* A view of its own, positioned as the picture is: drawn after it, so above it on the web too. */}
+      {/* In a view of its own, positioned as every view is on the web: drawn over the picture
+          (also positioned); a plain box there would lie beneath it. */}
       <View style={styles.page}>
         <OwnSizeImage
           source={require('../../assets/images/icone1.png')}
