@@ -18,9 +18,15 @@ for (const [size, viewport] of [
 
     test('the splash background covers the window', async ({ app, page }) => {
       await page.goto(app.site.origin);
-      const background = page.getByTestId('splash').locator('> div').first();
+      const background = page.getByTestId('splash').locator('> img').first();
       await background.waitFor();
       expect(await background.boundingBox()).toEqual({ x: 0, y: 0, ...viewport });
+      // The emblem is drawn over it, not hidden beneath.
+      await page.getByTestId('splash-emblem').waitFor();
+      const atCentre = await page.evaluate(() =>
+        document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.getAttribute('data-testid'),
+      );
+      expect(atCentre).toBe('splash-emblem');
     });
 
     test('the main pages pass the automated accessibility check', async ({ app, context }) => {
@@ -81,7 +87,10 @@ for (const [size, viewport] of [
   });
 }
 
-test('a tile whose logo cannot be loaded shows the placeholder, not a broken picture', async ({ app, context }) => {
+test('a logo that cannot be loaded shows the placeholder, not a broken picture, on its tile and its page', async ({
+  app,
+  context,
+}) => {
   await context.route('**/demo/logos/traboules.png', (route) => route.fulfill({ status: 404, body: '' }));
   const page = await openApp(app, context);
   const tile = page.getByRole('button', { name: 'Zénith Radio Lointaine' });
@@ -89,4 +98,15 @@ test('a tile whose logo cannot be loaded shows the placeholder, not a broken pic
   expect(await tile.locator('img').count()).toBe(0);
   expect(await page.getByRole('button', { name: 'Castor FM' }).locator('img').count()).toBe(1);
   await screenshot(page, 'catalogue-logo-missing');
+
+  // Its page shows the same placeholder in the logo's square, and nothing for a screen reader.
+  await tile.click();
+  await page.getByRole('button', { name: 'Lecture' }).waitFor();
+  const shown = page.getByTestId('tile-placeholder').filter({ visible: true });
+  await shown.waitFor();
+  expect(await shown.count()).toBe(1);
+  expect(await page.getByTestId('station-logo').count()).toBe(0);
+  expect(await shown.getAttribute('aria-hidden')).toBe('true');
+  await expectNoSeriousViolation(page, 'station, logo missing');
+  await screenshot(page, 'station-logo-missing');
 });

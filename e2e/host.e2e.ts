@@ -197,6 +197,48 @@ test('a station on plain http says the browser cannot read it, not that it is de
   expect(await page.getByText('Impossible de lire Bravo Radio Proche pour le moment.').count()).toBe(0);
 });
 
+test('a plain-http station on the default port plays, and is read on air, at its https form', async ({
+  app,
+  context,
+}) => {
+  const stream = `http://${PLAIN_HTTP_HOST}/demo/stream.mp3?station=thabor`;
+  const secure = `https://${PLAIN_HTTP_HOST}`;
+  const fixture = JSON.parse(readFileSync(path.join(FIXTURES, 'test_catalogue.json'), 'utf8'));
+  fixture.collections.radios['station-2'].fields.streamlink.stringValue = stream;
+  mkdirSync(ARTIFACTS, { recursive: true });
+  writeFileSync(path.join(ARTIFACTS, 'plain_http_upgradable.json'), JSON.stringify(fixture));
+  await app.useFixture('../e2e-artifacts/plain_http_upgradable.json');
+  // That station's server answering https too, on the default port this machine leaves to
+  // others: its answers are given here, a short MP3 for the stream.
+  const asked: string[] = [];
+  const mp3 = readFileSync(path.join(FIXTURES, 'demo_stream.mp3'));
+  await context.route(`${secure}/**`, (route) => {
+    const url = new URL(route.request().url());
+    asked.push(url.pathname);
+    const cors = { 'Access-Control-Allow-Origin': '*' };
+    if (url.pathname === '/demo/stream.mp3') {
+      return route.fulfill({ status: 200, headers: { ...cors, 'Content-Type': 'audio/mpeg' }, body: mp3 });
+    }
+    if (url.pathname === '/status-json.xsl') {
+      const source = { listenurl: '/demo/stream.mp3?station=thabor', title: 'Thabor - En clair' };
+      return route.fulfill({ status: 200, headers: cors, json: { icestats: { source } } });
+    }
+    return route.fulfill({ status: 404, headers: cors, body: '' });
+  });
+  const page = await openApp(app, context);
+  const plainAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(`http://${PLAIN_HTTP_HOST}`)) plainAsked.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Bravo Radio Proche' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 15000 });
+  await page.getByText('En ce moment : Thabor - En clair').waitFor({ timeout: 15000 });
+  expect(asked).toContain('/status-json.xsl');
+  expect(plainAsked).toEqual([]);
+  await screenshot(page, 'host-plain-http-upgraded-on-air');
+});
+
 test.describe('a new deployment', () => {
   // A host of its own: its exports change under the pages.
   let site: Site;

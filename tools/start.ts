@@ -2,11 +2,12 @@
 // curator (for /gestion), and the app on the web beside them. With cloud settings in the
 // environment (or .env), the app talks to those instead and neither is started.
 //
-//   npm start [-- --port N] [--cloud-port M] [OTHER-EXPO-START-OPTIONS]
+//   npm start [-- --port N] [--cloud-port M] [--auth-port A] [OTHER-EXPO-START-OPTIONS]
 //
 // `--port` moves Expo's development server (8081 by default), `--cloud-port` the local cloud
-// (8787 by default) and the app built against it: two checkouts, or a machine where a
-// default port is taken, each run on their own.
+// (8787 by default) and `--auth-port` the Auth emulator (9099 by default, or the setting
+// EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST), each with the app built against it: two
+// checkouts, or a machine where a default port is taken, each run on their own.
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { loadProjectEnv } from '@expo/env';
@@ -57,10 +58,13 @@ function run(command: string, args: string[], { group = false, env = process.env
 
 let auth: RunningAuthEmulator | undefined;
 
-/** The Auth emulator where the page looks by default, with the demo curator signed up and granted. */
-async function startDemoAuth(): Promise<void> {
+/**
+ * The Auth emulator where the page looks (the port asked, else the setting, else the
+ * default), with the demo curator signed up and granted.
+ */
+async function startDemoAuth(authPort: number | undefined): Promise<void> {
   const host = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST || DEFAULT_AUTH_EMULATOR_HOST;
-  const port = Number(host.slice(host.lastIndexOf(':') + 1));
+  const port = authPort ?? Number(host.slice(host.lastIndexOf(':') + 1));
   // Settings, not built in: the demo account lives only in this emulator, for as long as it runs.
   const email = process.env.ONDIVELLES_DEMO_CURATOR_EMAIL || 'gestion@ondivelles.test';
   const password = process.env.ONDIVELLES_DEMO_CURATOR_PASSWORD || 'demo-gestion';
@@ -88,7 +92,7 @@ async function main(): Promise<void> {
     const port = args.cloudPort === undefined ? [] : ['--port', String(args.cloudPort)];
     run('npx', ['tsx', 'tools/local_cloud.ts', ...port], { group: true });
     try {
-      await startDemoAuth();
+      await startDemoAuth(args.authPort);
     } catch (error) {
       // The listener's app does not need it: say so and go on.
       console.error(
@@ -98,10 +102,13 @@ async function main(): Promise<void> {
   } else if (args.cloudPort !== undefined) {
     console.error('--cloud-port moves the local cloud, which the cloud settings given leave unused.');
     process.exit(1);
+  } else if (args.authPort !== undefined) {
+    console.error('--auth-port moves the Auth emulator, which the cloud settings given leave unused.');
+    process.exit(1);
   }
   // Node itself on Expo's CLI, with no npx between: a stop signal reaches the CLI.
   run(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', ...args.expoArguments], {
-    env: appEnvironment(process.env, local ? args.cloudPort : undefined),
+    env: local ? appEnvironment(process.env, args.cloudPort, args.authPort) : process.env,
   });
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -30,12 +30,18 @@ export interface OnAirWatcherOptions {
   /** The usual wait between reads. */
   readonly everyMs?: number;
   readonly log?: (line: string) => void;
-  /** Whether the page may read a stream's address at all (by default, yes); one it may not is never read. */
-  readonly mayRead?: (link: string) => boolean;
+  /**
+   * The address the page reads for a stream (by default, the stream's own): a page served
+   * over HTTPS reads a plain-http stream's https form, as it plays it; null when it can read
+   * none, and then the stream is never read.
+   */
+  readonly linkToRead?: (link: string) => string | null;
 }
 
 interface Run {
   readonly streamlink: string;
+  /** Where its sources are read: the stream link, or the form of it this page may fetch. */
+  readonly readLink: string;
   readonly onTitle: (title: string | undefined) => void;
   dueAt: number;
   timer: unknown;
@@ -49,7 +55,7 @@ export class OnAirWatcher {
   private readonly _timers: OnAirTimers;
   private readonly _everyMs: number;
   private readonly _log: (line: string) => void;
-  private readonly _mayRead: (link: string) => boolean;
+  private readonly _linkToRead: (link: string) => string | null;
   /** Per stream link: the source that answered, or 'none' when no source did. */
   private readonly _sources = new Map<string, OnAirSourceKind | 'none'>();
   private _run: Run | null = null;
@@ -59,7 +65,7 @@ export class OnAirWatcher {
     this._timers = options.timers ?? realTimers;
     this._everyMs = options.everyMs ?? DEFAULT_EVERY_MS;
     this._log = options.log ?? ((line) => console.info(line));
-    this._mayRead = options.mayRead ?? (() => true);
+    this._linkToRead = options.linkToRead ?? ((link) => link);
   }
 
   /** The stream being watched, if any. */
@@ -79,10 +85,13 @@ export class OnAirWatcher {
   ): void {
     if (this._run?.streamlink === streamlink) return;
     this.stop();
-    // Quietly, as a station with no title: a secure page may not read plain http.
-    if (this._sources.get(streamlink) === 'none' || !this._mayRead(streamlink)) return;
+    if (this._sources.get(streamlink) === 'none') return;
+    // Quietly, as a station with no title: a secure page reads no plain http that has no https form.
+    const readLink = this._linkToRead(streamlink);
+    if (readLink === null) return;
     const run: Run = {
       streamlink,
+      readLink,
       onTitle,
       dueAt: 0,
       timer: null,
@@ -138,6 +147,9 @@ export class OnAirWatcher {
   private async _readSources(run: Run): Promise<void> {
     const link = run.streamlink;
     const known = this._sources.get(link);
+    const address = run.readLink;
+    // The address read, when it is not the stream link itself.
+    const where = address === link ? link : `${link} (read at ${address})`;
     const kinds = known && known !== 'none' ? [known] : SOURCE_ORDER;
     let cost = 0;
     let rate: number | undefined;
@@ -145,11 +157,11 @@ export class OnAirWatcher {
     for (const kind of kinds) {
       let result;
       try {
-        result = await probe(kind, link, this._readBody);
+        result = await probe(kind, address, this._readBody);
       } catch (error) {
         if (this._run !== run) return;
         failed = true;
-        this._log(`On air: the ${kind} read for ${link} failed: ${(error as Error).message}`);
+        this._log(`On air: the ${kind} read for ${where} failed: ${(error as Error).message}`);
         continue;
       }
       if (this._run !== run) return;
@@ -166,7 +178,7 @@ export class OnAirWatcher {
     if (!failed && !known) {
       // Every source answered, none for this stream: nothing to read for the rest of the run.
       this._sources.set(link, 'none');
-      this._log(`On air: ${link} gives no title`);
+      this._log(`On air: ${where} gives no title`);
       this._show(run, undefined);
       this.stop();
       return;

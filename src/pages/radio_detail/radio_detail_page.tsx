@@ -17,6 +17,7 @@ import { RoundIconButton } from '../../components/round_icon_button';
 import { useStationPageShown } from '../../components/shown_station';
 import { SleepTimerNotice } from '../../components/sleep_timer_notice';
 import { streamStatusText, useStationStreamStatus } from '../../components/stream_status';
+import { TilePlaceholder } from '../../components/tile_placeholder';
 import { TitleBar } from '../../components/title_bar';
 import { useDeviceOffline } from '../../components/use_device_offline';
 import { useDocumentTitle } from '../../components/use_document_title';
@@ -30,6 +31,8 @@ const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
 const CONTENT_PADDING_TOP = 24;
+/** The placeholder's glyph: the tiles' one, in proportion to the page's larger square. */
+const PLACEHOLDER_SIZE = 96;
 
 /** Opens a link outside the app; fails with "Could not launch …" when it was not opened. */
 async function _launchUrl(uri: Uri): Promise<void> {
@@ -122,20 +125,35 @@ function DetailBody({ radio }: { radio: RadioModel }) {
         <View style={styles.column} onLayout={heightInto(setColumn)}>
           <View style={styles.logoRow}>
             <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
-              {/* The name is written just below: the logo is decoration for a screen reader. */}
-              <Picture
-                source={remoteImageSource(radio.logo)}
-                contentFit="contain"
-                style={styles.logo}
-                accessibilityLabel=""
-                {...HIDDEN_FROM_ASSISTIVE_TECH}
-              />
+              <StationLogo uri={radio.logo} />
             </View>
           </View>
           {below}
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/**
+ * The station's logo, fitted whole in its square; where it cannot be loaded, the tiles'
+ * placeholder instead of a broken picture. The name is written just below: either is
+ * decoration for a screen reader.
+ */
+function StationLogo({ uri }: { uri: string }) {
+  // Remembered by address: the playing station's tab, given another station, tries its logo afresh.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
+  return (
+    <Picture
+      source={remoteImageSource(uri)}
+      contentFit="contain"
+      style={styles.logo}
+      onError={() => setFailedUri(uri)}
+      testID="station-logo"
+      accessibilityLabel=""
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+    />
   );
 }
 

@@ -71,25 +71,67 @@ test('a station that gives none is not read again in the run', async () => {
   expect(network.requests).toHaveLength(3);
 });
 
-test('a stream the page may not read is never read, and shows no title, with no log line', async () => {
-  const network = new FakeOnAirNetwork().answer(STATUS, status('Interdit'));
-  const timers = new FakeTimers();
-  const log: string[] = [];
-  const watcher = new OnAirWatcher({
-    readBody: network.readBody,
-    timers,
-    log: (line) => log.push(line),
-    mayRead: (link) => link !== STREAM,
+describe('a page that fetches a stream elsewhere than its link (served over HTTPS)', () => {
+  const SECURE = 'https://radio.example.org/live';
+  /** A watcher whose page reads plain http at its https form, and nothing of a port of its own. */
+  function setUpSecure(network: FakeOnAirNetwork) {
+    const timers = new FakeTimers();
+    const log: string[] = [];
+    const watcher = new OnAirWatcher({
+      readBody: network.readBody,
+      timers,
+      log: (line) => log.push(line),
+      linkToRead: (link) => (link === STREAM ? SECURE : link.startsWith('http:') ? null : link),
+    });
+    const titles: (string | undefined)[] = [];
+    const run = async (ms: number) => {
+      timers.advance(ms);
+      await settle();
+    };
+    return { watcher, titles, log, run, onTitle: (t: string | undefined) => titles.push(t) };
+  }
+
+  test('reads the https form of a plain-http stream, and remembers its source under the stream link', async () => {
+    const network = new FakeOnAirNetwork().answer(SECURE, icy('Sécurisé'));
+    const { watcher, titles, log, run, onTitle } = setUpSecure(network);
+    watcher.watch(STREAM, onTitle);
+    expect(watcher.watching).toBe(STREAM);
+    await run(FIRST_READ_DELAY_MS);
+    expect(network.requests.map((r) => r.url)).toEqual([
+      'https://radio.example.org/status-json.xsl',
+      'https://radio.example.org/currentsong',
+      SECURE,
+    ]);
+    expect(titles).toEqual(['Sécurisé']);
+    expect(log).toEqual([]);
+    watcher.stop();
+    watcher.watch(STREAM, onTitle);
+    await run(FIRST_READ_DELAY_MS);
+    expect(network.requests.slice(3).map((r) => r.url)).toEqual([SECURE]);
   });
-  const titles: (string | undefined)[] = [];
-  watcher.watch(STREAM, (title) => titles.push(title));
-  timers.advance(120_000);
-  await settle();
-  expect({ requests: network.requests, titles, log, watching: watcher.watching }).toEqual({
-    requests: [],
-    titles: [],
-    log: [],
-    watching: undefined,
+
+  test('a log line names the address read as well as the stream', async () => {
+    const network = new FakeOnAirNetwork().answer('https://radio.example.org/status-json.xsl', {
+      fail: 'Failed to fetch',
+    });
+    const { watcher, log, run, onTitle } = setUpSecure(network);
+    watcher.watch(STREAM, onTitle);
+    await run(FIRST_READ_DELAY_MS);
+    expect(log).toEqual([`On air: the icecast read for ${STREAM} (read at ${SECURE}) failed: Failed to fetch`]);
+  });
+
+  test('a stream it can read at no address is never read, and shows no title, with no log line', async () => {
+    const elsewhere = 'http://radio.example.org:8000/live';
+    const network = new FakeOnAirNetwork().answer('http://radio.example.org:8000/status-json.xsl', status('Interdit'));
+    const { watcher, titles, log, run } = setUpSecure(network);
+    watcher.watch(elsewhere, (title) => titles.push(title));
+    await run(120_000);
+    expect({ requests: network.requests, titles, log, watching: watcher.watching }).toEqual({
+      requests: [],
+      titles: [],
+      log: [],
+      watching: undefined,
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import type { RadioModel } from '../../../models/radio';
 import { cleanTitle } from '../../../on_air/on_air_text';
 import { OnAirWatcher, type OnAirTimers } from '../../../on_air/on_air_watcher';
 import { readBody } from '../../../platform/on_air_fetch';
-import { pageMayFetch } from '../../../platform/page_security';
+import { linkForThisPage } from '../../../platform/page_security';
 import { StateContainer } from '../../../state';
 import type { CustomPlayerState } from '../player_cubit/custom_player_state';
 
@@ -54,7 +54,7 @@ export class OnAirCubit extends StateContainer<OnAirState> {
     super(new OnAirState());
     this._watcher =
       options.watcher ??
-      new OnAirWatcher({ readBody, everyMs: options.everyMs, timers: options.timers, mayRead: pageMayFetch });
+      new OnAirWatcher({ readBody, everyMs: options.everyMs, timers: options.timers, linkToRead: linkForThisPage });
     this._unsubscribe = _player.subscribe((state) => this._follow(state));
     this._stopTicks = _player.onPlaybackTick(() => this._watcher.tick());
     this._stopTitles = _player.onStreamTitle((streamlink, title) => this._streamTitle(streamlink, title));

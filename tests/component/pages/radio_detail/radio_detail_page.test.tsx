@@ -98,6 +98,34 @@ test('shows the station with its title bar; the back control only when given', a
   expect(screen.queryByLabelText('Retour')).toBeNull();
 });
 
+test('a logo that cannot be loaded gives way to the placeholder, hidden from screen readers; another station tries its own', async () => {
+  const scope = (radio: RadioModel) => (
+    <Scope entries={[provide(FavCubit, () => fav), provide(PlayerBloc, () => bloc), sleepTimerEntry, onAirEntry()]}>
+      <RadioDetailPage radio={radio} />
+    </Scope>
+  );
+  await render(scope(A));
+  const hidden = { includeHiddenElements: true };
+  // The image view holds its sources as a list.
+  const logoUri = () => [screen.getByTestId('station-logo', hidden).props.source].flat()[0].uri;
+  expect(logoUri()).toBe(A.logo);
+  expect(screen.queryByTestId('tile-placeholder', hidden)).toBeNull();
+  await act(async () => {
+    fireEvent(screen.getByTestId('station-logo', hidden), 'error', { nativeEvent: { error: 'not found' } });
+  });
+  expect(screen.queryByTestId('station-logo', hidden)).toBeNull();
+  const placeholder = screen.getByTestId('tile-placeholder', hidden);
+  // Neither it nor its glyph is read out; the name below says which station this is.
+  expect(screen.queryByTestId('tile-placeholder')).toBeNull();
+  expect(placeholder.props['aria-hidden']).toBe(true);
+  expect(placeholder.props.importantForAccessibility).toBe('no-hide-descendants');
+
+  // The playing station's tab keeps its page and is given another station.
+  await screen.rerender(scope(B));
+  expect(logoUri()).toBe(B.logo);
+  expect(screen.queryByTestId('tile-placeholder', hidden)).toBeNull();
+});
+
 describe('heart', () => {
   test('follows the favourites both ways, matched by stream link', async () => {
     await show(A);
