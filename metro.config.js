@@ -7,7 +7,10 @@
 // the toolkit's animated lists (with them its whole list machinery) are left out of the web
 // bundle (the app makes a player only, and draws its grid and lists as plain elements); the
 // icon sets' font library is, on the web, the app's own two-call loader; the colour package's
-// table of models is cut to the three its parser reads.
+// table of models is cut to the three its parser reads. The navigation library's stack header
+// bar (every page draws its own title bar, the stacks show none), its container's address
+// handling (no container is given addresses: the home screen keeps the page's address) and
+// its static way of declaring navigators (the stacks are components) are left out too.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -32,6 +35,13 @@ const iconFontLoader = path.join(__dirname, 'src', 'platform', 'icon_fonts', 'fo
 const vectorIconsDir = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 const colourModels = path.join(__dirname, 'src', 'components', 'colour_models.ts');
 const colourDir = `${path.sep}node_modules${path.sep}color${path.sep}`;
+const unusedStackHeader = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_stack_header.ts');
+const stackHeader =
+  /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/][^\\/]+[\\/]Header[\\/](Header|HeaderBackButton)\.js$/;
+const unlinkedContainer = path.join(__dirname, 'src', 'platform', 'toolkit', 'unlinked_container.ts');
+const containerLinking = /[\\/]@react-navigation[\\/]native[\\/]lib[\\/][^\\/]+[\\/]useLinking(\.native)?\.js$/;
+const noStaticNavigation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_static_navigation.ts');
+const staticNavigation = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/][^\\/]+[\\/]StaticNavigation\.js$/;
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -65,6 +75,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && resolution.type === 'sourceFile' && animatedList.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  if (resolution.type === 'sourceFile' && stackHeader.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unusedStackHeader };
+  }
+  if (resolution.type === 'sourceFile' && containerLinking.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unlinkedContainer };
+  }
+  if (resolution.type === 'sourceFile' && staticNavigation.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: noStaticNavigation };
   }
   return resolution;
 };

@@ -2,6 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import * as md2Colours from '../../../src/components/paper_md2_colours';
+import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
+import * as linking from '../../../src/platform/toolkit/unlinked_container';
+import * as header from '../../../src/platform/toolkit/unused_stack_header';
 
 // The bundler's settings as the export loads them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -178,4 +181,74 @@ test('a recorder, a playlist or an animated list made by mistake says so', () =>
   for (const made of ['AudioRecorderWeb', 'AudioPlaylistWeb']) {
     expect(() => new unused[made]!()).toThrow('not part of this app');
   }
+});
+
+const navigation = path.join(ROOT, 'node_modules', '@react-navigation');
+const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
+
+/** The names a library module exports (`export function x`, `export const x`, `export { x }`). */
+function exportedNames(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const names = [...text.matchAll(/^export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
+  for (const list of text.matchAll(/^export \{([^}]*)\}/gm)) {
+    names.push(
+      ...list[1]!.split(',').map((n) =>
+        n
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      ),
+    );
+  }
+  return names.filter(Boolean);
+}
+
+// Each navigation module the bundle leaves out, asked the way its library asks for it, and
+// what it gets instead: every name the library's module exports must be there, or the
+// library would read undefined where it expects a function.
+const navigationStubs: [string, string, string, string][] = [
+  ['elements/lib/module/index.js', './Header/Header.js', 'unused_stack_header.ts', 'Header'],
+  ['elements/lib/module/index.js', './Header/HeaderBackButton.js', 'unused_stack_header.ts', 'HeaderBackButton'],
+  ['native/lib/module/NavigationContainer.js', './useLinking', 'unlinked_container.ts', 'useLinking'],
+  ['core/lib/module/index.js', './StaticNavigation.js', 'no_static_navigation.ts', 'StaticNavigation'],
+];
+
+test.each(navigationStubs)('from %s, %s is left out on both platforms', (from, name, stub) => {
+  for (const platform of ['web', 'android']) {
+    expect(resolved(name, path.join(navigation, from), platform).filePath).toBe(path.join(toolkit, stub));
+  }
+});
+
+test.each(navigationStubs)(
+  'what stands for %s’s %s exports every name the library’s module does',
+  (from, name, stub) => {
+    const library = require.resolve(name, { paths: [path.dirname(path.join(navigation, from))] });
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const standIn = require(path.join(toolkit, stub)) as Record<string, unknown>;
+    const names = exportedNames(library);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((n) => typeof standIn[n] !== 'function')).toEqual([]);
+  },
+);
+
+test('the app’s stacks ask for no header and no addresses, and the left-out parts say so if asked', () => {
+  const stack = readFileSync(path.join(ROOT, 'src', 'components', 'tab_stack.tsx'), 'utf8');
+  expect(stack).toContain('screenOptions={{ headerShown: false }}');
+  expect(stack).not.toMatch(/\blinking=/);
+  expect(header.Header).toThrow('header bar is not part of this app');
+  expect(header.HeaderBackButton).toThrow('header bar is not part of this app');
+  expect(() => linking.useLinking(null, { enabled: true })).toThrow('keep linking unset');
+  expect(() => staticNav.createComponentForStaticNavigation()).toThrow('declare them as components');
+  // The typed-screen helper a stack takes at load hands its configuration back.
+  const config = { screen: 'x' };
+  expect(staticNav.createScreenFactory()(config)).toBe(config);
+});
+
+test('with addresses off, the container starts from no state, told at once as the library tells it', async () => {
+  const thenable = linking.useLinking(null, { enabled: false }).getInitialState();
+  // The container reads the state in the same turn (it draws nothing until it has one).
+  let seen: unknown = 'not yet';
+  void thenable.then((state) => (seen = state));
+  expect(seen).toBeUndefined();
+  await expect(thenable.then((state) => state ?? 'none')).resolves.toBe('none');
 });
