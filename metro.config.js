@@ -10,7 +10,10 @@
 // table of models is cut to the three its parser reads. The navigation library's stack header
 // bar (every page draws its own title bar, the stacks show none), its container's address
 // handling (no container is given addresses: the home screen keeps the page's address) and
-// its static way of declaring navigators (the stacks are components) are left out too.
+// its static way of declaring navigators (the stacks are components) are left out too. On the
+// web, the toolkit's spring and decay animations (nothing runs them: every animation is timed)
+// and its bridge to a native animation driver (a browser has none) are left out, and the theme
+// provider's hoisting helper takes the one copy of the element-type package.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -42,6 +45,11 @@ const unlinkedContainer = path.join(__dirname, 'src', 'platform', 'toolkit', 'un
 const containerLinking = /[\\/]@react-navigation[\\/]native[\\/]lib[\\/][^\\/]+[\\/]useLinking(\.native)?\.js$/;
 const noStaticNavigation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_static_navigation.ts');
 const staticNavigation = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/][^\\/]+[\\/]StaticNavigation\.js$/;
+const unusedAnimations = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_animations.web.ts');
+const noNativeAnimation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_native_animation.web.ts');
+const animatedDir = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]/;
+const webAnimations = /(animations[\\/](Spring|Decay)Animation|NativeAnimatedHelper)\.js$/;
+const hoistStaticsDir = `${path.sep}hoist-non-react-statics${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -50,7 +58,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFamily.test(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+  if (
+    (moduleName === 'color' && context.originModulePath.includes(paperDir)) ||
+    (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir))
+  ) {
     return (upstream ?? context.resolveRequest)({ ...context, originModulePath: rootModule }, moduleName, platform);
   }
   if (
@@ -75,6 +86,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && resolution.type === 'sourceFile' && animatedList.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    animatedDir.test(resolution.filePath) &&
+    webAnimations.test(resolution.filePath)
+  ) {
+    return {
+      type: 'sourceFile',
+      filePath: resolution.filePath.endsWith('NativeAnimatedHelper.js') ? noNativeAnimation : unusedAnimations,
+    };
   }
   if (resolution.type === 'sourceFile' && stackHeader.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: unusedStackHeader };

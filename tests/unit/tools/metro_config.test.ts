@@ -2,8 +2,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import * as md2Colours from '../../../src/components/paper_md2_colours';
+import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animation.web';
 import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
 import * as linking from '../../../src/platform/toolkit/unlinked_container';
+import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
 import * as header from '../../../src/platform/toolkit/unused_stack_header';
 
 // The bundler's settings as the export loads them.
@@ -186,7 +188,7 @@ test('a recorder, a playlist or an animated list made by mistake says so', () =>
 const navigation = path.join(ROOT, 'node_modules', '@react-navigation');
 const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
 
-/** The names a library module exports (`export function x`, `export const x`, `export { x }`). */
+/** The names a library module exports (`export function x`, `export const x`, `export { x }`, `export default`). */
 function exportedNames(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const names = [...text.matchAll(/^export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
@@ -200,36 +202,59 @@ function exportedNames(file: string): string[] {
       ),
     );
   }
+  if (/^export default /m.test(text)) names.push('default');
   return names.filter(Boolean);
 }
 
-// Each navigation module the bundle leaves out, asked the way its library asks for it, and
-// what it gets instead: every name the library's module exports must be there, or the
-// library would read undefined where it expects a function.
-const navigationStubs: [string, string, string, string][] = [
-  ['elements/lib/module/index.js', './Header/Header.js', 'unused_stack_header.ts', 'Header'],
-  ['elements/lib/module/index.js', './Header/HeaderBackButton.js', 'unused_stack_header.ts', 'HeaderBackButton'],
-  ['native/lib/module/NavigationContainer.js', './useLinking', 'unlinked_container.ts', 'useLinking'],
-  ['core/lib/module/index.js', './StaticNavigation.js', 'no_static_navigation.ts', 'StaticNavigation'],
+// Each library module the bundle leaves out, asked the way its library asks for it, the
+// platforms it is left out on, and what it gets instead: every name the library's module
+// exports must be there, or the library would read undefined where it expects a function.
+const animated = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const both = ['web', 'android'];
+const stubs: [string, string, string[], string][] = [
+  [path.join(navigation, 'elements/lib/module/index.js'), './Header/Header.js', both, 'unused_stack_header.ts'],
+  [
+    path.join(navigation, 'elements/lib/module/index.js'),
+    './Header/HeaderBackButton.js',
+    both,
+    'unused_stack_header.ts',
+  ],
+  [path.join(navigation, 'native/lib/module/NavigationContainer.js'), './useLinking', both, 'unlinked_container.ts'],
+  [path.join(navigation, 'core/lib/module/index.js'), './StaticNavigation.js', both, 'no_static_navigation.ts'],
+  [
+    path.join(animated, 'AnimatedImplementation.js'),
+    './animations/SpringAnimation',
+    ['web'],
+    'unused_animations.web.ts',
+  ],
+  [
+    path.join(animated, 'AnimatedImplementation.js'),
+    './animations/DecayAnimation',
+    ['web'],
+    'unused_animations.web.ts',
+  ],
+  [path.join(animated, 'nodes', 'AnimatedValue.js'), '../NativeAnimatedHelper', ['web'], 'no_native_animation.web.ts'],
 ];
 
-test.each(navigationStubs)('from %s, %s is left out on both platforms', (from, name, stub) => {
-  for (const platform of ['web', 'android']) {
-    expect(resolved(name, path.join(navigation, from), platform).filePath).toBe(path.join(toolkit, stub));
+test.each(stubs)('from %s, %s is left out on %j', (from, name, platforms, stub) => {
+  for (const platform of platforms) {
+    expect(resolved(name, from, platform).filePath).toBe(path.join(toolkit, stub));
   }
 });
 
-test.each(navigationStubs)(
-  'what stands for %s’s %s exports every name the library’s module does',
-  (from, name, stub) => {
-    const library = require.resolve(name, { paths: [path.dirname(path.join(navigation, from))] });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const standIn = require(path.join(toolkit, stub)) as Record<string, unknown>;
-    const names = exportedNames(library);
-    expect(names.length).toBeGreaterThan(0);
-    expect(names.filter((n) => typeof standIn[n] !== 'function')).toEqual([]);
-  },
-);
+test.each(stubs)('what stands for %s’s %s exports every name the library’s module does', (from, name, _p, stub) => {
+  const library = require.resolve(name, { paths: [path.dirname(from)] });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require(path.join(toolkit, stub)) as Record<string, unknown>;
+  const names = exportedNames(library);
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.filter((n) => !['function', 'object'].includes(typeof standIn[n]))).toEqual([]);
+});
+
+test('the hoisting helper of the theme provider takes the one copy of the element-type package', () => {
+  const hoist = path.join(ROOT, 'node_modules', 'hoist-non-react-statics', 'dist', 'hoist-non-react-statics.cjs.js');
+  expect(resolved('react-is', hoist).filePath).toBe(path.join(ROOT, 'node_modules', 'react-is', 'index.js'));
+});
 
 test('the app’s stacks ask for no header and no addresses, and the left-out parts say so if asked', () => {
   const stack = readFileSync(path.join(ROOT, 'src', 'components', 'tab_stack.tsx'), 'utf8');
@@ -239,6 +264,7 @@ test('the app’s stacks ask for no header and no addresses, and the left-out pa
   expect(header.HeaderBackButton).toThrow('header bar is not part of this app');
   expect(() => linking.useLinking(null, { enabled: true })).toThrow('keep linking unset');
   expect(() => staticNav.createComponentForStaticNavigation()).toThrow('declare them as components');
+  expect(() => new unusedAnimation.default()).toThrow('use a timed animation');
   // The typed-screen helper a stack takes at load hands its configuration back.
   const config = { screen: 'x' };
   expect(staticNav.createScreenFactory()(config)).toBe(config);
@@ -251,4 +277,20 @@ test('with addresses off, the container starts from no state, told at once as th
   void thenable.then((state) => (seen = state));
   expect(seen).toBeUndefined();
   await expect(thenable.then((state) => state ?? 'none')).resolves.toBe('none');
+});
+
+test('on the web every animation runs in JavaScript, and the native driver’s calls say so', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const asked = [{ useNativeDriver: true }, { useNativeDriver: true }, { useNativeDriver: false }, {}];
+  expect(asked.map(nativeAnimation.shouldUseNativeDriver)).toEqual([false, false, false, false]);
+  // Told once that the native driver is missing, and each time the option is left out.
+  expect(warn.mock.calls.map(([text]) => String(text).split('.')[0])).toEqual([
+    'Animated: `useNativeDriver` is not supported because the native animated module is missing',
+    'Animated: `useNativeDriver` was not specified',
+  ]);
+  warn.mockRestore();
+  expect(nativeAnimation.API.flushQueue).not.toThrow();
+  expect(nativeAnimation.API.startAnimatingNode).toThrow('not part of the web build');
+  expect(() => nativeAnimation.default.nativeEventEmitter).toThrow('not part of the web build');
+  expect(['90deg', '1.5', 3].map(nativeAnimation.transformDataType)).toEqual([Math.PI / 2, '1.5', 3]);
 });
