@@ -3,7 +3,9 @@
 // the library takes the one colour package the navigation library takes too (it ships an
 // older major of its own, whose calls it uses are the same), so one copy is bundled; its
 // first design's palette, which it re-exports whole, is cut to the colours its modules
-// name, and its Avatar, Drawer and List groups, re-exported whole too, are left out; the audio library's web recorder and playlist, re-exported beside its player, and
+// name (in its compiled modules and in the sources Android takes), and the components its
+// index re-exports beside the three the app draws are left out; the audio library's web
+// recorder and playlist, re-exported beside its player, and
 // the toolkit's animated lists (with them its whole list machinery) are left out of the web
 // bundle (the app makes a player only, and draws its grid and lists as plain elements); the
 // icon sets' font library is, on the web, the app's own two-call loader; the colour package's
@@ -25,7 +27,9 @@ const paperDir = `${path.sep}react-native-paper${path.sep}`;
 const paperIconFamily =
   /^(@expo\/vector-icons\/MaterialCommunityIcons|@react-native-vector-icons\/material-design-icons|react-native-vector-icons\/MaterialCommunityIcons)$/;
 const paperMd2Colours = path.join(__dirname, 'src', 'components', 'paper_md2_colours.ts');
-const md2Palette = /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+// Its compiled modules on the web, its sources on Android (the package's react-native entry).
+const md2Palette =
+  /[\\/]react-native-paper[\\/](lib[\\/][^\\/]+|src)[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.(js|tsx)$/;
 const unusedAudio = path.join(__dirname, 'src', 'platform', 'audio', 'unused_expo_audio.web.ts');
 const audioBuild = `${path.sep}expo-audio${path.sep}build${path.sep}`;
 const paperUnusedGroups = path.join(__dirname, 'src', 'components', 'paper_unused_groups.ts');
@@ -50,6 +54,11 @@ const noNativeAnimation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no
 const animatedDir = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]/;
 const webAnimations = /(animations[\\/](Spring|Decay)Animation|NativeAnimatedHelper)\.js$/;
 const hoistStaticsDir = `${path.sep}hoist-non-react-statics${path.sep}`;
+// The component library's index, and the components of it the app draws (a test holds the
+// app's imports to these); the others it re-exports are left out on every platform, as the
+// Android build takes the whole index otherwise.
+const paperIndex = /[\\/]react-native-paper[\\/](src[\\/]index\.tsx|lib[\\/][^\\/]+[\\/]index\.js)$/;
+const paperDrawn = new Set(['./components/ActivityIndicator', './components/Button/Button', './components/IconButton/IconButton']);
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -70,6 +79,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(audioBuild)
   ) {
     return { type: 'sourceFile', filePath: unusedAudio };
+  }
+  if (
+    moduleName.startsWith('./components/') &&
+    !paperDrawn.has(moduleName) &&
+    paperIndex.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: paperUnusedGroups };
   }
   if (moduleName === 'color-convert' && context.originModulePath.includes(colourDir)) {
     return { type: 'sourceFile', filePath: colourModels };

@@ -52,6 +52,13 @@ test.each([
     path.join(ROOT, 'src', 'components', 'paper_md2_colours.ts'),
   ],
   [
+    'the same palette in the sources the Android build takes',
+    '../styles/themes/v2/colors',
+    path.join(ROOT, 'node_modules', 'react-native-paper', 'src', 'components', 'Divider.tsx'),
+    'android',
+    path.join(ROOT, 'src', 'components', 'paper_md2_colours.ts'),
+  ],
+  [
     'the audio library’s web recorder',
     './AudioRecorder.web',
     path.join(audioBuild, 'AudioModule.web.js'),
@@ -163,15 +170,65 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-test('the app draws none of the library groups the bundle leaves out', () => {
+const paperIndexes: [string, string][] = [
+  ['web', paperModule],
+  ['android', path.join(ROOT, 'node_modules', 'react-native-paper', 'src', 'index.tsx')],
+];
+const paperDrawn = [
+  './components/ActivityIndicator',
+  './components/Button/Button',
+  './components/IconButton/IconButton',
+];
+
+test.each(paperIndexes)('on %s, the library’s index takes only the components the app draws', (platform, index) => {
+  for (const kept of paperDrawn) {
+    expect(resolved(kept, index, platform).filePath).not.toBe(
+      path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+    );
+  }
+  for (const left of ['./components/Card/Card', './components/FAB/AnimatedFAB', './components/TextInput/TextInput']) {
+    expect(resolved(left, index, platform).filePath).toBe(
+      path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+    );
+  }
+  // A component asks for another from its own module, which stays as it is.
+  const button = path.join(
+    path.dirname(index),
+    'components',
+    'Button',
+    platform === 'web' ? 'Button.js' : 'Button.tsx',
+  );
+  expect(resolved('../Surface', button, platform).filePath).toMatch(/[\\/]components[\\/]Surface\.(js|tsx)$/);
+});
+
+test('every name the app takes from the component library comes from a module its index keeps', () => {
   const used = new Set<string>();
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
     for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
-      for (const name of match[1]!.split(',')) used.add(name.trim());
+      for (const name of match[1]!.split(','))
+        if (name.trim() && !name.trim().startsWith('type ')) used.add(name.trim());
     }
   }
   expect(used.size).toBeGreaterThan(0);
-  expect([...used].filter((name) => ['Avatar', 'Drawer', 'List'].includes(name))).toEqual([]);
+  // Where the library's index takes each name from.
+  const index = readFileSync(paperIndexes[1]![1], 'utf8');
+  const from = new Map<string, string>();
+  for (const [, names, module] of index.matchAll(/export\s*\{([^}]*)\}\s*from\s*'([^']+)'/g)) {
+    for (const name of names!.split(','))
+      from.set(
+        name
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+        module!,
+      );
+  }
+  for (const [, module] of index.matchAll(/export \* from '([^']+)'/g)) from.set(`* ${module}`, module!);
+  const leftOut = [...used].filter((name) => {
+    const module = from.get(name) ?? (name === 'MD3LightTheme' ? './styles/themes' : undefined);
+    return module === undefined || (module.startsWith('./components/') && !paperDrawn.includes(module));
+  });
+  expect(leftOut).toEqual([]);
 });
 
 test('a recorder, a playlist or an animated list made by mistake says so', () => {
