@@ -1,7 +1,8 @@
 // Expo's defaults, with these changes: the component library's own icon family (a 1.3 MB
 // font and its whole glyph table) is replaced by the app's cut-down set of the same icons;
-// the library takes the one colour package the navigation library takes too (it ships an
-// older major of its own, whose calls it uses are the same), so one copy is bundled; its
+// the library and the navigation library take the app's own colour module instead of the
+// colour package (the calls they make, with the package's answers, without its parser's table
+// of names and its other models); its
 // first design's palette, which it re-exports whole, is cut to the colours its modules
 // name (in its compiled modules and in the sources Android takes), and the components its
 // index re-exports beside the three the app draws are left out; the audio library's web
@@ -53,12 +54,18 @@ const unusedAnimations = path.join(__dirname, 'src', 'platform', 'toolkit', 'unu
 const noNativeAnimation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_native_animation.web.ts');
 const animatedDir = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]/;
 const webAnimations = /(animations[\\/](Spring|Decay)Animation|NativeAnimatedHelper)\.js$/;
+const ownColour = path.join(__dirname, 'src', 'components', 'own_colour.ts');
+const navigationDir = `${path.sep}@react-navigation${path.sep}`;
 const hoistStaticsDir = `${path.sep}hoist-non-react-statics${path.sep}`;
 // The component library's index, and the components of it the app draws (a test holds the
 // app's imports to these); the others it re-exports are left out on every platform, as the
 // Android build takes the whole index otherwise.
 const paperIndex = /[\\/]react-native-paper[\\/](src[\\/]index\.tsx|lib[\\/][^\\/]+[\\/]index\.js)$/;
-const paperDrawn = new Set(['./components/ActivityIndicator', './components/Button/Button', './components/IconButton/IconButton']);
+const paperDrawn = new Set([
+  './components/ActivityIndicator',
+  './components/Button/Button',
+  './components/IconButton/IconButton',
+]);
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -68,9 +75,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIcons };
   }
   if (
-    (moduleName === 'color' && context.originModulePath.includes(paperDir)) ||
-    (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir))
+    moduleName === 'color' &&
+    (context.originModulePath.includes(paperDir) || context.originModulePath.includes(navigationDir))
   ) {
+    return { type: 'sourceFile', filePath: ownColour };
+  }
+  if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir)) {
     return (upstream ?? context.resolveRequest)({ ...context, originModulePath: rootModule }, moduleName, platform);
   }
   if (

@@ -29,10 +29,22 @@ function resolved(moduleName: string, from: string, platform = 'web') {
 }
 
 test.each([
-  ['the colour package, asked by the component library, is the project’s own copy', 'color', paperModule],
-  ['the same package asked by the app stays as it is', 'color', path.join(ROOT, 'index.ts')],
-])('%s', (_label, name, from) => {
-  expect(resolved(name, from).filePath).toBe(path.join(ROOT, 'node_modules', 'color', 'index.js'));
+  ['the component library', paperModule, 'own_colour.ts'],
+  [
+    'the navigation library',
+    path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Badge.js'),
+    'own_colour.ts',
+  ],
+])('the colour package, asked by %s, is the app’s own colour module', (_label, from, own) => {
+  for (const platform of ['web', 'android']) {
+    expect(resolved('color', from, platform).filePath).toBe(path.join(ROOT, 'src', 'components', own));
+  }
+});
+
+test('the colour package asked by anything else stays as it is', () => {
+  expect(resolved('color', path.join(ROOT, 'index.ts')).filePath).toBe(
+    path.join(ROOT, 'node_modules', 'color', 'index.js'),
+  );
 });
 
 test('the component library’s icon family is the app’s cut-down set', () => {
