@@ -9,6 +9,10 @@ import { hsl as hslModel, rgb as rgbModel } from './colour_models';
 
 type Model = 'rgb' | 'hsl';
 
+// Unrounded, as the package converts.
+const hslToRgb = hslModel.rgb!.raw;
+const rgbToHsl = rgbModel.hsl!.raw;
+
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(min, value), max);
 const limits: Record<Model, ((value: number) => number)[]> = {
   rgb: [0, 1, 2].map(() => (v: number) => clamp(v, 0, 255)),
@@ -88,12 +92,12 @@ class Colour {
   }
 
   rgb(): Colour {
-    const channels = this.model === 'rgb' ? this.color : hslModel.rgb.raw(this.color);
+    const channels = this.model === 'rgb' ? this.color : hslToRgb(this.color);
     return new Colour(channels, 'rgb', this.valpha);
   }
 
   hsl(): Colour {
-    const channels = this.model === 'hsl' ? this.color : rgbModel.hsl.raw(this.color);
+    const channels = this.model === 'hsl' ? this.color : rgbToHsl(this.color);
     return new Colour(channels, 'hsl', this.valpha);
   }
 
