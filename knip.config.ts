@@ -23,6 +23,13 @@ const config: KnipConfig = {
     'src/components/paper_md2_colours.ts',
     'src/components/paper_unused_groups.ts',
     'src/components/colour_models.ts',
+    // Put in place of the navigation library's stack header, address handling and static
+    // builder by the same resolver.
+    'src/platform/toolkit/unused_stack_header.ts',
+    'src/platform/toolkit/unlinked_container.ts',
+    'src/platform/toolkit/no_static_navigation.ts',
+    // The blank app the Android benchmark bundles beside the app.
+    'tools/bench/blank_app.tsx',
   ],
   project: ['**/*.{ts,tsx,js,mjs,cjs}'],
   // An export that its own file also uses is no dead code.

@@ -1,21 +1,19 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
+import { AboutAppPage, AboutAssociationPage, RadioDetailPage, preloadLaterPages } from './later_pages';
 import { NowPlayingLine, useLastPlayed } from './now_playing_line';
 import { Picture } from './picture';
 import { remoteImageSource } from './remote_image_source';
 import { TabAddressContext, type TabStackRef } from './tab_stack';
 import { usePageAddress } from './use_page_address';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
-import { AboutAppPage } from '../pages/about_pages/about_app_page';
-import { AboutAssociationPage } from '../pages/about_pages/about_association_page';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
 import { FavListPage } from '../pages/fav_list/fav_list_page';
-import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useContainer, useSelectedInBackground } from '../state';
 import { COLOR_SCHEME } from '../theme/color_scheme';
@@ -45,6 +43,8 @@ export function HomeScreen() {
   });
   const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(address.initial.tab);
   const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
+  // The pages of the other tabs and the station pages, fetched while the first one shows.
+  useEffect(() => preloadLaterPages(), []);
 
   const _onItemTapped = (index: TabIndex) => {
     if (index !== _selectedIndex) {
@@ -72,8 +72,8 @@ export function HomeScreen() {
     [TAB.catalogue]: listTab(TAB.catalogue, <RadioListPage stackRef={_radioListStack} />),
     [TAB.favourites]: listTab(TAB.favourites, <FavListPage stackRef={_favListStack} />),
     [TAB.playing]: <PlayingStationPage key="tab2" />,
-    [TAB.association]: <AboutAssociationPage key="tab3" />,
-    [TAB.application]: <AboutAppPage key="tab4" />,
+    [TAB.association]: <AboutAssociationPage.Page key="tab3" />,
+    [TAB.application]: <AboutAppPage.Page key="tab4" />,
   };
 
   return (
@@ -164,7 +164,7 @@ function PlayingStationPage() {
   // After a restart nothing has played yet: the now-playing line leads to the station last played.
   const last = useLastPlayed();
   const station = playingRadio ?? last;
-  return station ? <RadioDetailPage radio={station} /> : <View style={styles.empty} />;
+  return station ? <RadioDetailPage.Page radio={station} /> : <View style={styles.empty} />;
 }
 
 /** Shows what the player plays; a press opens the page of the player's station. */

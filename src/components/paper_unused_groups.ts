@@ -1,4 +1,5 @@
-// What the component library's index gets for its Avatar, Drawer and List groups (see
-// metro.config.js): it re-exports each whole as one object, which kept them all in the web
-// bundle, and the app draws none of them (a test holds the app's imports to that).
+// What the component library's index gets for the components the app does not draw (see
+// metro.config.js): it re-exports every one of them, some as whole groups, which kept them all
+// in the bundle (on Android, which takes the whole index, and on the web for the groups), and
+// the app draws three (a test holds the app's imports to those).
 export {};

@@ -12,11 +12,10 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
+import { RadioDetailPage, StationFromAddressPage } from './later_pages';
 import type { RadioModel } from '../models/radio';
 import { STACK_ROUTE, type TabStackParamList } from '../navigation/routes';
 import { stationSlug } from '../navigation/station_address';
-import { RadioDetailPage } from '../pages/radio_detail/radio_detail_page';
-import { StationFromAddressPage } from '../pages/radio_detail/station_from_address_page';
 import type { Catalogue } from '../repositories/firestore_repository';
 
 /** The page-stack handle, made by the home screen with `createNavigationContainerRef()`. */
@@ -49,9 +48,9 @@ function StationScreen({
   listLoad,
 }: NativeStackScreenProps<TabStackParamList, typeof STACK_ROUTE.station> & { listLoad?: LoadOfList }) {
   return route.params.radio ? (
-    <RadioDetailPage radio={route.params.radio} onBack={() => navigation.goBack()} />
+    <RadioDetailPage.Page radio={route.params.radio} onBack={() => navigation.goBack()} />
   ) : (
-    <StationFromAddressPage slug={route.params.slug} listLoad={listLoad} onBack={() => navigation.goBack()} />
+    <StationFromAddressPage.Page slug={route.params.slug} listLoad={listLoad} onBack={() => navigation.goBack()} />
   );
 }
 

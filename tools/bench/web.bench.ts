@@ -49,7 +49,25 @@ function row(label: string, app: number[], base: number[], aim: string, unit: (n
   console.log(`${label}: ${spread(app, unit)}; baseline ${spread(base, unit)}; ${r.toFixed(2)}× (aim ${aim})`);
 }
 
-function bundleSize(): { files: number; raw: number; gzip: number } {
+/** Raw and gzip (-9) bytes of the scripts named. */
+function weigh(files: string[]): { files: number; raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const data = readFileSync(file);
+    raw += data.length;
+    gzip += gzipSync(data, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+/**
+ * The export's scripts: all of them (the worker and the curators' page's chunk included), and
+ * those a listener's first visit runs for its first screen: the page's own scripts and the
+ * shell's chunk, which start-up fetches behind the splash. The other chunks (the about and
+ * station pages) come after the first screen.
+ */
+function bundleSize(): { all: ReturnType<typeof weigh>; firstScreen: ReturnType<typeof weigh> } {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -59,14 +77,12 @@ function bundleSize(): { files: number; raw: number; gzip: number } {
     }
   };
   walk(OUT);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const data = readFileSync(file);
-    raw += data.length;
-    gzip += gzipSync(data, { level: 9 }).length;
-  }
-  return { files: files.length, raw, gzip };
+  const page = readFileSync(path.join(OUT, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => path.join(OUT, m[1]!));
+  const shell = files.filter((file) => /^my_app-[0-9a-f]+\.js$/.test(path.basename(file)));
+  if (named.length === 0 || shell.length !== 1)
+    throw new Error('The export has no page scripts or no single shell chunk');
+  return { all: weigh(files), firstScreen: weigh([...named, ...shell]) };
 }
 
 // tsx names functions with a helper the page lacks; functions handed to the page need it.
@@ -435,8 +451,10 @@ export default async function bench(): Promise<void> {
   writeFileSync(path.join(OUT, 'bench-press.html'), BASELINE_PRESS_PAGE);
   const size = bundleSize();
   if (parts.has('size')) {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(
-      `web JavaScript: ${size.files} file(s), ${(size.raw / 1024).toFixed(0)} KB raw, ${(size.gzip / 1024).toFixed(0)} KB gzip (aim ≤ 250 KB gzip)`,
+      `web JavaScript, a listener's first screen: ${size.firstScreen.files} file(s), ${kb(size.firstScreen.raw)} raw, ${kb(size.firstScreen.gzip)} gzip (aim ≤ 250 KB gzip); ` +
+        `all scripts: ${size.all.files} file(s), ${kb(size.all.raw)} raw, ${kb(size.all.gzip)} gzip`,
     );
   }
 

@@ -2,6 +2,11 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import * as md2Colours from '../../../src/components/paper_md2_colours';
+import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animation.web';
+import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
+import * as linking from '../../../src/platform/toolkit/unlinked_container';
+import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
+import * as header from '../../../src/platform/toolkit/unused_stack_header';
 
 // The bundler's settings as the export loads them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,10 +29,22 @@ function resolved(moduleName: string, from: string, platform = 'web') {
 }
 
 test.each([
-  ['the colour package, asked by the component library, is the project’s own copy', 'color', paperModule],
-  ['the same package asked by the app stays as it is', 'color', path.join(ROOT, 'index.ts')],
-])('%s', (_label, name, from) => {
-  expect(resolved(name, from).filePath).toBe(path.join(ROOT, 'node_modules', 'color', 'index.js'));
+  ['the component library', paperModule, 'own_colour.ts'],
+  [
+    'the navigation library',
+    path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Badge.js'),
+    'own_colour.ts',
+  ],
+])('the colour package, asked by %s, is the app’s own colour module', (_label, from, own) => {
+  for (const platform of ['web', 'android']) {
+    expect(resolved('color', from, platform).filePath).toBe(path.join(ROOT, 'src', 'components', own));
+  }
+});
+
+test('the colour package asked by anything else stays as it is', () => {
+  expect(resolved('color', path.join(ROOT, 'index.ts')).filePath).toBe(
+    path.join(ROOT, 'node_modules', 'color', 'index.js'),
+  );
 });
 
 test('the component library’s icon family is the app’s cut-down set', () => {
@@ -44,6 +61,13 @@ test.each([
     '../styles/themes/v2/colors',
     path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'module', 'components', 'Divider.js'),
     'web',
+    path.join(ROOT, 'src', 'components', 'paper_md2_colours.ts'),
+  ],
+  [
+    'the same palette in the sources the Android build takes',
+    '../styles/themes/v2/colors',
+    path.join(ROOT, 'node_modules', 'react-native-paper', 'src', 'components', 'Divider.tsx'),
+    'android',
     path.join(ROOT, 'src', 'components', 'paper_md2_colours.ts'),
   ],
   [
@@ -158,15 +182,65 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-test('the app draws none of the library groups the bundle leaves out', () => {
+const paperIndexes: [string, string][] = [
+  ['web', paperModule],
+  ['android', path.join(ROOT, 'node_modules', 'react-native-paper', 'src', 'index.tsx')],
+];
+const paperDrawn = [
+  './components/ActivityIndicator',
+  './components/Button/Button',
+  './components/IconButton/IconButton',
+];
+
+test.each(paperIndexes)('on %s, the library’s index takes only the components the app draws', (platform, index) => {
+  for (const kept of paperDrawn) {
+    expect(resolved(kept, index, platform).filePath).not.toBe(
+      path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+    );
+  }
+  for (const left of ['./components/Card/Card', './components/FAB/AnimatedFAB', './components/TextInput/TextInput']) {
+    expect(resolved(left, index, platform).filePath).toBe(
+      path.join(ROOT, 'src', 'components', 'paper_unused_groups.ts'),
+    );
+  }
+  // A component asks for another from its own module, which stays as it is.
+  const button = path.join(
+    path.dirname(index),
+    'components',
+    'Button',
+    platform === 'web' ? 'Button.js' : 'Button.tsx',
+  );
+  expect(resolved('../Surface', button, platform).filePath).toMatch(/[\\/]components[\\/]Surface\.(js|tsx)$/);
+});
+
+test('every name the app takes from the component library comes from a module its index keeps', () => {
   const used = new Set<string>();
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
     for (const match of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
-      for (const name of match[1]!.split(',')) used.add(name.trim());
+      for (const name of match[1]!.split(','))
+        if (name.trim() && !name.trim().startsWith('type ')) used.add(name.trim());
     }
   }
   expect(used.size).toBeGreaterThan(0);
-  expect([...used].filter((name) => ['Avatar', 'Drawer', 'List'].includes(name))).toEqual([]);
+  // Where the library's index takes each name from.
+  const index = readFileSync(paperIndexes[1]![1], 'utf8');
+  const from = new Map<string, string>();
+  for (const [, names, module] of index.matchAll(/export\s*\{([^}]*)\}\s*from\s*'([^']+)'/g)) {
+    for (const name of names!.split(','))
+      from.set(
+        name
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+        module!,
+      );
+  }
+  for (const [, module] of index.matchAll(/export \* from '([^']+)'/g)) from.set(`* ${module}`, module!);
+  const leftOut = [...used].filter((name) => {
+    const module = from.get(name) ?? (name === 'MD3LightTheme' ? './styles/themes' : undefined);
+    return module === undefined || (module.startsWith('./components/') && !paperDrawn.includes(module));
+  });
+  expect(leftOut).toEqual([]);
 });
 
 test('a recorder, a playlist or an animated list made by mistake says so', () => {
@@ -178,4 +252,114 @@ test('a recorder, a playlist or an animated list made by mistake says so', () =>
   for (const made of ['AudioRecorderWeb', 'AudioPlaylistWeb']) {
     expect(() => new unused[made]!()).toThrow('not part of this app');
   }
+});
+
+const navigation = path.join(ROOT, 'node_modules', '@react-navigation');
+const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
+
+/** The names a library module exports (`export function x`, `export const x`, `export { x }`, `export default`). */
+function exportedNames(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  const names = [...text.matchAll(/^export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
+  for (const list of text.matchAll(/^export \{([^}]*)\}/gm)) {
+    names.push(
+      ...list[1]!.split(',').map((n) =>
+        n
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      ),
+    );
+  }
+  if (/^export default /m.test(text)) names.push('default');
+  return names.filter(Boolean);
+}
+
+// Each library module the bundle leaves out, asked the way its library asks for it, the
+// platforms it is left out on, and what it gets instead: every name the library's module
+// exports must be there, or the library would read undefined where it expects a function.
+const animated = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const both = ['web', 'android'];
+const stubs: [string, string, string[], string][] = [
+  [path.join(navigation, 'elements/lib/module/index.js'), './Header/Header.js', both, 'unused_stack_header.ts'],
+  [
+    path.join(navigation, 'elements/lib/module/index.js'),
+    './Header/HeaderBackButton.js',
+    both,
+    'unused_stack_header.ts',
+  ],
+  [path.join(navigation, 'native/lib/module/NavigationContainer.js'), './useLinking', both, 'unlinked_container.ts'],
+  [path.join(navigation, 'core/lib/module/index.js'), './StaticNavigation.js', both, 'no_static_navigation.ts'],
+  [
+    path.join(animated, 'AnimatedImplementation.js'),
+    './animations/SpringAnimation',
+    ['web'],
+    'unused_animations.web.ts',
+  ],
+  [
+    path.join(animated, 'AnimatedImplementation.js'),
+    './animations/DecayAnimation',
+    ['web'],
+    'unused_animations.web.ts',
+  ],
+  [path.join(animated, 'nodes', 'AnimatedValue.js'), '../NativeAnimatedHelper', ['web'], 'no_native_animation.web.ts'],
+];
+
+test.each(stubs)('from %s, %s is left out on %j', (from, name, platforms, stub) => {
+  for (const platform of platforms) {
+    expect(resolved(name, from, platform).filePath).toBe(path.join(toolkit, stub));
+  }
+});
+
+test.each(stubs)('what stands for %s’s %s exports every name the library’s module does', (from, name, _p, stub) => {
+  const library = require.resolve(name, { paths: [path.dirname(from)] });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const standIn = require(path.join(toolkit, stub)) as Record<string, unknown>;
+  const names = exportedNames(library);
+  expect(names.length).toBeGreaterThan(0);
+  expect(names.filter((n) => !['function', 'object'].includes(typeof standIn[n]))).toEqual([]);
+});
+
+test('the hoisting helper of the theme provider takes the one copy of the element-type package', () => {
+  const hoist = path.join(ROOT, 'node_modules', 'hoist-non-react-statics', 'dist', 'hoist-non-react-statics.cjs.js');
+  expect(resolved('react-is', hoist).filePath).toBe(path.join(ROOT, 'node_modules', 'react-is', 'index.js'));
+});
+
+test('the app’s stacks ask for no header and no addresses, and the left-out parts say so if asked', () => {
+  const stack = readFileSync(path.join(ROOT, 'src', 'components', 'tab_stack.tsx'), 'utf8');
+  expect(stack).toContain('screenOptions={{ headerShown: false }}');
+  expect(stack).not.toMatch(/\blinking=/);
+  expect(header.Header).toThrow('header bar is not part of this app');
+  expect(header.HeaderBackButton).toThrow('header bar is not part of this app');
+  expect(() => linking.useLinking(null, { enabled: true })).toThrow('keep linking unset');
+  expect(() => staticNav.createComponentForStaticNavigation()).toThrow('declare them as components');
+  expect(() => new unusedAnimation.default()).toThrow('use a timed animation');
+  // The typed-screen helper a stack takes at load hands its configuration back.
+  const config = { screen: 'x' };
+  expect(staticNav.createScreenFactory()(config)).toBe(config);
+});
+
+test('with addresses off, the container starts from no state, told at once as the library tells it', async () => {
+  const thenable = linking.useLinking(null, { enabled: false }).getInitialState();
+  // The container reads the state in the same turn (it draws nothing until it has one).
+  let seen: unknown = 'not yet';
+  void thenable.then((state) => (seen = state));
+  expect(seen).toBeUndefined();
+  await expect(thenable.then((state) => state ?? 'none')).resolves.toBe('none');
+});
+
+test('on the web every animation runs in JavaScript, and the native driver’s calls say so', () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const asked = [{ useNativeDriver: true }, { useNativeDriver: true }, { useNativeDriver: false }, {}];
+  expect(asked.map(nativeAnimation.shouldUseNativeDriver)).toEqual([false, false, false, false]);
+  // Told once that the native driver is missing, and each time the option is left out.
+  expect(warn.mock.calls.map(([text]) => String(text).split('.')[0])).toEqual([
+    'Animated: `useNativeDriver` is not supported because the native animated module is missing',
+    'Animated: `useNativeDriver` was not specified',
+  ]);
+  warn.mockRestore();
+  expect(nativeAnimation.API.flushQueue).not.toThrow();
+  expect(nativeAnimation.API.startAnimatingNode).toThrow('not part of the web build');
+  expect(() => nativeAnimation.default.nativeEventEmitter).toThrow('not part of the web build');
+  expect(['90deg', '1.5', 3].map(nativeAnimation.transformDataType)).toEqual([Math.PI / 2, '1.5', 3]);
 });
