@@ -48,9 +48,11 @@ const GROUP: Record<string, string> = {
 async function watch(page: Page, sign: string, scoped: 'with-search' | 'without-search' | null): Promise<void> {
   await page.evaluate(
     ({ sign, scoped }) => {
-      const search = () => !!document.querySelector('[aria-label="Rechercher une radio ou une ville"]');
-      const holds = () =>
-        !!document.querySelector(sign) && (scoped === null || (scoped === 'with-search' ? search() : !search()));
+      // Only what is drawn counts: a page may wait hidden for its tab.
+      const shown = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).some((node) => node.checkVisibility());
+      const search = () => shown('[aria-label="Rechercher une radio ou une ville"]');
+      const holds = () => shown(sign) && (scoped === null || (scoped === 'with-search' ? search() : !search()));
       let pressed = false;
       document.addEventListener(
         'click',
