@@ -5,6 +5,8 @@
  * catalogue) or `catalogue` (the tab back from the favourites). It prints the main thread's
  * tasks in that span with their time in script, style, layout and paint, then the functions
  * that took the most of the script's time (self time, from the trace's samples).
+ * TRACE_MATCH (a regular expression) lists the total time of the functions it names, React's own
+ * phases for one (renderRootSync, commitRoot, flushPassiveEffects).
  * Build DIR unminified to read the functions' names (see redraw_page.ts).
  *   npx tsx tools/bench/press_trace.ts DIR open|favourites|catalogue [RATE]
  */
@@ -215,8 +217,12 @@ async function main(): Promise<void> {
         .map(([name, t]) => `${t.toFixed(1).padStart(8)} ms  ${name}`)
         .join('\n');
     console.log(`self time:\n${top(self, 30)}`);
-    // Total time of the app's functions and components (capitalised names) only.
-    const named = new Map([...total].filter(([k]) => /^[A-Z_]/.test(k) || /\bmy_app/.test(k)));
+    // Total time of the app's functions and components (capitalised names), or of those
+    // whose names match TRACE_MATCH.
+    const match = process.env.TRACE_MATCH ? new RegExp(process.env.TRACE_MATCH) : null;
+    const named = new Map(
+      [...total].filter(([k]) => (match ? match.test(k) : /^[A-Z_]/.test(k) || /\bmy_app/.test(k))),
+    );
     console.log(`total time, named functions:\n${top(named, Number(process.env.TRACE_TOP ?? 60))}`);
   } finally {
     await browser.close();
