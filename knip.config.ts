@@ -17,6 +17,7 @@ const config: KnipConfig = {
     // Run by hand with tsx to profile one figure of the web benchmark, or to list what a press redraws.
     'tools/bench/profile_page.ts',
     'tools/bench/redraw_page.ts',
+    'tools/bench/press_trace.ts',
     // Put in place of the component library's icon family, first palette and unused groups, and
     // of the colour package's table of models, by metro.config.js's resolver.
     'src/components/paper_icons.ts',

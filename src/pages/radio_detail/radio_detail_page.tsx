@@ -1,6 +1,5 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { logoMaxSide } from './logo_side';
 import { OnAirLine } from './on_air_line';
@@ -24,6 +23,7 @@ import { useDocumentTitle } from '../../components/use_document_title';
 import type { RadioModel } from '../../models/radio';
 import { openLink } from '../../platform/link_opener';
 import { reportUnhandledError, useContainer, useSelected } from '../../state';
+import { useAppTheme } from '../../theme/theme_context';
 import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
@@ -63,7 +63,11 @@ export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?:
 }
 
 function DetailBody({ radio }: { radio: RadioModel }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
+  // The first frame of the page draws its room for the extras (the component library's
+  // buttons, the costliest part of the page to make), and the extras come in the next: the
+  // page shows at once after the press, and then nothing moves.
+  const withExtras = useDeferredValue(true, false);
   // The logo gives up height so that the page, down to its last row, shows without
   // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
   // choices): what the other items leave of the body, measured as they are laid out.
@@ -110,12 +114,16 @@ function DetailBody({ radio }: { radio: RadioModel }) {
         <PlayerWidget radio={radio} />
         <StreamStatusLine radio={radio} />
         <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
-          <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+          {withExtras ? (
+            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+          ) : (
+            <View style={styles.extrasRoom} />
+          )}
         </View>
         <TitleHistory radio={radio} />
       </>
     ),
-    [radio, theme, extrasTop, buttonsTop],
+    [radio, theme, extrasTop, buttonsTop, withExtras],
   );
 
   return (
@@ -161,7 +169,7 @@ function StationLogo({ uri }: { uri: string }) {
 function FavouriteButton({ radio }: { radio: RadioModel }) {
   const fav = useContainer(FavCubit);
   const isFavourite = useSelected(fav, (state) => state.favRadios.has(radio.streamlink));
-  const theme = useTheme();
+  const theme = useAppTheme();
   const toggleFavourite = () => {
     if (isFavourite) fav.removeRadio(radio.streamlink);
     else fav.addRadio(radio.streamlink);
@@ -230,6 +238,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   // Above what follows on the page, which the timer's lengths overhang.
   extras: { alignSelf: 'stretch', zIndex: 1 },
+  // The height of the extras' row, as drawn: one of the component library's text buttons.
+  extrasRoom: { height: 38 },
   // Kept one line tall when empty, so the page does not jump when it fills.
   status: { fontSize: 16, minHeight: 24, textAlign: 'center', paddingHorizontal: 16 },
 });
