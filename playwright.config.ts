@@ -20,6 +20,10 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   // Journeys wait on a browser, a splash and real audio.
   timeout: 120_000,
+  // The whole run, export included, about four times its length on a loaded machine here:
+  // a run that hangs ends with its report, inside the test command's own limit for the
+  // layer (tools/run_tests.mjs) and a CI job's time.
+  globalTimeout: 45 * 60_000,
   // Traces and failure screenshots; the runner empties this folder at each run, so it is
   // not e2e-artifacts/ itself, which holds the export and the kept screenshots.
   outputDir: path.join(ARTIFACTS, 'results'),

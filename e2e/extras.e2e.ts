@@ -4,6 +4,7 @@ import { openApp, screenshot } from './support/app';
 import { expect, test } from './support/fixtures';
 import { expectClockAdvances, readMedia } from './support/media_probe';
 import { until } from './support/poll';
+import { SLEEP_TIMER_MINUTE_MS } from './support/web_export';
 
 const STATION = 'Castor FM';
 
@@ -30,12 +31,22 @@ test.describe('sleep timer', () => {
   }) => {
     const page = await openApp(app, context);
     await playStation(page);
+    // Every level the player is given, with whether it was playing then: the fade is read
+    // afterwards, however late the test looks.
+    await page.evaluate(() => {
+      const w = window as unknown as { __media: HTMLMediaElement[]; __levels: { volume: number; paused: boolean }[] };
+      const media = w.__media[w.__media.length - 1]!;
+      w.__levels = [];
+      media.addEventListener('volumechange', () => w.__levels.push({ volume: media.volume, paused: media.paused }));
+    });
 
+    // The longest length for the checks of the page and the headers: at a minute of one
+    // second, the shorter ones could run out on a slow machine before the checks end.
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
     await screenshot(page, 'sleep-timer-choices');
-    await page.getByRole('button', { name: '15 min' }).click();
+    await page.getByRole('button', { name: '90 min' }).click();
     await page
-      .getByText(/Arrêt dans 1[0-5] min/)
+      .getByText(/Arrêt dans (8\d|90) min/)
       .filter({ visible: true })
       .waitFor();
     await screenshot(page, 'sleep-timer-running');
@@ -59,11 +70,11 @@ test.describe('sleep timer', () => {
       10000,
     );
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
-    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor();
+    await page.getByRole('button', { name: '90 min (en cours)' }).waitFor();
     await screenshot(page, 'sleep-timer-choice-in-force');
     expect(await controlBox()).toEqual(controlAt);
     await page.getByRole('button', { name: 'Arrêt programmé' }).click();
-    await page.getByRole('button', { name: '15 min (en cours)' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '90 min (en cours)' }).waitFor({ state: 'detached' });
     // The catalogue header, one tap back from the station page.
     await page.getByRole('button', { name: 'Catalogue' }).click();
     await page.getByText('Bienvenue').waitFor();
@@ -73,18 +84,24 @@ test.describe('sleep timer', () => {
       .waitFor();
     await screenshot(page, 'sleep-timer-catalogue-header');
 
-    // The last ten seconds fade the sound out while it goes on playing.
-    await until(
-      async () => {
-        const v = await volume(page);
-        return v !== null && v < 0.8;
-      },
-      true,
-      20000,
+    // Another length chosen restarts it.
+    await page.getByRole('button', { name: STATION }).click();
+    await page.getByRole('button', { name: 'Arrêt programmé' }).click();
+    await page.getByRole('button', { name: '15 min' }).click();
+    await page
+      .getByText(/Arrêt dans 1[0-5] min/)
+      .filter({ visible: true })
+      .waitFor();
+    await page.getByRole('button', { name: 'Catalogue' }).click();
+    const levels = () =>
+      page.evaluate(() => (window as unknown as { __levels: { volume: number; paused: boolean }[] }).__levels);
+
+    // The last ten seconds fade the sound out while it goes on playing, then it pauses.
+    await until(async () => (await readMedia(page))?.paused, true, 15 * SLEEP_TIMER_MINUTE_MS + 10_000);
+    const faded = await levels();
+    expect(faded.filter((level) => level.volume < 0.8 && !level.paused).length, JSON.stringify(faded)).toBeGreaterThan(
+      0,
     );
-    const media = await readMedia(page);
-    expect(media?.paused).toBe(false);
-    await until(async () => (await readMedia(page))?.paused, true, 15000);
     await page.getByRole('button', { name: STATION }).click();
     await page.getByRole('button', { name: 'Lecture' }).waitFor();
     expect(await page.getByText(/Arrêt dans/).count()).toBe(0);

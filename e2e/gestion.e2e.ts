@@ -102,22 +102,27 @@ async function save(page: Page, button = 'Enregistrer'): Promise<void> {
   await page.getByText('Enregistré et publié').waitFor();
 }
 
-/** The station tiles the listener's app shows after a fresh load. */
-async function listenerTiles(browser: Browser, origin: string, search = ''): Promise<string[]> {
+/**
+ * Waits until the station tiles of the listener's app, after a fresh load (and a search,
+ * when given), pass `check`: the list and the filter come when they come on a slow machine.
+ */
+async function expectListenerTiles(
+  browser: Browser,
+  origin: string,
+  search: string,
+  check: (tiles: string[]) => void,
+): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
   if (search) await page.getByLabel('Rechercher une radio ou une ville').pressSequentially(search);
-  await page.waitForTimeout(500);
   const read = async () =>
     (
       await page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
     ).filter((label) => STATIONS.includes(label));
-  await expect.poll(read, { timeout: 15_000 }).not.toEqual([]);
-  const labels = await read();
+  await expect(async () => check(await read())).toPass({ timeout: 15_000 });
   await context.close();
-  return labels;
 }
 
 test.describe('the curators\u2019 page', () => {
@@ -195,10 +200,11 @@ test.describe('the curators\u2019 page', () => {
     });
 
     // The listener's app, on its next load.
-    const tiles = await listenerTiles(browser, site.origin);
-    expect(tiles).toContain('Radio Nouvelle Vague');
-    expect(tiles).not.toContain('Mistral Radio Limite');
-    expect(await listenerTiles(browser, site.origin, 'brest')).toEqual(['Castor FM']);
+    await expectListenerTiles(browser, site.origin, '', (tiles) => {
+      expect(tiles).toContain('Radio Nouvelle Vague');
+      expect(tiles).not.toContain('Mistral Radio Limite');
+    });
+    await expectListenerTiles(browser, site.origin, 'brest', (tiles) => expect(tiles).toEqual(['Castor FM']));
     const about = await browser.newPage();
     await about.goto(`${site.origin}/association`);
     await about.getByText('Nouveau texte de l\u2019association.').waitFor({ timeout: SPLASH_MS + 15000 });

@@ -1,12 +1,11 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { openApp, screenshot, SPLASH_MS } from './support/app';
 import { expect, test } from './support/fixtures';
 import { until } from './support/poll';
+import { CLOUD_DEADLINE_MS } from '../src/cloud/rest_firestore';
 
 const PUBLISHED = ['Bravo Radio Proche', 'Castor FM', 'Mistral Radio Limite', 'Zénith Radio Lointaine'];
-// The client's deadline for a whole answer.
-const DEADLINE_MS = 15000;
 const UNREACHABLE = 'Error: Impossible de joindre le serveur. Vérifiez votre connexion à Internet.';
 
 async function tiles(page: Page): Promise<string[]> {
@@ -58,16 +57,26 @@ test('a reload with the cloud unreachable shows the earlier catalogue, marked; a
 
   // Accepted and never answered: the read gives up at the deadline and the copy stands in.
   app.cloud.faults.set('rest', { mode: 'stall' });
-  const reloadAt = Date.now();
+  // Timed from the read itself, which begins while the splash shows: however slowly a busy
+  // machine loads the page, only the client's deadline is measured.
+  let readAt: number | null = null;
+  const onRequest = (request: Request) => {
+    if (readAt === null && request.url().includes('/databases/') && request.method() !== 'OPTIONS') {
+      readAt = Date.now();
+    }
+  };
+  page.on('request', onRequest);
   await page.goto(app.site.origin);
   await page.getByTestId('logo-band').waitFor({ timeout: SPLASH_MS + 15000 });
   await page.getByTestId('catalogue-loading').waitFor();
-  await offlineLine(page, 'catalogue').waitFor({ timeout: DEADLINE_MS + 10000 });
-  const waited = Date.now() - reloadAt;
-  // The read begins while the splash shows: not before the deadline (the cloud might still
-  // have answered), and not much after it.
-  expect(waited).toBeGreaterThan(DEADLINE_MS - 2000);
-  expect(waited).toBeLessThan(DEADLINE_MS + 5000);
+  await offlineLine(page, 'catalogue').waitFor({ timeout: CLOUD_DEADLINE_MS + 10000 });
+  const shownAt = Date.now();
+  page.off('request', onRequest);
+  expect(readAt, 'the catalogue read after the reload').not.toBeNull();
+  const waited = shownAt - readAt!;
+  // Not before the deadline (the cloud might still have answered), and not much after it.
+  expect(waited).toBeGreaterThan(CLOUD_DEADLINE_MS - 2000);
+  expect(waited).toBeLessThan(CLOUD_DEADLINE_MS + 5000);
   await until(() => tiles(page), PUBLISHED);
 
   // Back online: the server's answer wins and the line goes.

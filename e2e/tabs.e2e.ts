@@ -1,3 +1,6 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
@@ -31,6 +34,46 @@ async function waitsForAnother(page: Page): Promise<void> {
 async function running(tabs: Page[]): Promise<number[]> {
   const counts = await Promise.all(tabs.map((tab) => tab.getByTestId('logo-band').count()));
   return counts.flatMap((count, i) => (count > 0 ? [i] : []));
+}
+
+/** A gate on loopback http that a blocked page asks, synchronously, whether it may go on. */
+async function startGate(): Promise<{ origin: string; asked(): boolean; open(): void; close(): Promise<void> }> {
+  let asked = false;
+  let open = false;
+  const server = createServer((_request, response) => {
+    asked = true;
+    response.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' });
+    response.end(open ? 'open' : 'shut');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    asked: () => asked,
+    open: () => void (open = true),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
+ * Holds the page's main thread, never yielding, until the gate opens: a synchronous request
+ * runs no task of the page while it waits. Gives up after a minute, so that a failing
+ * journey leaves no page stuck.
+ */
+function blockUntilOpen(gate: string): string {
+  const end = Date.now() + 60_000;
+  while (Date.now() < end) {
+    const request = new XMLHttpRequest();
+    request.open('GET', gate, false);
+    request.send();
+    if (request.responseText === 'open') return 'let go';
+    const next = Date.now() + 50;
+    while (Date.now() < next);
+  }
+  return 'timed out';
 }
 
 /** The store's locks held in the browser, by any tab. */
@@ -107,17 +150,25 @@ test('a tab whose main thread is blocked is waited for, and lets go once it runs
   const first = await openApp(app, context);
   const second = await newTab(context);
   await waitsForAnother(second);
-  // Busy for eight seconds: no message, no timer gets through meanwhile.
-  const blocked = first.evaluate('(() => { const end = Date.now() + 8000; while (Date.now() < end); })()');
+  // Busy until the test lets it go, however long the steps below take on a slow machine: no
+  // message, no timer gets through meanwhile.
+  const gate = await startGate();
+  try {
+    const blocked = first.evaluate(blockUntilOpen, gate.origin);
+    await until(() => Promise.resolve(gate.asked()), true);
 
-  await second.getByRole('button', { name: 'Utiliser ici' }).click();
-  await second.getByText("En attente de l'autre onglet…").waitFor({ timeout: 5000 });
-  await second.waitForTimeout(1500);
-  // Still the blocked tab's: this one has not opened the store beside it.
-  expect(await second.getByTestId('logo-band').count()).toBe(0);
-  await screenshot(second, 'tabs-waiting-for-blocked');
+    await second.getByRole('button', { name: 'Utiliser ici' }).click();
+    await second.getByText("En attente de l'autre onglet…").waitFor({ timeout: 5000 });
+    await second.waitForTimeout(1500);
+    // Still the blocked tab's: this one has not opened the store beside it.
+    expect(await second.getByTestId('logo-band').count()).toBe(0);
+    await screenshot(second, 'tabs-waiting-for-blocked');
 
-  await blocked;
+    gate.open();
+    expect(await blocked).toBe('let go');
+  } finally {
+    await gate.close();
+  }
   await second.getByTestId('logo-band').waitFor({ timeout: STARTED });
   await waitsForAnother(first);
   expect(await running([first, second])).toEqual([1]);

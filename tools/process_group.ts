@@ -5,20 +5,61 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 
-/** A port nothing listens on now, on the loopback interface. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** Where the picked ports start: above the usual services' ports and every port a browser refuses (10080 the highest). */
+const LOWEST_PICKED = 20_000;
+
+/**
+ * The first port the system hands out for a listener on port 0 and for the local end of an
+ * outgoing connection (Linux's setting; elsewhere the usual dynamic range).
+ */
+export function ephemeralPortsFrom(): number {
+  try {
+    const [low] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/);
+    if (Number.isInteger(Number(low))) return Number(low);
+  } catch {
+    // Not Linux.
+  }
+  return 49_152;
+}
+
+/** A server listening on `port` of 127.0.0.1, or null when that port is taken. */
+function hold(port: number): Promise<Server | null> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
+    server.once('error', () => resolve(null));
+    server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+/**
+ * `count` different ports nothing listens on now, on the loopback interface, for servers
+ * started in another process (which must be told their port). They are picked below the
+ * system's ephemeral range when it leaves room: a port handed out meanwhile to a listener on
+ * port 0, or to one of the many connections a browser opens, can then never be one of them,
+ * however long the other process takes to start.
+ */
+export async function freePorts(count: number): Promise<number[]> {
+  const top = ephemeralPortsFrom();
+  const held: Server[] = [];
+  try {
+    for (let tries = 0; held.length < count; tries++) {
+      const pick = top - LOWEST_PICKED >= 1000 && tries < 200;
+      const server = await hold(pick ? LOWEST_PICKED + Math.floor(Math.random() * (top - LOWEST_PICKED)) : 0);
+      if (server) held.push(server);
+    }
+    // All held at once until here: no two of them are the same port.
+    return held.map((server) => (server.address() as { port: number }).port);
+  } finally {
+    await Promise.all(held.map((server) => new Promise((resolve) => server.close(resolve))));
+  }
+}
+
+/** A port nothing listens on now, on the loopback interface (see `freePorts`). */
+export async function freePort(): Promise<number> {
+  const [port] = await freePorts(1);
+  return port!;
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

@@ -3,8 +3,11 @@
 // then the browser journeys on Playwright Test, one at a time, since they share ports and one
 // web export) and prints one summary line over all of them. Extra arguments go to Jest; of
 // them, file filters go to Playwright Test too, and a test-name filter (-t NAME,
-// --testNamePattern=NAME) goes there as --grep.
-import { spawnSync } from 'node:child_process';
+// --testNamePattern=NAME) goes there as --grep. Each layer has a time limit far above its
+// run on a slow machine: a layer that hangs (an open handle, a browser that never answers)
+// is stopped with all its processes and counted as failed, and the whole run stays well
+// inside a CI job's time.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,18 +56,66 @@ const runs = [
     name: 'unit+component',
     command: ['jest', '--selectProjects', 'unit', 'component', ...extra],
     counts: jestCounts,
+    limitMinutes: 10,
   },
   {
     name: 'emulator',
     command: ['jest', '--selectProjects', 'emulator', '--passWithNoTests', ...extra],
     counts: jestCounts,
+    limitMinutes: 10,
   },
   {
     name: 'e2e',
     command: ['playwright', 'test', '--reporter=list,json', '--pass-with-no-tests', ...playwrightArgs(extra)],
     counts: playwrightCounts,
+    // Above the runner's own globalTimeout (playwright.config.ts), which ends it with a report.
+    limitMinutes: 50,
   },
 ];
+
+/**
+ * The layer running now, in a process group of its own. A stop signal goes on to the whole
+ * group (each tool then stops what it started, such as an emulator), and no layer follows.
+ */
+let current = null;
+let stopped = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopped = true;
+    if (current?.pid !== undefined) killGroup(current.pid, signal);
+    else process.exit(1);
+  });
+}
+
+function killGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group is gone already.
+  }
+}
+
+/** Runs a command to its end or to its time limit; resolves with its exit status (null if stopped). */
+function runLayer(command, args, env, limitMinutes) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env, detached: true });
+    current = child;
+    let stopping = null;
+    const limit = setTimeout(() => {
+      console.error(`${args[0]} ran past its ${limitMinutes} minutes: stopped`);
+      killGroup(child.pid, 'SIGTERM');
+      stopping = setTimeout(() => killGroup(child.pid, 'SIGKILL'), 10_000);
+    }, limitMinutes * 60_000);
+    child.once('exit', (code) => {
+      clearTimeout(limit);
+      if (stopping) clearTimeout(stopping);
+      // Whatever the tool left behind in its group (a browser, an emulator) goes with it.
+      killGroup(child.pid, 'SIGKILL');
+      current = null;
+      resolve(code);
+    });
+  });
+}
 
 let passed = 0;
 let failed = 0;
@@ -73,12 +124,15 @@ for (const run of runs) {
   const file = join(out, `${run.name}.json`);
   const [tool, ...args] = run.command;
   const jsonArgs = tool === 'jest' ? ['--json', `--outputFile=${file}`] : [];
-  const result = spawnSync('npx', [tool, ...args, ...jsonArgs], {
-    stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: file },
-  });
+  const status = await runLayer(
+    'npx',
+    [tool, ...args, ...jsonArgs],
+    { ...process.env, PLAYWRIGHT_JSON_OUTPUT_FILE: file },
+    run.limitMinutes,
+  );
+  if (stopped) process.exit(1);
   if (!existsSync(file)) {
-    console.error(`${tool} (${run.name}) wrote no results (exit ${result.status})`);
+    console.error(`${tool} (${run.name}) wrote no results (exit ${status})`);
     failed += 1;
     broken = true;
     continue;
@@ -87,7 +141,7 @@ for (const run of runs) {
   passed += counts.passed;
   failed += counts.failed;
   // Playwright Test's exit code also catches what its report leaves out (e.g. a forbidden test.only).
-  broken ||= !counts.success || (tool === 'playwright' && result.status !== 0);
+  broken ||= !counts.success || (tool === 'playwright' && status !== 0);
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);

@@ -99,7 +99,12 @@ class HoldingRelay {
 function runTool(
   host: string,
   args: string[],
-): { child: ChildProcess; done: Promise<{ code: number | null; signal: string | null; stderr: string }> } {
+): {
+  child: ChildProcess;
+  /** What it has written to stderr so far. */
+  stderr: () => string;
+  done: Promise<{ code: number | null; signal: string | null; stderr: string }>;
+} {
   const child = spawn(process.execPath, ['--import', 'tsx', 'tools/catalogue.ts', ...args], {
     cwd: ROOT,
     env: {
@@ -115,7 +120,7 @@ function runTool(
   const done = new Promise<{ code: number | null; signal: string | null; stderr: string }>((resolve) =>
     child.on('exit', (code, signal) => resolve({ code, signal, stderr })),
   );
-  return { child, done };
+  return { child, stderr: () => stderr, done };
 }
 
 describeOnEmulator('an import stopped midway', () => {
@@ -202,8 +207,13 @@ describeOnEmulator('an import stopped midway', () => {
       const run = runTool(host, ['import', bigCsv()]);
       await relay.arrived;
       run.child.kill('SIGINT');
-      // The tool says at once what it does, then waits for the commit's answer.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // The tool says at once what it does, then waits for the commit's answer: the answer is
+      // let through once it has said so, however long a busy machine takes to hear the signal.
+      const said = /Interrupted: the commit in flight is let finish/;
+      const deadline = Date.now() + 30_000;
+      while (!said.test(run.stderr()) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await relay.release();
       const { code, stderr } = await run.done;
       expect(code).toBe(130);

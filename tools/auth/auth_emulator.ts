@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort, startGroup } from '../process_group';
+import { freePorts, startGroup } from '../process_group';
 
 export interface RunningAuthEmulator {
   /** `host:port`, as EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST takes it. */
@@ -40,12 +40,13 @@ export async function startAuthEmulator(
   { port = 0, timeoutMs = 60_000 }: { port?: number; timeoutMs?: number } = {},
 ): Promise<RunningAuthEmulator> {
   const dir = mkdtempSync(path.join(tmpdir(), 'auth-emulator-'));
-  const authPort = port || (await freePort());
+  const [free, hub, logging] = await freePorts(3);
+  const authPort = port || free!;
   const config = {
     emulators: {
       auth: { host: '127.0.0.1', port: authPort },
-      hub: { host: '127.0.0.1', port: await freePort() },
-      logging: { host: '127.0.0.1', port: await freePort() },
+      hub: { host: '127.0.0.1', port: hub },
+      logging: { host: '127.0.0.1', port: logging },
       ui: { enabled: false },
     },
   };

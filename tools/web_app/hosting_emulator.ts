@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, 
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../process_group';
+import { freePorts } from '../process_group';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const PROJECT_CONFIG = path.join(ROOT, 'firebase.json');
@@ -149,11 +149,8 @@ function stop(child: ChildProcess): Promise<void> {
 
 export async function startHostingEmulator(options: HostingOptions): Promise<HostingEmulator> {
   const workDir = mkdtempSync(path.join(os.tmpdir(), 'ondivelles-hosting-'));
-  const ports = {
-    hosting: options.port || (await freePort()),
-    hub: await freePort(),
-    logging: await freePort(),
-  };
+  const [hosting, hub, logging] = await freePorts(3);
+  const ports = { hosting: options.port || hosting!, hub: hub!, logging: logging! };
   const config = writeEmulatorConfig(workDir, options.publicDir, ports, options.widen);
   const child = spawn(
     path.join(ROOT, 'node_modules', '.bin', 'firebase'),

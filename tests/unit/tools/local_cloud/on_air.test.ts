@@ -39,8 +39,15 @@ test('its title changes, the same in the metadata and on the status page; the si
   expect(status).toMatchObject({ fits: true, bytesPerSecond: icy.bytesPerSecond });
   expect(onAir).toContain(icy.title);
   expect(onAir).toContain(status.title);
-  await new Promise((resolve) => setTimeout(resolve, 350));
-  expect((await probe('icecast', link('estuaire'), readBody)).title).not.toBe(status.title);
+  // A later read has another title. Read again until then: with six titles 300 ms apart, a
+  // busy machine's pause of 1.8 s between two reads would show the same one again.
+  const deadline = Date.now() + 10_000;
+  let later = status.title;
+  while (later === status.title && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    later = (await probe('icecast', link('estuaire'), readBody)).title;
+  }
+  expect(later).not.toBe(status.title);
   for (const kind of ['icecast', 'shoutcast', 'icy'] as const) {
     expect((await probe(kind, link('thabor'), readBody)).fits).toBe(false);
   }
