@@ -186,15 +186,22 @@ for (const [windowName, viewport] of Object.entries(WINDOWS)) {
       await page.getByRole('button', { name: 'Beffroi FM' }).click();
       await page.getByRole('heading', { name: 'Beffroi FM' }).waitFor();
       await page.waitForTimeout(500);
-      const logo = () =>
-        page.evaluate(() => {
-          const img = [...document.querySelectorAll('img')].find((i) => i.src.includes('beffroi'));
-          return Math.round(img!.getBoundingClientRect().width);
-        });
+      // The station page's own logo, as drawn (the catalogue's tiles stay in the page, hidden).
+      const logo = async () => {
+        const box = await page.getByTestId('station-logo').boundingBox();
+        return box && { width: Math.round(box.width), top: Math.round(box.y) };
+      };
+      const playTop = async () =>
+        Math.round((await page.getByRole('button', { name: /^(Lecture|Pause)$/ }).boundingBox())!.y);
       const before = await logo();
+      const playBefore = await playTop();
+      expect(before?.width).toBeGreaterThan(50);
       await page.getByRole('button', { name: 'Lecture' }).click();
       await page.getByTestId('on-air').waitFor({ timeout: 15000 });
-      expect(await logo()).toBe(before);
+      // The titles seen come with the first title, below the page: nothing above them moves.
+      await page.getByTestId('title-history').waitFor();
+      expect(await logo()).toEqual(before);
+      expect(await playTop()).toBe(playBefore);
 
       // The network gone: the stream is lost, and the device says it is offline.
       app.cloud.faults.set('stream', { mode: 'down' });

@@ -120,7 +120,6 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             <View style={styles.extrasRoom} />
           )}
         </View>
-        <TitleHistory radio={radio} />
       </>
     ),
     [radio, theme, extrasTop, buttonsTop, withExtras],
@@ -130,14 +129,20 @@ function DetailBody({ radio }: { radio: RadioModel }) {
     <View style={styles.body}>
       <PageBackground />
       <ScrollView contentContainerStyle={styles.content} onLayout={heightInto(setBody)}>
-        <View style={styles.column} onLayout={heightInto(setColumn)}>
-          <View style={styles.logoRow}>
-            <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
-              <StationLogo uri={radio.logo} />
+        {/* The page as the logo is fitted to: a screenful, its column centred in it. */}
+        <View style={[styles.screenful, { minHeight: body }]}>
+          <View style={styles.column} onLayout={heightInto(setColumn)}>
+            <View style={styles.logoRow}>
+              <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
+                <StationLogo uri={radio.logo} />
+              </View>
             </View>
+            {below}
           </View>
-          {below}
         </View>
+        {/* Below that screenful: the titles come with the first title on air, and must not
+            take room from the logo or move anything above. */}
+        <TitleHistory radio={radio} style={styles.history} />
       </ScrollView>
     </View>
   );
@@ -214,14 +219,16 @@ const styles = StyleSheet.create({
   // Above the body, which the timer's badge overhangs.
   header: { zIndex: 1 },
   body: { flex: 1, overflow: 'hidden' },
-  // At least as tall as the body, centred in it when shorter.
-  content: {
-    flexGrow: 1,
+  content: { flexGrow: 1 },
+  // At least as tall as the body, its column centred in it when shorter.
+  screenful: {
     justifyContent: 'center',
     paddingTop: CONTENT_PADDING_TOP,
-    // The end of the content clears the centre button.
+    // The end of the column clears the centre button.
     paddingBottom: CENTRE_BUTTON_CLEARANCE,
   },
+  // Clear of the centre button too, once scrolled to.
+  history: { marginBottom: CENTRE_BUTTON_CLEARANCE },
   // Its own height, however tall the body: what the logo's room is worked out from.
   column: { alignItems: 'center', gap: 12 },
   logoRow: { alignSelf: 'stretch', alignItems: 'center', paddingHorizontal: 64 },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RadioModel } from '../../models/radio';
 import { useContainerState, useOptionalContainer, type StateContainer } from '../../state';
@@ -6,16 +6,24 @@ import { COLOR_SCHEME } from '../../theme/color_scheme';
 import { TitleHistoryCubit, type TitleHistoryState } from '../common_cubits/title_history_cubit/title_history_cubit';
 
 /** "Titres diffusés": the titles this station had on air in this run, newest first; nothing before the first. */
-export function TitleHistory({ radio }: { radio: RadioModel }) {
+export function TitleHistory({ radio, style }: { radio: RadioModel; style?: StyleProp<ViewStyle> }) {
   const history = useOptionalContainer(TitleHistoryCubit);
-  return history ? <TitleList radio={radio} history={history} /> : null;
+  return history ? <TitleList radio={radio} history={history} style={style} /> : null;
 }
 
-function TitleList({ radio, history }: { radio: RadioModel; history: StateContainer<TitleHistoryState> }) {
+function TitleList({
+  radio,
+  history,
+  style,
+}: {
+  radio: RadioModel;
+  history: StateContainer<TitleHistoryState>;
+  style?: StyleProp<ViewStyle>;
+}) {
   const titles = useContainerState(history).titlesOf(radio);
   if (titles.length === 0) return null;
   return (
-    <View style={styles.box} testID="title-history">
+    <View style={[styles.box, style]} testID="title-history">
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         Titres diffusés
       </Text>
