@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, PHONE, screenshot, SPLASH_MS, type AppUnderTest } from './support/app';
 import { expect, test } from './support/fixtures';
+import { expectClockAdvances, installMediaProbe } from './support/media_probe';
 import { until } from './support/poll';
 import { LOGO_CACHE } from '../tools/web_app/finish_web_export';
 
@@ -154,6 +155,27 @@ test('after one good visit, the app opens with no network at all: shell, catalog
   // A station's own address, typed while offline, opens too (every page is the one page).
   await page.goto(`${app.site.origin}/radio/castor-fm`);
   await page.getByRole('button', { name: 'Lecture' }).waitFor({ timeout: SPLASH_MS + 15000 });
+  await context.close();
+});
+
+test('a stream goes past the worker, straight to the network, and plays', async () => {
+  const context = await app.newContext();
+  await installMediaProbe(context);
+  const page = await openApp(app, context);
+  await controlled(page);
+  const client = await context.newCDPSession(page);
+  await client.send('Network.enable');
+  const routed: unknown[] = [];
+  client.on('Network.responseReceived', (event: { response: { url: string; serviceWorkerRouterInfo?: unknown } }) => {
+    if (event.response.url.includes('/demo/stream.mp3')) routed.push(event.response.serviceWorkerRouterInfo ?? null);
+  });
+  await page.getByRole('button', { name: 'Castor FM' }).click();
+  await page.getByRole('button', { name: 'Lecture' }).click();
+  await page.getByRole('button', { name: 'Pause' }).waitFor();
+  await until(async () => routed.length > 0, true, 10000);
+  // The browser's own static route took it: the worker was not started for it.
+  expect(routed[0]).toMatchObject({ matchedSourceType: 'network', actualSourceType: 'network' });
+  await expectClockAdvances(page);
   await context.close();
 });
 

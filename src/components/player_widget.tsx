@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 
 import type { RadioModel } from '../models/radio';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import { useContainer, useSelectedInBackground } from '../state';
+import { useContainer, useSelected } from '../state';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { pressPlayControl } from './play_control_press';
 import { RoundIconButton } from './round_icon_button';
@@ -23,9 +23,10 @@ export const RING_DELAY_MS = 300;
  */
 export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const bloc = useContainer(PlayerBloc);
-  // Drawn in the background, and only when what it shows changes: a press's redraw must not
-  // hold up its sound.
-  const playingName = useSelectedInBackground(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
+  // Drawn at once, in the press's own task, and only when what it shows changes: the icon is
+  // all that redraw holds (the player has already been told), so it is on the next frame;
+  // the rest of the page follows in the background.
+  const playingName = useSelected(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
   const theme = useTheme();
   const status = useStationStreamStatus(radio);
   const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);

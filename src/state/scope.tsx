@@ -67,10 +67,12 @@ export function useContainerState<S>(container: StateContainer<S>): S {
 
 /**
  * A value followed by the view in the background: the redraw a change asks for is a
- * transition, done once the code that made the change has finished and in slices that give
- * the page back between them. For views whose redraw must not hold up what the change
- * started (the sound after a press of play). A change that leaves the value the same (by
- * `Object.is`) redraws nothing. `listen` may call back at once.
+ * transition, started in a task of its own once the code that made the change has finished
+ * (so the browser's own work that the change started, such as a media element's loading,
+ * goes first) and done in slices that give the page back between them. For views whose
+ * redraw must not hold up what the change started (the sound after a press of play). A
+ * change that leaves the value the same (by `Object.is`) redraws nothing. `listen` may call
+ * back at once.
  */
 export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
   const [held, setHeld] = useState(() => ({ source, value: read() }));
@@ -78,16 +80,26 @@ export function useInBackground<T>(source: object, read: () => T, listen: (onCha
     // The value last asked for: the same again asks for no redraw.
     let asked = held.source === source ? held.value : undefined;
     let first = held.source !== source;
-    const update = () => {
+    let pending: ReturnType<typeof setTimeout> | null = null;
+    const draw = () => {
+      pending = null;
       const value = read();
       if (!first && Object.is(asked, value)) return;
       first = false;
       asked = value;
       startTransition(() => setHeld({ source, value }));
     };
+    // The changes of one task are read together, in the next.
+    const update = () => {
+      pending ??= setTimeout(draw, 0);
+    };
     // A change between the drawing and this subscription is not missed.
-    update();
-    return listen(update);
+    draw();
+    const stop = listen(update);
+    return () => {
+      stop();
+      if (pending !== null) clearTimeout(pending);
+    };
     // `read` and `listen` belong to `source`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { generateSW } from 'workbox-build';
 
 import { KEEP_PREVIOUS_VERSION } from './keep_previous_version';
+import { STREAMS_PAST_THE_WORKER } from './streams_past_worker';
 import { COLOR_SCHEME } from '../../src/theme/color_scheme';
 import { BRAND_COLOR } from '../../src/theme/theme_constants';
 
@@ -132,6 +133,7 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
   if (warnings.length > 0) throw new Error(`The service worker was made with warnings:\n${warnings.join('\n')}`);
   // After workbox's own listeners: what the precache answers stays its own.
   appendFileSync(path.join(outDir, WORKER_FILE), KEEP_PREVIOUS_VERSION);
+  appendFileSync(path.join(outDir, WORKER_FILE), STREAMS_PAST_THE_WORKER);
   return { precached: count, precachedBytes: size };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -86,8 +86,11 @@ export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy
   );
 }
 
-/** "Partager": the share sheet, or the link copied with a short notice where there is none. */
-function ShareButton({ radio }: { radio: RadioModel }) {
+/**
+ * "Partager": the share sheet, or the link copied with a short notice where there is none.
+ * Kept as it is when the row redraws (the timer offered or taken away at each press of play).
+ */
+const ShareButton = memo(function ShareButton({ radio }: { radio: RadioModel }) {
   const [notice, setNotice] = useState<string | null>(null);
   useEffect(() => {
     if (notice === null) return;
@@ -119,7 +122,7 @@ function ShareButton({ radio }: { radio: RadioModel }) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // Above what follows on the page, which the menu and the notice overhang.

@@ -12,6 +12,9 @@ class Counter extends StateContainer<{ count: number; label: string }> {
   }
 }
 
+/** One turn of the event loop: a background binding draws in a task after the change. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 // Each binding, drawn with the label it selects; `draws` counts its renders.
 const bindings = [
   ['useSelected', useSelected],
@@ -33,9 +36,13 @@ describe.each(bindings)('%s', (_name, useBinding) => {
     await act(async () => {
       counter.set({ count: 1 });
       counter.set({ count: 2 });
+      await nextTask();
     });
     expect(draws).toBe(before);
-    await act(async () => counter.set({ label: 'b' }));
+    await act(async () => {
+      counter.set({ label: 'b' });
+      await nextTask();
+    });
     expect(screen.getByText('b')).toBeTruthy();
     expect(draws).toBe(before + 1);
   });
@@ -51,5 +58,34 @@ describe.each(bindings)('%s', (_name, useBinding) => {
     await render(<Label />);
     await act(async () => {});
     expect(screen.getByText('z')).toBeTruthy();
+  });
+});
+
+describe('useSelectedInBackground', () => {
+  test("draws a task's changes together in a later task, and nothing when they end where they began", async () => {
+    const counter = new Counter();
+    let draws = 0;
+    function Label() {
+      draws++;
+      return <Text>{useSelectedInBackground(counter, (state) => state.label)}</Text>;
+    }
+    await render(<Label />);
+    await act(async () => {});
+    const before = draws;
+    await act(async () => {
+      counter.set({ label: 'b' });
+      counter.set({ label: 'c' });
+    });
+    // The task that made the changes has ended; the redraw waits for the next.
+    expect(screen.getByText('a')).toBeTruthy();
+    await act(nextTask);
+    expect(screen.getByText('c')).toBeTruthy();
+    expect(draws).toBe(before + 1);
+    await act(async () => {
+      counter.set({ label: 'd' });
+      counter.set({ label: 'c' });
+      await nextTask();
+    });
+    expect(draws).toBe(before + 1);
   });
 });

@@ -71,7 +71,7 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
     return this._player.streamStatus;
   }
 
-  /** Runs `work` once the stream of press `press` plays, unless another press came first. */
+  /** Runs `work` once the stream of press `press` plays, unless another press came first (or the container closed). */
   private _whenSounding(press: number, work: () => void): void {
     let stop: (() => void) | null = null;
     let done = false;
@@ -80,7 +80,11 @@ export class PlayerBloc extends EventStateContainer<PlayerEvent, CustomPlayerSta
       if (press !== this._presses || this.isClosed) done = true;
       else if (status === 'playing') {
         done = true;
-        work();
+        // In a task of its own: the platform's own report of the first sound (the web media
+        // element's events) goes first.
+        setTimeout(() => {
+          if (press === this._presses && !this.isClosed) work();
+        }, 0);
       }
       if (done) stop?.();
     });

@@ -175,8 +175,12 @@ describe('stream status', () => {
   const line = () => screen.getByTestId('stream-status');
   const ring = () => screen.queryByTestId('stream-progress', { includeHiddenElements: true });
 
+  /** The stream's status, and the task after it, in which the line and the ring follow it. */
   async function layer(status: 'connecting' | 'playing' | 'reconnecting' | 'failed' | 'idle'): Promise<void> {
-    await act(async () => player.streamStatus.next(status));
+    await act(async () => {
+      player.streamStatus.next(status);
+      await settle();
+    });
   }
   /** The ring comes only for a stream that takes its time. */
   const ringDelay = () => act(() => elapse(RING_DELAY_MS));

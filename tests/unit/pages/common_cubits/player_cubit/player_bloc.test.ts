@@ -145,15 +145,31 @@ test('a logo host that does not answer holds nothing up', async () => {
   expect(errors).toEqual([]);
 });
 
-test('a press overtaken by another before its sound fetches no logo for it', async () => {
+test.each([
+  [
+    'before its sound (the later one sounds)',
+    async () => {
+      bloc.add(new PlayRadio(T));
+      await settle();
+      player.streamStatus.next('playing');
+    },
+    [T],
+  ],
+  [
+    'in the task of its sound (the later one is still connecting)',
+    async () => {
+      player.streamStatus.next('playing');
+      bloc.add(new PlayRadio(T));
+    },
+    [],
+  ],
+])('a press overtaken by another %s fetches no logo for it', async (_, overtake, logos) => {
   bloc.add(new PlayRadio(S));
   await settle();
-  bloc.add(new PlayRadio(T));
+  await overtake();
   await settle();
-  player.streamStatus.next('playing');
-  await settle();
-  expect(log.filter((line) => line.startsWith('logo'))).toEqual([`logo ${T.logo}`]);
-  expect(player.updates.map((media) => media.id)).toEqual([T.streamlink]);
+  expect(log.filter((line) => line.startsWith('logo'))).toEqual(logos.map((radio) => `logo ${radio.logo}`));
+  expect(player.updates.map((media) => media.id)).toEqual(logos.map((radio) => radio.streamlink));
 });
 
 test('a stream that cannot be loaded leaves the station named and nothing new playing', async () => {
