@@ -9,7 +9,7 @@
 // inside a CI job's time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, totalmem, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const extra = process.argv.slice(2);
@@ -51,10 +51,18 @@ function playwrightCounts(report) {
   return { passed: expected, failed: unexpected + flaky + outside, success: unexpected + flaky + outside === 0 };
 }
 
+// A Jest worker of these layers grows to about 300 MB: on a machine with many cores and little
+// memory, Jest's own choice (a worker per core but one) would run out of it. Left to Jest when
+// the caller sets the workers itself.
+const WORKER_MEMORY = 600 * 1024 * 1024;
+const workersSet = extra.some((arg) => /^(-w|--maxWorkers)(=|$)/.test(arg) || arg === '-i' || arg === '--runInBand');
+const workers = Math.max(1, Math.min(availableParallelism() - 1, Math.floor(totalmem() / WORKER_MEMORY)));
+const jestWorkers = workersSet ? [] : [`--maxWorkers=${workers}`];
+
 const runs = [
   {
     name: 'unit+component',
-    command: ['jest', '--selectProjects', 'unit', 'component', ...extra],
+    command: ['jest', '--selectProjects', 'unit', 'component', ...jestWorkers, ...extra],
     counts: jestCounts,
     limitMinutes: 10,
   },
