@@ -330,15 +330,23 @@ const watchPlaying = (context: BrowserContext) =>
     };
   });
 
+/** Stations in the press runs: the size of the association's catalogue. */
+const PRESS_STATIONS = 700;
+
 async function pressBench(browser: Opener, origin: string, viewport: { width: number; height: number }): Promise<void> {
-  const cloud = await startLocalCloud({
-    dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
-    port: E2E_CLOUD_PORT,
-  });
+  // The test catalogue's stations (the presses find them by name), made up to a full catalogue.
+  const fixture = JSON.parse(
+    readFileSync(path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'), 'utf8'),
+  ) as ReturnType<typeof catalogue>;
+  const known = fixture.collections.radios as Record<string, { fields: { name: { stringValue: string } } }>;
+  const more = catalogue(PRESS_STATIONS - Object.keys(known).length).collections.radios;
+  const data = { collections: { ...fixture.collections, radios: { ...known, ...more } } };
+  const cloud = await startLocalCloud({ data, port: E2E_CLOUD_PORT });
   try {
     // The plain page's grid: the same stations by name.
-    const fixture = readFileSync(path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'), 'utf8');
-    const stations = [...fixture.matchAll(/"name":\s*{\s*"stringValue":\s*"([^"]+)"/g)].map((m) => m[1]!);
+    const stations = Object.values(data.collections.radios).map(
+      (radio) => (radio as { fields: { name: { stringValue: string } } }).fields.name.stringValue,
+    );
     for (const rate of [1, 4]) {
       const times = PRESSES.map(() => ({ app: [] as number[], base: [] as number[] }));
       const sound = { app: [] as number[], base: [] as number[] };
@@ -381,7 +389,7 @@ async function pressBench(browser: Opener, origin: string, viewport: { width: nu
           await context.close();
         }
       }
-      const cpu = rate === 1 ? 'CPU as is' : `CPU slowed ${rate}×`;
+      const cpu = `${rate === 1 ? 'CPU as is' : `CPU slowed ${rate}×`}, ${stations.length} stations`;
       const aim = (plain: string, slowed: string) => (rate === 1 ? plain : slowed);
       for (const [i, press] of PRESSES.entries()) {
         const isPlay = press.target === 'Lecture';
