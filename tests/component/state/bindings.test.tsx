@@ -101,7 +101,7 @@ describe('useSelectedInBackground where the page tells its idle time', () => {
       idle.set(++next, { run: () => run({ didTimeout: false, timeRemaining: () => 10 }), timeout: options?.timeout });
       return next;
     };
-    globalThis.cancelIdleCallback = (id) => void idle.delete(id);
+    globalThis.cancelIdleCallback = (id) => void (id != null && idle.delete(id));
   });
   afterEach(() => {
     delete (globalThis as Partial<typeof globalThis>).requestIdleCallback;
