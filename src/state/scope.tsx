@@ -65,14 +65,30 @@ export function useContainerState<S>(container: StateContainer<S>): S {
   );
 }
 
+/** The longest a background redraw waits for an idle page: two frames. */
+export const BACKGROUND_WAIT_CAP_MS = 32;
+
+/**
+ * Runs `work` once the page has nothing else to do, or after BACKGROUND_WAIT_CAP_MS at the
+ * latest (in the next task where the browser cannot tell idleness); gives the cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => work(), { timeout: BACKGROUND_WAIT_CAP_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 0);
+  return () => clearTimeout(id);
+}
+
 /**
  * A value followed by the view in the background: the redraw a change asks for is a
- * transition, started in a task of its own once the code that made the change has finished
- * (so the browser's own work that the change started, such as a media element's loading,
- * goes first) and done in slices that give the page back between them. For views whose
- * redraw must not hold up what the change started (the sound after a press of play). A
- * change that leaves the value the same (by `Object.is`) redraws nothing. `listen` may call
- * back at once.
+ * transition, started once the code that made the change has finished and the page is idle
+ * (two frames at most), so that the browser's own work that the change started, such as each
+ * step of a media element's loading, goes first; it is done in slices that give the page
+ * back between them. For views whose redraw must not hold up what the change started (the
+ * sound after a press of play). A change that leaves the value the same (by `Object.is`)
+ * redraws nothing. `listen` may call back at once.
  */
 export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
   const [held, setHeld] = useState(() => ({ source, value: read() }));
@@ -80,7 +96,7 @@ export function useInBackground<T>(source: object, read: () => T, listen: (onCha
     // The value last asked for: the same again asks for no redraw.
     let asked = held.source === source ? held.value : undefined;
     let first = held.source !== source;
-    let pending: ReturnType<typeof setTimeout> | null = null;
+    let pending: (() => void) | null = null;
     const draw = () => {
       pending = null;
       const value = read();
@@ -89,16 +105,16 @@ export function useInBackground<T>(source: object, read: () => T, listen: (onCha
       asked = value;
       startTransition(() => setHeld({ source, value }));
     };
-    // The changes of one task are read together, in the next.
+    // The changes of one task are read together, later.
     const update = () => {
-      pending ??= setTimeout(draw, 0);
+      pending ??= whenIdle(draw);
     };
     // A change between the drawing and this subscription is not missed.
     draw();
     const stop = listen(update);
     return () => {
       stop();
-      if (pending !== null) clearTimeout(pending);
+      pending?.();
     };
     // `read` and `listen` belong to `source`.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { StateContainer, useSelected, useSelectedInBackground } from '@src/state';
+import { BACKGROUND_WAIT_CAP_MS } from '@src/state/scope';
 
 class Counter extends StateContainer<{ count: number; label: string }> {
   constructor() {
@@ -87,5 +88,46 @@ describe('useSelectedInBackground', () => {
       await nextTask();
     });
     expect(draws).toBe(before + 1);
+  });
+});
+
+describe('useSelectedInBackground where the page tells its idle time', () => {
+  // The page's idle callbacks, run by hand.
+  let idle: Map<number, { run: () => void; timeout?: number }>;
+  beforeEach(() => {
+    idle = new Map();
+    let next = 0;
+    globalThis.requestIdleCallback = (run, options) => {
+      idle.set(++next, { run: () => run({ didTimeout: false, timeRemaining: () => 10 }), timeout: options?.timeout });
+      return next;
+    };
+    globalThis.cancelIdleCallback = (id) => void (id != null && idle.delete(id));
+  });
+  afterEach(() => {
+    delete (globalThis as Partial<typeof globalThis>).requestIdleCallback;
+    delete (globalThis as Partial<typeof globalThis>).cancelIdleCallback;
+  });
+
+  test('redraws once the page is idle, waiting two frames at most; an unmount cancels the wait', async () => {
+    const counter = new Counter();
+    const Label = () => <Text>{useSelectedInBackground(counter, (state) => state.label)}</Text>;
+    const view = await render(<Label />);
+    await act(async () => {});
+    await act(async () => {
+      counter.set({ label: 'b' });
+      counter.set({ label: 'c' });
+      await nextTask();
+    });
+    // Other tasks have run; the redraw still waits for the page's idle time.
+    expect(screen.getByText('a')).toBeTruthy();
+    expect([...idle.values()].map((wait) => wait.timeout)).toEqual([BACKGROUND_WAIT_CAP_MS]);
+    await act(async () => [...idle.values()][0]!.run());
+    expect(screen.getByText('c')).toBeTruthy();
+
+    idle.clear();
+    await act(async () => counter.set({ label: 'd' }));
+    expect(idle.size).toBe(1);
+    view.unmount();
+    expect(idle.size).toBe(0);
   });
 });
