@@ -2,10 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorWithRetry } from './centred_state';
-import { pageVersionGone, reloadIntoCurrentVersion } from '../platform/app_update';
+import { loadChunk } from './load_chunk';
 import { reportUnhandledError } from '../state';
-
-const ATTEMPTS = 3;
 
 /**
  * A page whose code comes in a chunk of its own (on the web; on Android it is in the one
@@ -20,22 +18,8 @@ export function pageChunk<P extends object>(
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
 
-  async function fetchChunk(): Promise<ComponentType<P>> {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        return await load();
-      } catch (error) {
-        // A newer version replaced this page's files on the host: the page reloads into it.
-        if ((await pageVersionGone()) && reloadIntoCurrentVersion()) return new Promise<never>(() => {});
-        // A dropped connection while the chunk loads: try again before giving up.
-        if (attempt >= ATTEMPTS) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-      }
-    }
-  }
-
   const preload = (): Promise<ComponentType<P>> => {
-    loading ??= fetchChunk().then(
+    loading ??= loadChunk(load).then(
       (page) => (loaded = page),
       (error: unknown) => {
         // The next showing of the page, or the next press of the retry, asks again.

@@ -2,9 +2,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { StartupFailure } from './startup_failure';
+import { loadChunk } from '../components/load_chunk';
 import { SplashScreen } from '../pages/splash_screen';
 import { setAppTitle } from '../platform/app_title';
-import { pageVersionGone, reloadIntoCurrentVersion } from '../platform/app_update';
 import { reportUnhandledError } from '../state';
 import type { AppTheme } from '../theme/theme';
 import { ThemeProvider } from '../theme/theme_context';
@@ -12,21 +12,11 @@ import { ThemeProvider } from '../theme/theme_context';
 // The shell and everything after the splash come in their own chunk (on the web), fetched
 // while the splash shows: the first frame then waits only for what the splash needs.
 async function loadShell(): Promise<ComponentType> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const shell = await import('../my_app');
-      // A font that fails here is loaded again, and reported, by each icon that needs it.
-      shell.preloadIconFonts().catch(() => undefined);
-      return shell.MyApp;
-    } catch (error) {
-      // A newer version replaced this page's files on the host: its chunk will never come,
-      // and the current version's will. The splash stays while the page reloads.
-      if ((await pageVersionGone()) && reloadIntoCurrentVersion()) return new Promise<never>(() => {});
-      // A dropped connection while the chunk loads: try again before giving up.
-      if (attempt >= 3) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-    }
-  }
+  // The splash stays while the page reloads into a newer version.
+  const shell = await loadChunk(() => import('../my_app'));
+  // A font that fails here is loaded again, and reported, by each icon that needs it.
+  shell.preloadIconFonts().catch(() => undefined);
+  return shell.MyApp;
 }
 
 const APP_TITLE = 'Ondivelles';
