@@ -1,4 +1,4 @@
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FavListCubit } from './cubit/fav_list_cubit';
@@ -28,9 +28,6 @@ export function ListWidget() {
   const [listCubit, listState] = useBound(FavListCubit);
   const [favCubit, favState] = useBound(FavCubit);
   const [isEditing, setIsEditing] = useState(false);
-  // Below the favourites, the stations played last come in the frame after the tab's first:
-  // a tab press draws the favourites at once, and nothing above the list moves after.
-  const withRecent = useDeferredValue(true, false);
   const openStation = useOpenStation();
   const removal = useUndoableRemoval(favCubit);
 
@@ -97,7 +94,7 @@ export function ListWidget() {
             </View>
           ))}
         </View>
-        {withRecent ? <RecentlyPlayed onOpen={openStation} /> : null}
+        <RecentlyPlayed onOpen={openStation} />
       </ScrollView>
     </>
   );
