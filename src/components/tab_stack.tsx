@@ -114,11 +114,11 @@ const Scene = memo(function Scene({
   children,
 }: {
   part: Part;
-  progress: Animated.Value;
+  progress: Animated.Value | null;
   children: ReactNode;
 }) {
   const top = part === 'shown' || part === 'entering' || part === 'returning';
-  if (!ANIMATED) {
+  if (!progress) {
     // The web draws no page change: a covered page is taken out of the layout.
     return (
       <View aria-hidden={!top} style={[styles.scene, !top && styles.gone]}>
@@ -162,18 +162,22 @@ export function TabStack({
   const current = useRef(stations);
   const nextKey = useRef(1);
   // The page change under way (Android), and the page that goes while going back.
-  const [progress] = useState(() => new Animated.Value(1));
+  // None on the web, which draws no page change.
+  const [progress] = useState(() => (ANIMATED ? new Animated.Value(1) : null));
   const [motion, setMotion] = useState<{ readonly kind: 'push' | 'pop'; readonly id: number } | null>(null);
   const [leaving, setLeaving] = useState<StationEntry | null>(null);
 
-  const change = useCallback((next: readonly StationEntry[], kind: 'push' | 'pop') => {
-    current.current = next;
-    setStations(next);
-    if (!ANIMATED) return;
-    progress.stopAnimation();
-    progress.setValue(0);
-    setMotion((old) => ({ kind, id: (old?.id ?? 0) + 1 }));
-  }, [progress]);
+  const change = useCallback(
+    (next: readonly StationEntry[], kind: 'push' | 'pop') => {
+      current.current = next;
+      setStations(next);
+      if (!progress) return;
+      progress.stopAnimation();
+      progress.setValue(0);
+      setMotion((old) => ({ kind, id: (old?.id ?? 0) + 1 }));
+    },
+    [progress],
+  );
 
   const push = useCallback(
     (radio: RadioModel) => {
@@ -192,7 +196,7 @@ export function TabStack({
 
   // The change runs once its pages are on screen; at its end the page beneath is hidden.
   useEffect(() => {
-    if (!motion) return;
+    if (!motion || !progress) return;
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: TRANSITION_MS,

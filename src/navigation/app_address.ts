@@ -70,9 +70,9 @@ export function addressFromPath(path: string): AppAddress | null {
 
 /** A station's part as a path segment: every character outside a segment's own set escaped. */
 function pathSegment(value: string): string {
-  return Array.from(value, (char) => (/[^A-Za-z0-9\-._~!$&'()*+,;=:@]/.test(char) ? encodeURIComponent(char) : char)).join(
-    '',
-  );
+  return Array.from(value, (char) =>
+    /[^A-Za-z0-9\-._~!$&'()*+,;=:@]/.test(char) ? encodeURIComponent(char) : char,
+  ).join('');
 }
 
 /** The path of a page, from the site's root. */

@@ -37,7 +37,12 @@ function FirstPage() {
         <Text>{`count ${count}`}</Text>
       </Pressable>
       {['Alpha FM', 'Bravo FM'].map((name) => (
-        <Pressable key={name} accessibilityRole="button" accessibilityLabel={name} onPress={() => open(station({ name }))}>
+        <Pressable
+          key={name}
+          accessibilityRole="button"
+          accessibilityLabel={name}
+          onPress={() => open(station({ name }))}
+        >
           <Text>{name}</Text>
         </Pressable>
       ))}
@@ -119,7 +124,8 @@ test('the handle reaches nothing once the stack is gone, and a new stack takes i
 });
 
 test("Android's back press pops a station page, and is left to the system at the first page or with no stack", async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  type BackPress = Parameters<typeof BackHandler.addEventListener>[1];
+  const handlers: BackPress[] = [];
   const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -129,7 +135,8 @@ test("Android's back press pops a station page, and is left to the system at the
     const backPress = async () => {
       let answer: boolean | null | undefined;
       await act(async () => {
-        answer = handlers.at(-1)?.();
+        // The event's fields are not read.
+        answer = handlers.at(-1)?.({} as Parameters<BackPress>[0]);
       });
       return answer;
     };
@@ -155,6 +162,8 @@ test("Android's back press pops a station page, and is left to the system at the
 
 test('opening a station outside a tab stack is a clear error', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  await expect(Promise.resolve().then(() => render(<FirstPage />))).rejects.toThrow('useOpenStation is called outside a tab stack');
+  await expect(Promise.resolve().then(() => render(<FirstPage />))).rejects.toThrow(
+    'useOpenStation is called outside a tab stack',
+  );
   jest.mocked(console.error).mockRestore();
 });
