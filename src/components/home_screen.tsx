@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
@@ -45,26 +45,8 @@ export function HomeScreen() {
   // The pages of the other tabs and the station pages, fetched while the first one shows.
   useEffect(() => preloadLaterPages(), []);
 
-  // The tab a press leaves: hidden at once, taken down once the new tab's first frame is drawn,
-  // so that the press's own task builds the new tab only.
-  const [leaving, setLeaving] = useState<ReactElement | null>(null);
-  const shown = useRef<ReactElement | null>(null);
-  useEffect(() => {
-    if (!leaving) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame runs after it is drawn.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLeaving(null), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [leaving]);
-
   const _onItemTapped = (index: TabIndex) => {
     if (index !== _selectedIndex) {
-      setLeaving(shown.current);
       setSelectedIndex(index);
       setBuild((current) => ({ station: null, generation: current.generation + 1 }));
       address.tabSelected(index);
@@ -93,21 +75,10 @@ export function HomeScreen() {
     [TAB.application]: <AboutAppPage.Page key="tab4" />,
   };
 
-  const page = pages[_selectedIndex];
-  useLayoutEffect(() => {
-    shown.current = page;
-  });
-  // The same element as drawn last: the page left is not drawn again, only hidden.
-  const bodies = leaving && leaving.key !== page.key ? [leaving, page] : [page];
-
   return (
     <View style={styles.page}>
       <View role="main" style={styles.body}>
-        {bodies.map((body) => (
-          <View key={body.key} style={body === page ? styles.body : styles.gone}>
-            {body}
-          </View>
-        ))}
+        {pages[_selectedIndex]}
       </View>
       <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
@@ -257,7 +228,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   empty: { flex: 1 },
-  gone: { display: 'none' },
   bar: {
     height: BOTTOM_BAR_HEIGHT,
     flexDirection: 'row',

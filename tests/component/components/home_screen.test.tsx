@@ -184,19 +184,6 @@ describe('home screen', () => {
     expect(cloud.reads.filter((c) => c === 'radios')).toHaveLength(3);
   });
 
-  test("a tab press hides the tab it leaves at once, and takes it down after the new tab's first frame", async () => {
-    await showHome();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Favoris'));
-    });
-    expect(screen.getByText('Vos Favoris')).toBeTruthy();
-    expect(screen.queryByText('Bienvenue')).toBeNull();
-    expect(screen.getByText('Bienvenue', { includeHiddenElements: true })).toBeTruthy();
-    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(screen.queryByText('Bienvenue', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByText('Vos Favoris')).toBeTruthy();
-  });
-
   test('the about tabs: re-tapping does nothing, and each visit reads again', async () => {
     await showHome();
     await tap('Association');
