@@ -208,6 +208,7 @@ export function TabStack({
       setMotion((now) => (now?.id === motion.id ? null : now));
       if (motion.kind === 'pop') setLeaving(null);
     });
+    return () => animation.stop();
   }, [motion, progress]);
 
   useLayoutEffect(() => {
@@ -232,6 +233,7 @@ export function TabStack({
   const topSlug = stations[stations.length - 1]?.slug ?? null;
   const onTopStation = address?.onTopStation;
   const topKey = stations[stations.length - 1]?.key ?? null;
+  // Each new top page is told once; the one the stack was built with came from the home screen.
   const toldKey = useRef(topKey);
   useEffect(() => {
     if (toldKey.current === topKey) return;
