@@ -7,7 +7,7 @@ const expoConfig = require('eslint-config-expo/flat');
 // The house's layers. Pure logic runs in plain Node tests, so it reaches no UI toolkit and no
 // native module; containers and platform modules sit below the screens and never reach up.
 const nativeOnly = {
-  regex: '^(react-native|react-native-.+|expo|expo-.+|@expo/.+|@react-navigation/.+|@react-native/.+)$',
+  regex: '^(react-native|react-native-.+|expo|expo-.+|@expo/.+|@react-native/.+)$',
   message: 'Pure logic runs in plain Node: reach the platform through src/platform/ instead.',
 };
 // Screens: the shared components, pages, start-up's frame and pages, and the theme's provider.

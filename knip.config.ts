@@ -24,11 +24,6 @@ const config: KnipConfig = {
     'src/components/paper_md2_colours.ts',
     'src/components/paper_unused_groups.ts',
     'src/components/colour_models.ts',
-    // Put in place of the navigation library's stack header, address handling and static
-    // builder by the same resolver.
-    'src/platform/toolkit/unused_stack_header.ts',
-    'src/platform/toolkit/unlinked_container.ts',
-    'src/platform/toolkit/no_static_navigation.ts',
     // The blank app the Android benchmark bundles beside the app.
     'tools/bench/blank_app.tsx',
   ],
@@ -38,9 +33,8 @@ const config: KnipConfig = {
   ignoreDependencies: [
     // The Kotlin grammar, loaded as a file (its .wasm) by the test of the expo-audio patch.
     '@tree-sitter-grammars/tree-sitter-kotlin',
-    // The colour package and its full table of models, which come with the component library:
-    // loaded by the test that compares the app's cut table with the full one.
-    'color',
+    // The colour package's full table of models, which comes with the package: loaded by the
+    // test that compares the app's cut table with the full one.
     'color-convert',
   ],
   // Debian's packages, which tools/make_demo_content.ts runs to make the demo audio, the

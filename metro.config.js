@@ -1,22 +1,18 @@
 // Expo's defaults, with these changes: the component library's own icon family (a 1.3 MB
 // font and its whole glyph table) is replaced by the app's cut-down set of the same icons;
-// the library and the navigation library take the app's own colour module instead of the
-// colour package (the calls they make, with the package's answers, without its parser's table
-// of names and its other models); its
-// first design's palette, which it re-exports whole, is cut to the colours its modules
-// name (in its compiled modules and in the sources Android takes), and the components its
-// index re-exports beside the three the app draws are left out; the audio library's web
-// recorder and playlist, re-exported beside its player, and
-// the toolkit's animated lists (with them its whole list machinery) are left out of the web
-// bundle (the app makes a player only, and draws its grid and lists as plain elements); the
-// icon sets' font library is, on the web, the app's own two-call loader; the colour package's
-// table of models is cut to the three its parser reads. The navigation library's stack header
-// bar (every page draws its own title bar, the stacks show none), its container's address
-// handling (no container is given addresses: the home screen keeps the page's address) and
-// its static way of declaring navigators (the stacks are components) are left out too. On the
-// web, the toolkit's spring and decay animations (nothing runs them: every animation is timed)
-// and its bridge to a native animation driver (a browser has none) are left out, and the theme
-// provider's hoisting helper takes the one copy of the element-type package.
+// the library takes the app's own colour module instead of the colour package (the calls it
+// makes, with the package's answers, without its parser's table of names and its other
+// models); its first design's palette, which it re-exports whole, is cut to the colours its
+// modules name (in its compiled modules and in the sources Android takes), and the components
+// its index re-exports beside the three the app draws are left out; the audio library's web
+// recorder and playlist, re-exported beside its player, and the toolkit's animated lists (with
+// them its whole list machinery) are left out of the web bundle (the app makes a player only,
+// and draws its grid and lists as plain elements); the icon sets' font library is, on the web,
+// the app's own two-call loader; the colour package's table of models is cut to the three its
+// parser reads. On the web, the toolkit's spring and decay animations (nothing runs them:
+// every animation is timed) and its bridge to a native animation driver (a browser has none)
+// are left out, and the theme provider's hoisting helper takes the one copy of the
+// element-type package.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -43,19 +39,11 @@ const iconFontLoader = path.join(__dirname, 'src', 'platform', 'icon_fonts', 'fo
 const vectorIconsDir = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 const colourModels = path.join(__dirname, 'src', 'components', 'colour_models.ts');
 const colourDir = `${path.sep}node_modules${path.sep}color${path.sep}`;
-const unusedStackHeader = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_stack_header.ts');
-const stackHeader =
-  /[\\/]@react-navigation[\\/]elements[\\/]lib[\\/][^\\/]+[\\/]Header[\\/](Header|HeaderBackButton)\.js$/;
-const unlinkedContainer = path.join(__dirname, 'src', 'platform', 'toolkit', 'unlinked_container.ts');
-const containerLinking = /[\\/]@react-navigation[\\/]native[\\/]lib[\\/][^\\/]+[\\/]useLinking(\.native)?\.js$/;
-const noStaticNavigation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_static_navigation.ts');
-const staticNavigation = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/][^\\/]+[\\/]StaticNavigation\.js$/;
 const unusedAnimations = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_animations.web.ts');
 const noNativeAnimation = path.join(__dirname, 'src', 'platform', 'toolkit', 'no_native_animation.web.ts');
 const animatedDir = /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]/;
 const webAnimations = /(animations[\\/](Spring|Decay)Animation|NativeAnimatedHelper)\.js$/;
 const ownColour = path.join(__dirname, 'src', 'components', 'own_colour.ts');
-const navigationDir = `${path.sep}@react-navigation${path.sep}`;
 const hoistStaticsDir = `${path.sep}hoist-non-react-statics${path.sep}`;
 // The component library's index, and the components of it the app draws (a test holds the
 // app's imports to these); the others it re-exports are left out on every platform, as the
@@ -74,10 +62,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconFamily.test(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons };
   }
-  if (
-    moduleName === 'color' &&
-    (context.originModulePath.includes(paperDir) || context.originModulePath.includes(navigationDir))
-  ) {
+  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: ownColour };
   }
   if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsDir)) {
@@ -123,15 +108,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       type: 'sourceFile',
       filePath: resolution.filePath.endsWith('NativeAnimatedHelper.js') ? noNativeAnimation : unusedAnimations,
     };
-  }
-  if (resolution.type === 'sourceFile' && stackHeader.test(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: unusedStackHeader };
-  }
-  if (resolution.type === 'sourceFile' && containerLinking.test(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: unlinkedContainer };
-  }
-  if (resolution.type === 'sourceFile' && staticNavigation.test(resolution.filePath)) {
-    return { type: 'sourceFile', filePath: noStaticNavigation };
   }
   return resolution;
 };

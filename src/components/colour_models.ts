@@ -1,7 +1,7 @@
 // What the colour package gets for its table of colour models (see metro.config.js): the three
 // models its parser reads (rgb, hsl, hwb) and the conversions among them, with the same
 // formulas. The full table (cmyk, lab, xyz, ansi and the rest, with a route finder) weighed
-// about 10 KB of script; the component and navigation libraries use none of it. Each
+// about 10 KB of script; the component library uses none of it. Each
 // conversion is given as the package calls it: `.raw` unrounded, the plain call rounded.
 
 type Channels = number[];

@@ -1,4 +1,3 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { AboutAppPage, AboutAssociationPage, RadioDetailPage, preloadLaterPages 
 import { NowPlayingLine, useLastPlayed } from './now_playing_line';
 import { Picture } from './picture';
 import { remoteImageSource } from './remote_image_source';
-import { TabAddressContext, type TabStackRef } from './tab_stack';
+import { TabAddressContext, createTabStackRef, type TabStackRef } from './tab_stack';
 import { usePageAddress } from './use_page_address';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
@@ -30,8 +29,8 @@ function goBackOnePage(handle: TabStackRef): void {
 /** The five tabs; only the selected one exists. */
 export function HomeScreen() {
   // Made once with the state and kept for its whole life.
-  const [_radioListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
-  const [_favListStack] = useState<TabStackRef>(() => createNavigationContainerRef());
+  const [_radioListStack] = useState(createTabStackRef);
+  const [_favListStack] = useState(createTabStackRef);
   // The page of the address the app was opened at (tab 0 with none); then each new build of a
   // list tab starts from its first page, unless an address names a station for it.
   const address = usePageAddress({

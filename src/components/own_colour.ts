@@ -1,8 +1,8 @@
-// What the component and navigation libraries get for the colour package (see metro.config.js):
-// the calls they make — parse a CSS colour, set or fade its alpha, lighten, darken, mix, tell
+// What the component library gets for the colour package (see metro.config.js): the calls
+// it makes — parse a CSS colour, set or fade its alpha, lighten, darken, mix, tell
 // light from dark, write it as rgb()/rgba() or hex — with the package's own rules and rounding
 // (a test holds each call to the package's answer), without its parser's whole table of colour
-// names and its models beyond rgb and hsl. A colour neither of them writes (a name other than
+// names and its models beyond rgb and hsl. A colour it never writes (a name other than
 // black, white or transparent, a model other than rgb or hsl) is refused, as the package
 // refuses what it cannot read.
 import { hsl as hslModel, rgb as rgbModel } from './colour_models';

@@ -1,25 +1,59 @@
 import {
-  NavigationContainer,
-  NavigationIndependentTree,
-  useNavigation,
-  type NavigationContainerRefWithCurrent,
-  type NavigationState,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { RadioDetailPage, StationFromAddressPage } from './later_pages';
 import type { RadioModel } from '../models/radio';
-import { STACK_ROUTE, type TabStackParamList } from '../navigation/routes';
 import { stationSlug } from '../navigation/station_address';
 import type { Catalogue } from '../repositories/firestore_repository';
 
-/** The page-stack handle, made by the home screen with `createNavigationContainerRef()`. */
-export type TabStackRef = NavigationContainerRefWithCurrent<TabStackParamList>;
+/** A station page on a tab's stack: its station when opened from a tile, only its address part when opened by address. */
+interface StationEntry {
+  readonly key: number;
+  readonly slug: string;
+  readonly radio?: RadioModel;
+}
+
+/** What a shown stack lends its handle. */
+interface StackControls {
+  /** The pages on the stack, the first page included. */
+  depth(): number;
+  /** Takes the top page off; nothing when the first page is alone. */
+  back(): void;
+}
+
+/**
+ * The page-stack handle, made once by the home screen with `createTabStackRef()`: it reaches
+ * the tab's stack while the tab is shown, and nothing otherwise.
+ */
+export interface TabStackRef {
+  /** Whether a stack is shown for this handle. */
+  isReady(): boolean;
+  /** Whether the stack holds a page over its first one. */
+  canGoBack(): boolean;
+  /** Goes back one page; nothing when there is no stack or only its first page. */
+  goBack(): void;
+}
+
+const attached = new WeakMap<TabStackRef, StackControls>();
+
+export function createTabStackRef(): TabStackRef {
+  const handle: TabStackRef = {
+    isReady: () => attached.has(handle),
+    canGoBack: () => (attached.get(handle)?.depth() ?? 0) > 1,
+    goBack: () => attached.get(handle)?.back(),
+  };
+  return handle;
+}
 
 /** What the home screen tells a tab's stack about addresses, and hears back. */
 export interface TabAddress {
@@ -31,34 +65,83 @@ export interface TabAddress {
 
 export const TabAddressContext = createContext<TabAddress | null>(null);
 
-const Stack = createNativeStackNavigator<TabStackParamList>();
-
-function topStation(state: NavigationState | undefined): string | null {
-  const top = state?.routes[state.index];
-  const params = top?.name === STACK_ROUTE.station ? top.params : undefined;
-  return params && 'slug' in params && typeof params.slug === 'string' ? params.slug : null;
-}
+/** How the pages of a stack put a station page on top. */
+const OpenStationContext = createContext<((radio: RadioModel) => void) | null>(null);
 
 type LoadOfList = () => Promise<Catalogue> | null;
 
-/** A station page: the station of the tile that opened it, else the one its address names. */
-function StationScreen({
-  route,
-  navigation,
-  listLoad,
-}: NativeStackScreenProps<TabStackParamList, typeof STACK_ROUTE.station> & { listLoad?: LoadOfList }) {
-  return route.params.radio ? (
-    <RadioDetailPage.Page radio={route.params.radio} onBack={() => navigation.goBack()} />
-  ) : (
-    <StationFromAddressPage.Page slug={route.params.slug} listLoad={listLoad} onBack={() => navigation.goBack()} />
-  );
+// Android's own page change, as the system's stack draws it (the navigation library's
+// default one there): the new page grows from 85 % while it fades in over the second half;
+// the page beneath grows to 115 % and dims to 40 %, then is hidden. Going back runs the
+// mirror image, the fades over the middle half. 200 ms, eased in and out.
+const TRANSITION_MS = 200;
+const ANIMATED = Platform.OS !== 'web';
+
+/** A page's part in the change under way; `hidden` once it is covered. */
+type Part = 'shown' | 'entering' | 'covered' | 'returning' | 'leaving' | 'hidden';
+
+function partStyle(part: Part, progress: Animated.Value) {
+  const scale = (from: number, to: number) => ({
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] }) }],
+  });
+  const fade = (inputRange: number[], outputRange: number[]) => ({
+    opacity: progress.interpolate({ inputRange, outputRange }),
+  });
+  switch (part) {
+    case 'shown':
+      return null;
+    case 'hidden':
+      return styles.covered;
+    case 'entering':
+      return { ...scale(0.85, 1), ...fade([0, 0.5, 1], [0, 0, 1]) };
+    case 'covered':
+      return { ...scale(1, 1.15), ...fade([0, 0.5, 1], [1, 1, 0.4]) };
+    case 'returning':
+      return { ...scale(1.15, 1), ...fade([0, 0.25, 0.75, 1], [0, 0, 1, 1]) };
+    case 'leaving':
+      return { ...scale(1, 0.85), ...fade([0, 0.25, 0.75, 1], [1, 1, 0, 0]) };
+  }
 }
 
 /**
+ * One page of the stack, filling it. Only the top page is drawn: the others stay built,
+ * as they were (a list's filters, its search text, its scroll position), out of sight and
+ * out of assistive technology's reach.
+ */
+const Scene = memo(function Scene({
+  part,
+  progress,
+  children,
+}: {
+  part: Part;
+  progress: Animated.Value | null;
+  children: ReactNode;
+}) {
+  const top = part === 'shown' || part === 'entering' || part === 'returning';
+  if (!progress) {
+    // The web draws no page change: a covered page is taken out of the layout.
+    return (
+      <View aria-hidden={!top} style={[styles.scene, !top && styles.gone]}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <Animated.View
+      aria-hidden={!top}
+      pointerEvents={top ? 'auto' : 'none'}
+      collapsable={false}
+      style={[styles.scene, partStyle(part, progress)]}
+    >
+      {children}
+    </Animated.View>
+  );
+});
+
+/**
  * A tab's own page stack: `firstPage` at the bottom, station pages pushed over it. The
- * handle reaches this stack while it is shown. Independent of the app's outer frame and with
- * no say over the browser tab's title; its addresses are kept by the home screen, which
- * hears of every change of its top page.
+ * handle reaches this stack while it is shown. Its addresses are kept by the home screen,
+ * which hears of every change of its top page. The pages pushed go with the stack.
  */
 export function TabStack({
   stackRef,
@@ -72,41 +155,148 @@ export function TabStack({
 }) {
   const address = useContext(TabAddressContext);
   // Read once: the stack is built from it, then lives its own life.
-  const [initialState] = useState(() =>
-    address?.initialStation
-      ? {
-          index: 1,
-          routes: [
-            { name: STACK_ROUTE.first },
-            { name: STACK_ROUTE.station, params: { slug: address.initialStation } },
-          ],
-        }
-      : undefined,
+  const [stations, setStations] = useState<readonly StationEntry[]>(() =>
+    address?.initialStation ? [{ key: 0, slug: address.initialStation }] : [],
   );
+  // The stack as last changed: what the handle and the back press read before it is drawn.
+  const current = useRef(stations);
+  const nextKey = useRef(1);
+  // The page change under way (Android), and the page that goes while going back.
+  // None on the web, which draws no page change.
+  const [progress] = useState(() => (ANIMATED ? new Animated.Value(1) : null));
+  const [motion, setMotion] = useState<{ readonly kind: 'push' | 'pop'; readonly id: number } | null>(null);
+  const [leaving, setLeaving] = useState<StationEntry | null>(null);
+
+  const change = useCallback(
+    (next: readonly StationEntry[], kind: 'push' | 'pop') => {
+      current.current = next;
+      setStations(next);
+      if (!progress) return;
+      progress.stopAnimation();
+      progress.setValue(0);
+      setMotion((old) => ({ kind, id: (old?.id ?? 0) + 1 }));
+    },
+    [progress],
+  );
+
+  const push = useCallback(
+    (radio: RadioModel) => {
+      setLeaving(null);
+      change([...current.current, { key: nextKey.current++, slug: stationSlug(radio.name), radio }], 'push');
+    },
+    [change],
+  );
+  const back = useCallback(() => {
+    const now = current.current;
+    const top = now[now.length - 1];
+    if (!top) return;
+    if (ANIMATED) setLeaving(top);
+    change(now.slice(0, -1), 'pop');
+  }, [change]);
+
+  // The change runs once its pages are on screen; at its end the page beneath is hidden.
+  useEffect(() => {
+    if (!motion || !progress) return;
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: TRANSITION_MS,
+      easing: Easing.inOut(Easing.sin),
+      useNativeDriver: true,
+    });
+    animation.start(({ finished }) => {
+      if (!finished) return; // another change took over
+      setMotion((now) => (now?.id === motion.id ? null : now));
+      if (motion.kind === 'pop') setLeaving(null);
+    });
+    return () => animation.stop();
+  }, [motion, progress]);
+
+  useLayoutEffect(() => {
+    attached.set(stackRef, { depth: () => current.current.length + 1, back });
+    return () => {
+      if (attached.get(stackRef)?.back === back) attached.delete(stackRef);
+    };
+  }, [stackRef, back]);
+
+  // Android's system back: "Event subscriptions are called in reverse order (i.e. last
+  // registered subscription first). If one subscription returns `true`, earlier
+  // subscriptions are not called." A press with only the first page is left to the system.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (current.current.length === 0) return false;
+      back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [back]);
+
+  const topSlug = stations[stations.length - 1]?.slug ?? null;
+  const onTopStation = address?.onTopStation;
+  const topKey = stations[stations.length - 1]?.key ?? null;
+  // Each new top page is told once; the one the stack was built with came from the home screen.
+  const toldKey = useRef(topKey);
+  useEffect(() => {
+    if (toldKey.current === topKey) return;
+    toldKey.current = topKey;
+    onTopStation?.(topSlug);
+  }, [topKey, topSlug, onTopStation]);
+
+  const partOf = (index: number): Part => {
+    const topIndex = stations.length;
+    if (index === topIndex) {
+      if (motion?.kind === 'push') return 'entering';
+      if (motion?.kind === 'pop') return 'returning';
+      return 'shown';
+    }
+    if (index === topIndex - 1 && motion?.kind === 'push') return 'covered';
+    return 'hidden';
+  };
+
   return (
-    <NavigationIndependentTree>
-      <NavigationContainer
-        ref={stackRef}
-        documentTitle={{ enabled: false }}
-        initialState={initialState}
-        onStateChange={(state) => address?.onTopStation(topStation(state))}
-      >
-        <Stack.Navigator initialRouteName={STACK_ROUTE.first} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={STACK_ROUTE.first}>{() => firstPage}</Stack.Screen>
-          <Stack.Screen name={STACK_ROUTE.station}>
-            {(props) => <StationScreen {...props} listLoad={listLoad} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </NavigationIndependentTree>
+    <OpenStationContext.Provider value={push}>
+      <View style={styles.stack}>
+        <Scene part={partOf(0)} progress={progress}>
+          {firstPage}
+        </Scene>
+        {(leaving ? [...stations, leaving] : stations).map((station, i) => (
+          // The page going back stays last, under its own key, until its change has run.
+          <Scene key={station.key} part={station === leaving ? 'leaving' : partOf(i + 1)} progress={progress}>
+            <StationScreen station={station} listLoad={listLoad} onBack={back} />
+          </Scene>
+        ))}
+      </View>
+    </OpenStationContext.Provider>
   );
 }
 
+/** A station page: the station of the tile that opened it, else the one its address names. */
+const StationScreen = memo(function StationScreen({
+  station,
+  listLoad,
+  onBack,
+}: {
+  station: StationEntry;
+  listLoad?: LoadOfList;
+  onBack: () => void;
+}) {
+  return station.radio ? (
+    <RadioDetailPage.Page radio={station.radio} onBack={onBack} />
+  ) : (
+    <StationFromAddressPage.Page slug={station.slug} listLoad={listLoad} onBack={onBack} />
+  );
+});
+
 /** From a page inside a TabStack: puts the station page on top, with the usual transition. */
 export function useOpenStation(): (radio: RadioModel) => void {
-  const navigation = useNavigation<NativeStackNavigationProp<TabStackParamList>>();
-  return useCallback(
-    (radio: RadioModel) => navigation.push(STACK_ROUTE.station, { radio, slug: stationSlug(radio.name) }),
-    [navigation],
-  );
+  const open = useContext(OpenStationContext);
+  if (!open) throw new Error('useOpenStation is called outside a tab stack');
+  return open;
 }
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  // The navigation library's default page colour, as the tabs have always been drawn on.
+  scene: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgb(242, 242, 242)' },
+  gone: { display: 'none' },
+  covered: { opacity: 0 },
+});

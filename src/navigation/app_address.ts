@@ -1,24 +1,5 @@
-import { getPathFromState, getStateFromPath, type PathConfigMap } from '@react-navigation/native';
-
-import { ADDRESS_ROUTE, STACK_ROUTE, TAB, isListTab, type AddressParamList, type TabIndex } from './routes';
+import { TAB, isListTab, type ListTabIndex, type TabIndex } from './routes';
 import { stationSlug } from './station_address';
-
-/**
- * The addresses of the app's pages, in React Navigation's linking form: the two list tabs
- * (their first page, or a station page over it), the two about pages. The home screen is
- * read as a navigator of five tabs, each list tab as a stack of "first" and "station".
- */
-const ADDRESS_CONFIG: { screens: PathConfigMap<AddressParamList> } = {
-  screens: {
-    [ADDRESS_ROUTE.catalogue]: { path: '', screens: { [STACK_ROUTE.first]: '', [STACK_ROUTE.station]: 'radio/:slug' } },
-    [ADDRESS_ROUTE.favourites]: {
-      path: 'favoris',
-      screens: { [STACK_ROUTE.first]: '', [STACK_ROUTE.station]: 'radio/:slug' },
-    },
-    [ADDRESS_ROUTE.association]: 'association',
-    [ADDRESS_ROUTE.application]: 'application',
-  },
-};
 
 /** The tabs that have an address of their own (tab 2 shows a station, under that station's address). */
 type AddressTab = Exclude<TabIndex, typeof TAB.playing>;
@@ -30,50 +11,77 @@ export interface AppAddress {
   readonly station: string | null;
 }
 
-const TAB_ROUTES: Record<AddressTab, keyof AddressParamList> = {
-  [TAB.catalogue]: ADDRESS_ROUTE.catalogue,
-  [TAB.favourites]: ADDRESS_ROUTE.favourites,
-  [TAB.association]: ADDRESS_ROUTE.association,
-  [TAB.application]: ADDRESS_ROUTE.application,
+/**
+ * The first segments of each tab's addresses: the catalogue at the root, the others under a
+ * word of their own. A list tab's station page adds "radio/<station>" to its tab's segments.
+ */
+const TAB_SEGMENTS: Record<AddressTab, readonly string[]> = {
+  [TAB.catalogue]: [],
+  [TAB.favourites]: ['favoris'],
+  [TAB.association]: ['association'],
+  [TAB.application]: ['application'],
 };
-const ROUTE_TABS: Partial<Record<string, AddressTab>> = {
-  [ADDRESS_ROUTE.catalogue]: TAB.catalogue,
-  [ADDRESS_ROUTE.favourites]: TAB.favourites,
-  [ADDRESS_ROUTE.association]: TAB.association,
-  [ADDRESS_ROUTE.application]: TAB.application,
-};
+const LIST_TABS: readonly ListTabIndex[] = [TAB.catalogue, TAB.favourites];
+const STATION_SEGMENT = 'radio';
 
 export const HOME_ADDRESS: AppAddress = { tab: TAB.catalogue, station: null };
 
-/** The page at a path ("/favoris", "/radio/castor-fm"…), or null when the app has no such page. */
+function sameSegments(a: readonly (string | null)[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((segment, i) => segment === b[i]);
+}
+
+/**
+ * The page at a path ("/favoris", "/radio/castor-fm"…), or null when the app has no such page.
+ * Read as the address bar gives it: runs of "/" count as one, a trailing "/" and the query
+ * are left out, each segment is compared decoded ("/f%61voris" is "/favoris"), the words in
+ * their own case; a segment that cannot be decoded names no page.
+ */
 export function addressFromPath(path: string): AppAddress | null {
-  const state = getStateFromPath(path, ADDRESS_CONFIG);
-  const route = state?.routes[state.routes.length - 1];
-  if (!route) return null;
-  const tab = ROUTE_TABS[route.name];
-  if (tab === undefined) return null;
-  const inner = route.state?.routes[route.state.routes.length - 1];
-  if (inner?.name !== STACK_ROUTE.station) return { tab, station: null };
-  const params = inner.params;
-  const slug = params && 'slug' in params ? params.slug : undefined;
-  if (typeof slug !== 'string' || slug === '' || !isListTab(tab)) return null;
-  // Written by hand or by another site: "/radio/RADIO-THABOR", "/radio/radio-murs-à-pêches"
-  // are the same pages as their canonical addresses.
-  return { tab, station: stationSlug(slug) };
+  const segments = path
+    .replace(/\?.*$/s, '')
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        return null;
+      }
+    });
+  for (const [tab, words] of Object.entries(TAB_SEGMENTS)) {
+    const index = Number(tab) as AddressTab;
+    if (sameSegments(segments, words)) return { tab: index, station: null };
+  }
+  for (const tab of LIST_TABS) {
+    const words = TAB_SEGMENTS[tab];
+    const slug = segments[words.length + 1];
+    if (
+      segments.length === words.length + 2 &&
+      sameSegments(segments.slice(0, words.length + 1), [...words, STATION_SEGMENT]) &&
+      typeof slug === 'string'
+    ) {
+      // Written by hand or by another site: "/radio/RADIO-THABOR", "/radio/radio-murs-à-pêches"
+      // are the same pages as their canonical addresses.
+      return { tab, station: stationSlug(slug) };
+    }
+  }
+  return null;
+}
+
+/** A station's part as a path segment: every character outside a segment's own set escaped. */
+function pathSegment(value: string): string {
+  return Array.from(value, (char) =>
+    /[^A-Za-z0-9\-._~!$&'()*+,;=:@]/.test(char) ? encodeURIComponent(char) : char,
+  ).join('');
 }
 
 /** The path of a page, from the site's root. */
 export function pathOfAddress(address: AppAddress): string {
-  const routeName = TAB_ROUTES[address.tab];
-  if (!isListTab(address.tab)) return getPathFromState({ routes: [{ name: routeName }] }, ADDRESS_CONFIG);
-  const inner =
-    address.station === null
-      ? { routes: [{ name: STACK_ROUTE.first }] }
-      : {
-          index: 1,
-          routes: [{ name: STACK_ROUTE.first }, { name: STACK_ROUTE.station, params: { slug: address.station } }],
-        };
-  return getPathFromState({ routes: [{ name: routeName, state: inner }] }, ADDRESS_CONFIG);
+  const segments = [...TAB_SEGMENTS[address.tab]];
+  if (isListTab(address.tab) && address.station !== null) {
+    segments.push(STATION_SEGMENT, pathSegment(address.station));
+  }
+  return '/' + segments.filter((segment) => segment !== '').join('/');
 }
 
 /** The address of a station's page in the catalogue: what tab 2 shows it under, and what a share carries. */

@@ -27,8 +27,29 @@ describe('addresses of the pages', () => {
     ['/nulle/part', null],
     ['/radio', null],
     ['/association/radio/x', null],
+    // Read as the address bar gives it: runs of "/" as one, the words decoded but in their own case.
+    ['//radio//castor-fm/', { tab: TAB.catalogue, station: 'castor-fm' }],
+    ['/f%61voris', { tab: TAB.favourites, station: null }],
+    ['/radio/a%2Fb', { tab: TAB.catalogue, station: 'a-b' }],
+    ['/radio/castor-fm?radio=x', { tab: TAB.catalogue, station: 'castor-fm' }],
+    ['/Favoris', null],
+    ['/RADIO/castor-fm', null],
+    ['/radio/castor-fm/more', null],
+    ['/favoris/radio', null],
+    ['/radio/%E0%A4%A', null],
+    ['/favoris#top', null],
   ])('%s is read as %j', (path, address) => {
     expect(addressFromPath(path)).toEqual(address);
+  });
+
+  test.each([
+    [{ tab: TAB.catalogue, station: '★★' }, '/radio/%E2%98%85%E2%98%85'],
+    // A path segment's own characters stay as they are; "/" and spaces do not.
+    [{ tab: TAB.favourites, station: "!$&'()*+,;=:@" }, "/favoris/radio/!$&'()*+,;=:@"],
+    [{ tab: TAB.catalogue, station: 'a/b c' }, '/radio/a%2Fb%20c'],
+  ] as [AppAddress, string][])('%j is written %s, and read back', (address, path) => {
+    expect(pathOfAddress(address)).toBe(path);
+    expect(addressFromPath(path)?.tab).toBe(address.tab);
   });
 
   test.each([

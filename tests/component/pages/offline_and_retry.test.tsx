@@ -1,10 +1,10 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
 import { CloudServiceError, CloudUnreachableError, UNREACHABLE_TEXT } from '@src/cloud/rest_firestore';
 import { formatAnswerDate } from '@src/components/offline_line';
+import { createTabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
 import { AboutAssociationPage } from '@src/pages/about_pages/about_association_page';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
@@ -74,7 +74,7 @@ const pages: [string, PageCase][] = [
   [
     'catalogue',
     {
-      page: () => <RadioListPage stackRef={createNavigationContainerRef()} />,
+      page: () => <RadioListPage stackRef={createTabStackRef()} />,
       good: stations,
       shown: tiles,
       expected: ['Alpha', 'Bravo'],
@@ -86,7 +86,7 @@ const pages: [string, PageCase][] = [
     {
       page: () => (
         <Scope entries={[provide(FavCubit, () => fav)]}>
-          <FavListPage stackRef={createNavigationContainerRef()} />
+          <FavListPage stackRef={createTabStackRef()} />
         </Scope>
       ),
       good: stations,

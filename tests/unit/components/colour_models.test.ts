@@ -1,5 +1,5 @@
 // The colour package with the app's cut-down table of models answers as with its own full
-// table, for the colours and the chains of calls the component and navigation libraries make.
+// table, for the colours and the chains of calls the component library makes.
 type Colour = {
   alpha(value: number): Colour;
   rgb(): Colour;

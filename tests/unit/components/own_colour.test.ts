@@ -1,5 +1,5 @@
 // The app's own colour module answers as the colour package does, for the colours and chains
-// of calls the component and navigation libraries make, over generated colours and ratios.
+// of calls the component library makes, over generated colours and ratios.
 import * as fc from 'fast-check';
 
 import colour from '../../../src/components/own_colour';

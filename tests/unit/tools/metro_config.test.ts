@@ -3,10 +3,7 @@ import path from 'node:path';
 
 import * as md2Colours from '../../../src/components/paper_md2_colours';
 import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animation.web';
-import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
-import * as linking from '../../../src/platform/toolkit/unlinked_container';
 import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
-import * as header from '../../../src/platform/toolkit/unused_stack_header';
 
 // The bundler's settings as the export loads them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,18 +25,14 @@ function resolved(moduleName: string, from: string, platform = 'web') {
   return config.resolver.resolveRequest(context, moduleName, platform);
 }
 
-test.each([
-  ['the component library', paperModule, 'own_colour.ts'],
-  [
-    'the navigation library',
-    path.join(ROOT, 'node_modules', '@react-navigation', 'elements', 'lib', 'module', 'Badge.js'),
-    'own_colour.ts',
-  ],
-])('the colour package, asked by %s, is the app’s own colour module', (_label, from, own) => {
-  for (const platform of ['web', 'android']) {
-    expect(resolved('color', from, platform).filePath).toBe(path.join(ROOT, 'src', 'components', own));
-  }
-});
+test.each([['the component library', paperModule, 'own_colour.ts']])(
+  'the colour package, asked by %s, is the app’s own colour module',
+  (_label, from, own) => {
+    for (const platform of ['web', 'android']) {
+      expect(resolved('color', from, platform).filePath).toBe(path.join(ROOT, 'src', 'components', own));
+    }
+  },
+);
 
 test('the colour package asked by anything else stays as it is', () => {
   expect(resolved('color', path.join(ROOT, 'index.ts')).filePath).toBe(
@@ -254,7 +247,6 @@ test('a recorder, a playlist or an animated list made by mistake says so', () =>
   }
 });
 
-const navigation = path.join(ROOT, 'node_modules', '@react-navigation');
 const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
 
 /** The names a library module exports (`export function x`, `export const x`, `export { x }`, `export default`). */
@@ -279,17 +271,7 @@ function exportedNames(file: string): string[] {
 // platforms it is left out on, and what it gets instead: every name the library's module
 // exports must be there, or the library would read undefined where it expects a function.
 const animated = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
-const both = ['web', 'android'];
 const stubs: [string, string, string[], string][] = [
-  [path.join(navigation, 'elements/lib/module/index.js'), './Header/Header.js', both, 'unused_stack_header.ts'],
-  [
-    path.join(navigation, 'elements/lib/module/index.js'),
-    './Header/HeaderBackButton.js',
-    both,
-    'unused_stack_header.ts',
-  ],
-  [path.join(navigation, 'native/lib/module/NavigationContainer.js'), './useLinking', both, 'unlinked_container.ts'],
-  [path.join(navigation, 'core/lib/module/index.js'), './StaticNavigation.js', both, 'no_static_navigation.ts'],
   [
     path.join(animated, 'AnimatedImplementation.js'),
     './animations/SpringAnimation',
@@ -325,27 +307,8 @@ test('the hoisting helper of the theme provider takes the one copy of the elemen
   expect(resolved('react-is', hoist).filePath).toBe(path.join(ROOT, 'node_modules', 'react-is', 'index.js'));
 });
 
-test('the app’s stacks ask for no header and no addresses, and the left-out parts say so if asked', () => {
-  const stack = readFileSync(path.join(ROOT, 'src', 'components', 'tab_stack.tsx'), 'utf8');
-  expect(stack).toContain('screenOptions={{ headerShown: false }}');
-  expect(stack).not.toMatch(/\blinking=/);
-  expect(header.Header).toThrow('header bar is not part of this app');
-  expect(header.HeaderBackButton).toThrow('header bar is not part of this app');
-  expect(() => linking.useLinking(null, { enabled: true })).toThrow('keep linking unset');
-  expect(() => staticNav.createComponentForStaticNavigation()).toThrow('declare them as components');
+test('the left-out spring and decay animations say so if asked', () => {
   expect(() => new unusedAnimation.default()).toThrow('use a timed animation');
-  // The typed-screen helper a stack takes at load hands its configuration back.
-  const config = { screen: 'x' };
-  expect(staticNav.createScreenFactory()(config)).toBe(config);
-});
-
-test('with addresses off, the container starts from no state, told at once as the library tells it', async () => {
-  const thenable = linking.useLinking(null, { enabled: false }).getInitialState();
-  // The container reads the state in the same turn (it draws nothing until it has one).
-  let seen: unknown = 'not yet';
-  void thenable.then((state) => (seen = state));
-  expect(seen).toBeUndefined();
-  await expect(thenable.then((state) => state ?? 'none')).resolves.toBe('none');
 });
 
 test('on the web every animation runs in JavaScript, and the native driver’s calls say so', () => {

@@ -1,10 +1,8 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
-import { TabStack, type TabStackRef } from '@src/components/tab_stack';
+import { TabStack, createTabStackRef, type TabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
-import { STACK_ROUTE } from '@src/navigation/routes';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
 import { CustomPlayerState } from '@src/pages/common_cubits/player_cubit/custom_player_state';
 import { RecentCubit } from '@src/pages/common_cubits/recent_cubit/recent_cubit';
@@ -52,7 +50,7 @@ afterEach(async () => {
 
 /** The favourites tab under an app-wide scope holding the test's FavCubit. */
 async function showTab(): Promise<TabStackRef> {
-  const stackRef: TabStackRef = createNavigationContainerRef();
+  const stackRef: TabStackRef = createTabStackRef();
   await render(
     <WithSleepTimer>
       <Scope entries={[provide(FavCubit, () => fav)]}>
@@ -136,8 +134,7 @@ test.each([false, true])('a tile opens the station page on the tab stack (edit m
   if (editing) await fireEvent.press(screen.getByLabelText('Modifier'));
   await fireEvent.press(screen.getByLabelText('Alpha'));
   await act(async () => {});
-  const route = stackRef.getCurrentRoute();
-  expect(route?.name).toBe(STACK_ROUTE.station);
+  expect(stackRef.canGoBack()).toBe(true);
   expect(screen.getByText('station page: Alpha')).toBeTruthy();
   expect(fav.state.favRadios.size).toBe(1);
 });
@@ -155,7 +152,7 @@ test('before any load the list reads "No exercises found"', async () => {
     <WithSleepTimer>
       <Scope entries={[provide(FavCubit, () => fav)]}>
         <TabStack
-          stackRef={createNavigationContainerRef()}
+          stackRef={createTabStackRef()}
           firstPage={
             <Scope entries={[provide(FavListCubit, () => new FavListCubit())]}>
               <ListWidget />
@@ -203,7 +200,7 @@ describe('beside the favourites', () => {
     serveCatalogue(async () => [stationDocument('Alpha')]);
     const player = new StateContainer(new CustomPlayerState());
     const recent = new RecentCubit(player);
-    const stackRef: TabStackRef = createNavigationContainerRef();
+    const stackRef: TabStackRef = createTabStackRef();
     await render(
       <WithSleepTimer>
         <Scope entries={[provide(FavCubit, () => fav), provide(RecentCubit, () => recent)]}>

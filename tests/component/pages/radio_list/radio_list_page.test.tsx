@@ -1,9 +1,8 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { setDefaultFirestore, type Firestore } from '@src/cloud/firestore';
-import type { TabStackRef } from '@src/components/tab_stack';
+import { createTabStackRef, type TabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
 import { RadioListPage } from '@src/pages/radio_list/radio_list_page';
 import { SETTLE_MS } from '@src/pages/radio_list/search_help';
@@ -85,7 +84,7 @@ const tiles = () => screen.queryAllByTestId('radio-tile').map((t) => t.props.acc
 
 async function renderLoaded() {
   const fake = source(async () => catalogue);
-  const stackRef: TabStackRef = createNavigationContainerRef();
+  const stackRef: TabStackRef = createTabStackRef();
   await render(<RadioListPage stackRef={stackRef} />, { wrapper: WithSleepTimer });
   await settle();
   return { fake, stackRef };
@@ -106,7 +105,7 @@ beforeEach(() => {
 test('while loading, the header shows only the title and the content the progress indicator', async () => {
   let finish!: (docs: DocumentData[]) => void;
   source(() => new Promise((resolve) => (finish = resolve)));
-  await render(<RadioListPage stackRef={createNavigationContainerRef()} />, { wrapper: WithSleepTimer });
+  await render(<RadioListPage stackRef={createTabStackRef()} />, { wrapper: WithSleepTimer });
 
   expect(screen.getByText('Bienvenue')).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -123,7 +122,7 @@ test('a failed load shows its text, without search field or toggle', async () =>
   source(async () => {
     throw new Error('UNAVAILABLE: the service is down');
   });
-  await render(<RadioListPage stackRef={createNavigationContainerRef()} />, { wrapper: WithSleepTimer });
+  await render(<RadioListPage stackRef={createTabStackRef()} />, { wrapper: WithSleepTimer });
   await settle();
 
   expect(screen.getByText('Error: UNAVAILABLE: the service is down')).toBeOnTheScreen();
