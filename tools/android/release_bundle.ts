@@ -3,10 +3,13 @@
 // (BundleHermesCTask) passes `--dev false --minify false` for a Hermes release variant, then
 // compiles the bundle with `hermesc -w -emit-binary … -O -output-source-map`. The build's
 // environment is the shell's; the CLI adds the project's `.env.production` to it.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
 
 export const ROOT = path.join(__dirname, '..', '..');
 
@@ -44,12 +47,12 @@ export interface ReleaseBundle {
  * `name`, and compiles it to bytecode. `env` is the build's environment; extra settings can
  * be given in `settings` (an experiment's, never the measured build's).
  */
-export function buildReleaseBundle(
+export async function buildReleaseBundle(
   entry: string,
   outDir: string,
   name: string,
   { env = process.env, settings = {} }: { env?: NodeJS.ProcessEnv; settings?: Record<string, string> } = {},
-): ReleaseBundle {
+): Promise<ReleaseBundle> {
   const js = path.join(outDir, `${name}.android.bundle`);
   const map = `${js}.map`;
   const hbc = `${js}.hbc`;
@@ -59,7 +62,7 @@ export function buildReleaseBundle(
   // Each build has a transform cache of its own: two at once must not share one.
   const cache = mkdtempSync(path.join(tmpdir(), 'ondivelles-metro-'));
   try {
-    execFileSync(
+    await run(
       process.execPath,
       [
         EXPO_CLI,
@@ -80,21 +83,21 @@ export function buildReleaseBundle(
         '--minify',
         'false',
       ],
-      { cwd: ROOT, env: { ...buildEnv, EXPO_METRO_CACHE_OUTPUT_DIR: cache }, stdio: ['ignore', 'ignore', 'inherit'] },
+      { cwd: ROOT, env: { ...buildEnv, EXPO_METRO_CACHE_OUTPUT_DIR: cache }, maxBuffer: 64 * 1024 * 1024 },
     );
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
   // Its warnings about undeclared globals are the bundle's own (the host defines them).
-  execFileSync(HERMESC, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, '-O', '-output-source-map'], {
-    stdio: 'ignore',
+  await run(HERMESC, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, '-O', '-output-source-map'], {
+    maxBuffer: 64 * 1024 * 1024,
   });
   return { js, map, hbc, jsBytes: statSync(js).size, hbcBytes: statSync(hbc).size };
 }
 
 /** The source files of a bundle's modules, relative to the project's root, from its source map. */
-export function bundledSources(mapFile: string, read: (file: string) => string): string[] {
-  const map = JSON.parse(read(mapFile)) as { sections?: { map: { sources: string[] } }[]; sources?: string[] };
+export function bundledSources(mapFile: string): string[] {
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sections?: { map: { sources: string[] } }[]; sources?: string[] };
   const sources = map.sections ? map.sections.flatMap((s) => s.map.sources) : (map.sources ?? []);
   return sources.map((s) => s.replace(/^\//, ''));
 }

@@ -52,8 +52,8 @@ export default async function androidExport(): Promise<void> {
   // settings the project's files give it and no others.
   const bundles = path.join(OUT, 'release');
   mkdirSync(bundles, { recursive: true });
-  const app = buildReleaseBundle(path.join(ROOT, 'index.ts'), bundles, 'app', { env });
-  const blank = buildReleaseBundle(BLANK_ENTRY, bundles, 'blank', { env });
+  const app = await buildReleaseBundle(path.join(ROOT, 'index.ts'), bundles, 'app', { env });
+  const blank = await buildReleaseBundle(BLANK_ENTRY, bundles, 'blank', { env });
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `android Hermes bytecode: app ${kb(app.hbcBytes)} (bundle ${kb(app.jsBytes)}); blank app ${kb(blank.hbcBytes)} (bundle ${kb(blank.jsBytes)}); ` +

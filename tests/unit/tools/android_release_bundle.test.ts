@@ -1,0 +1,97 @@
+// The Android release bundle is tree-shaken (the project's .env.production): a module reached
+// only for its side effects, a native module's registration or a branch of a platform choice
+// must survive it. The bundle is made as Gradle makes it, once tree-shaken and once whole,
+// and both are started in the same stand-in host: they must ask for the same native modules,
+// create the same views and report the same errors.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildReleaseBundle, bundledSources, ROOT, type ReleaseBundle } from '../../../tools/android/release_bundle';
+import { runInAndroidHost, type HostRecord } from '@tests/support/release_bundle_host';
+
+jest.setTimeout(240_000);
+
+let scratch: string;
+let shaken: ReleaseBundle;
+let whole: ReleaseBundle;
+let shakenRun: HostRecord;
+let wholeRun: HostRecord;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), 'release-bundle-'));
+  const entry = path.join(ROOT, 'index.ts');
+  [shaken, whole] = await Promise.all([
+    buildReleaseBundle(entry, scratch, 'shaken'),
+    // The shell's settings win over the project's files: this one is built without the two.
+    buildReleaseBundle(entry, scratch, 'whole', {
+      settings: { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
+    }),
+  ]);
+  shakenRun = await runInAndroidHost(shaken.js);
+  wholeRun = await runInAndroidHost(whole.js);
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+test('the release build is tree-shaken by the project’s own settings', () => {
+  expect(shaken.jsBytes).toBeLessThan(whole.jsBytes * 0.97);
+});
+
+test('tree-shaken, the app starts as it does whole: same root, native modules, views and errors', () => {
+  expect(shakenRun.appKeys).toContain('main');
+  // The native modules start-up registers with or asks for, the ones the app plays and keeps
+  // its files through among them. (Start-up then waits on a native answer the stand-in never
+  // gives, so nothing is drawn: the views compared are none on both sides.)
+  expect(shakenRun.expoModules).toEqual(
+    expect.arrayContaining(['ExpoAsset', 'ExpoAudio', 'ExpoImage', 'ExpoSplashScreen', 'FileSystem']),
+  );
+  expect(shakenRun.turboModules).toEqual(expect.arrayContaining(['PlatformConstants', 'DeviceInfo']));
+  const { turboModules: shakenTurbo, ...shakenRest } = shakenRun;
+  const { turboModules: wholeTurbo, ...wholeRest } = wholeRun;
+  expect(shakenRest).toEqual(wholeRest);
+  // Whole, a module the shaking leaves out imports all of React Native at once, which runs the
+  // back button's module at start-up, and with it its look-up of the native back handler.
+  // Tree-shaken, that module (kept) runs, and looks it up, at the first use of the back button.
+  expect(wholeTurbo.filter((name) => !shakenTurbo.includes(name))).toEqual(['DeviceEventManager']);
+  expect(shakenTurbo.filter((name) => !wholeTurbo.includes(name))).toEqual([]);
+});
+
+// Modules of the whole bundle the tree-shaken one leaves out, each for a reason: a module whose
+// every export goes unused is dropped with its imports. Anything else left out fails here.
+const LEFT_OUT: [reason: string, pattern: RegExp][] = [
+  [
+    'types only, or an empty module',
+    /(\.types\.(js|ts)|[\\/]types\.js|ts-declarations[\\/].*|polyfill[\\/]index\.js|rsc\.js|expo[\\/]types[\\/]index\.js)$/,
+  ],
+  [
+    'iOS-only or development-only native specs, reached only in branches Android never takes',
+    /react-native[\\/].*(IOS|RCTAlertManager\.android|NativeLinkingManager|NativeKeyboardObserver|NativeAccessibilityManager|SwitchNativeComponent|RCTInputAccessoryViewNativeComponent|ScrollContentViewNativeComponent|NativeDevMenu|NativeDevSettings)\.js$/,
+  ],
+  [
+    'React Native helpers used only by development checks or the web',
+    /react-native[\\/].*(warnForStyleProps|getCachedComponentWithDebugName|HoverState|NativeAnimatedValidation|NativeAnimatedAllowlist|toExtendedError)\.js$/,
+  ],
+  [
+    'exports of Expo’s packages the app never calls (hooks, recorder, the web module registry, reload, worklets)',
+    /(expo-modules-core[\\/]build[\\/](EventEmitter|NativeModule|registerWebModule|reload|LegacyEventEmitter|worklets[\\/]index)|expo[\\/]build[\\/]hooks[\\/]useEvent|expo-asset[\\/]build[\\/](ImageAssets|AssetHooks)|expo-audio[\\/]build[\\/](AudioEventKeys|utils[\\/]useAudioRecorderState|AudioStream|AudioConstants|RecordingConstants)|expo-file-system[\\/]build[\\/]legacyWarnings|expo-image[\\/]build[\\/](ImageBackground|useImage)|expo-font[\\/]build[\\/]serverContext)\.js$/,
+  ],
+  [
+    'navigators, hooks and parts of the navigation libraries the app’s two stacks do not use',
+    /(@react-navigation[\\/]|react-native-screens[\\/]src[\\/](components[\\/](ScreenContainer|FullWindowOverlay|tabs[\\/].*|shared[\\/]index)|fabric[\\/].*(ScreenContainer|ScreenNavigationContainer|FullWindowOverlay|Tabs).*|useTransitionProgress|private[\\/].*))/,
+  ],
+  [
+    'the stand-in for the stack header, which nothing reaches',
+    /src[\\/]platform[\\/]toolkit[\\/]unused_stack_header\.ts$/,
+  ],
+];
+
+test('every module the tree shaking leaves out is one of the explained kinds', () => {
+  const kept = new Set(bundledSources(shaken.map));
+  const leftOut = bundledSources(whole.map).filter((source) => !kept.has(source));
+  const unexplained = leftOut.filter((source) => !LEFT_OUT.some(([, pattern]) => pattern.test(source)));
+  expect(unexplained).toEqual([]);
+  // Every module of the app's own is kept but the stand-in above.
+  expect(leftOut.filter((source) => source.startsWith('src/'))).toEqual([
+    'src/platform/toolkit/unused_stack_header.ts',
+  ]);
+});
