@@ -16,7 +16,10 @@
 // its static way of declaring navigators (the stacks are components) are left out too. On the
 // web, the toolkit's spring and decay animations (nothing runs them: every animation is timed)
 // and its bridge to a native animation driver (a browser has none) are left out, and the theme
-// provider's hoisting helper takes the one copy of the element-type package.
+// provider's hoisting helper takes the one copy of the element-type package. On every platform,
+// the file library's upload and download task classes (the app only downloads, through the
+// call that asks the native module directly) and the icon sets' button (the app draws its own)
+// are left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -66,6 +69,11 @@ const paperDrawn = new Set([
   './components/Button/Button',
   './components/IconButton/IconButton',
 ]);
+const unusedNetworkTasks = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_network_tasks.ts');
+const fileSystemBuild = `${path.sep}expo-file-system${path.sep}build${path.sep}`;
+const unusedIconButton = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_icon_button.ts');
+const iconButton =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]lib[\\/]icon-button\.js$/;
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -97,6 +105,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: paperUnusedGroups };
   }
+  if (moduleName === './NetworkTasks' && context.originModulePath.includes(fileSystemBuild)) {
+    return { type: 'sourceFile', filePath: unusedNetworkTasks };
+  }
   if (moduleName === 'color-convert' && context.originModulePath.includes(colourDir)) {
     return { type: 'sourceFile', filePath: colourModels };
   }
@@ -106,6 +117,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: paperMd2Colours };
+  }
+  if (resolution.type === 'sourceFile' && iconButton.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unusedIconButton };
   }
   if (resolution.type === 'sourceFile' && paperGroup.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: paperUnusedGroups };

@@ -6,6 +6,8 @@ import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animat
 import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
 import * as linking from '../../../src/platform/toolkit/unlinked_container';
 import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
+import createIconButton from '../../../src/platform/toolkit/unused_icon_button';
+import * as networkTasks from '../../../src/platform/toolkit/unused_network_tasks';
 import * as header from '../../../src/platform/toolkit/unused_stack_header';
 
 // The bundler's settings as the export loads them.
@@ -260,7 +262,8 @@ const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
 /** The names a library module exports (`export function x`, `export const x`, `export { x }`, `export default`). */
 function exportedNames(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  const names = [...text.matchAll(/^export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
+  // Some compiled modules put an export on the line that closes its doc comment.
+  const names = [...text.matchAll(/^(?:\s*\*\/\s*)?export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
   for (const list of text.matchAll(/^export \{([^}]*)\}/gm)) {
     names.push(
       ...list[1]!.split(',').map((n) =>
@@ -280,6 +283,8 @@ function exportedNames(file: string): string[] {
 // exports must be there, or the library would read undefined where it expects a function.
 const animated = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
 const both = ['web', 'android'];
+const fileSystemBuild = path.join(ROOT, 'node_modules', 'expo-file-system', 'build');
+const vectorIcons = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build');
 const stubs: [string, string, string[], string][] = [
   [path.join(navigation, 'elements/lib/module/index.js'), './Header/Header.js', both, 'unused_stack_header.ts'],
   [
@@ -289,6 +294,20 @@ const stubs: [string, string, string[], string][] = [
     'unused_stack_header.ts',
   ],
   [path.join(navigation, 'native/lib/module/NavigationContainer.js'), './useLinking', both, 'unlinked_container.ts'],
+  [path.join(fileSystemBuild, 'File.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
+  [path.join(fileSystemBuild, 'FileSystem.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
+  [
+    path.join(vectorIcons, 'createIconSet.js'),
+    './vendor/react-native-vector-icons/lib/icon-button',
+    both,
+    'unused_icon_button.ts',
+  ],
+  [
+    path.join(vectorIcons, 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'),
+    './icon-button',
+    both,
+    'unused_icon_button.ts',
+  ],
   [path.join(navigation, 'core/lib/module/index.js'), './StaticNavigation.js', both, 'no_static_navigation.ts'],
   [
     path.join(animated, 'AnimatedImplementation.js'),
@@ -334,6 +353,9 @@ test('the app’s stacks ask for no header and no addresses, and the left-out pa
   expect(() => linking.useLinking(null, { enabled: true })).toThrow('keep linking unset');
   expect(() => staticNav.createComponentForStaticNavigation()).toThrow('declare them as components');
   expect(() => new unusedAnimation.default()).toThrow('use a timed animation');
+  expect(() => new networkTasks.UploadTask()).toThrow('use File.downloadFileAsync');
+  expect(() => new networkTasks.DownloadTask()).toThrow('use File.downloadFileAsync');
+  expect(createIconButton()).toThrow('Icon.Button is not part of this app');
   // The typed-screen helper a stack takes at load hands its configuration back.
   const config = { screen: 'x' };
   expect(staticNav.createScreenFactory()(config)).toBe(config);
