@@ -72,8 +72,8 @@ const LEFT_OUT: [reason: string, pattern: RegExp][] = [
     /react-native[\\/].*(warnForStyleProps|getCachedComponentWithDebugName|HoverState|NativeAnimatedValidation|NativeAnimatedAllowlist|toExtendedError)\.js$/,
   ],
   [
-    'exports of Expo’s packages the app never calls (hooks, recorder, the web module registry, reload, worklets)',
-    /(expo-modules-core[\\/]build[\\/](EventEmitter|NativeModule|registerWebModule|reload|LegacyEventEmitter|worklets[\\/]index)|expo[\\/]build[\\/]hooks[\\/]useEvent|expo-asset[\\/]build[\\/](ImageAssets|AssetHooks)|expo-audio[\\/]build[\\/](AudioEventKeys|utils[\\/]useAudioRecorderState|AudioStream|AudioConstants|RecordingConstants)|expo-file-system[\\/]build[\\/]legacyWarnings|expo-image[\\/]build[\\/](ImageBackground|useImage)|expo-font[\\/]build[\\/]serverContext)\.js$/,
+    'exports of Expo’s packages the app never calls (hooks, recorder, the web module registry, reload, worklets, the location polyfill installed only when called)',
+    /(expo-modules-core[\\/]build[\\/](EventEmitter|NativeModule|registerWebModule|reload|LegacyEventEmitter|worklets[\\/]index)|expo[\\/]build[\\/]hooks[\\/]useEvent|expo-asset[\\/]build[\\/](ImageAssets|AssetHooks)|expo-audio[\\/]build[\\/](AudioEventKeys|utils[\\/]useAudioRecorderState|AudioStream|AudioConstants|RecordingConstants)|expo-file-system[\\/]build[\\/]legacyWarnings|expo-image[\\/]build[\\/](ImageBackground|useImage)|expo-font[\\/]build[\\/]serverContext|expo-location[\\/]build[\\/]GeolocationPolyfill)\.js$/,
   ],
   [
     'navigators, hooks and parts of the navigation libraries the app’s two stacks do not use',
