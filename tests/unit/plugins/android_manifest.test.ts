@@ -258,7 +258,7 @@ describe('release builds', () => {
     const cliEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI] })) as {
       parseProjectEnv(
         root: string,
-        options: { mode: string; systemEnv: NodeJS.ProcessEnv; silent: boolean },
+        options: { mode: string; systemEnv: Record<string, string>; silent: boolean },
       ): {
         env: Record<string, string>;
       };
