@@ -1,8 +1,9 @@
 // The Android release bundle, made the way the generated Gradle build makes it: its `react {}`
 // block runs Expo's CLI with `bundleCommand = "export:embed"`, and React Native's Gradle plugin
 // (BundleHermesCTask) passes `--dev false --minify false` for a Hermes release variant, then
-// compiles the bundle with `hermesc -w -emit-binary … -O -output-source-map`. The build's
-// environment is the shell's; the CLI adds the project's `.env.production` to it.
+// compiles the bundle with `hermesc -w -emit-binary … -O -output-source-map` (its `--verbose`
+// adds to the log only, and is left out here). The build's environment is the shell's; the
+// CLI adds the project's `.env.production` to it.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,8 @@ export interface ReleaseBundle {
   hbc: string;
   jsBytes: number;
   hbcBytes: number;
+  /** Whether Expo's CLI said it tree-shook the bundle. */
+  treeShaken: boolean;
 }
 
 /**
@@ -61,8 +64,9 @@ export async function buildReleaseBundle(
   Object.assign(buildEnv, settings);
   // Each build has a transform cache of its own: two at once must not share one.
   const cache = mkdtempSync(path.join(tmpdir(), 'ondivelles-metro-'));
+  let log: string;
   try {
-    await run(
+    ({ stderr: log } = await run(
       process.execPath,
       [
         EXPO_CLI,
@@ -84,7 +88,7 @@ export async function buildReleaseBundle(
         'false',
       ],
       { cwd: ROOT, env: { ...buildEnv, EXPO_METRO_CACHE_OUTPUT_DIR: cache }, maxBuffer: 64 * 1024 * 1024 },
-    );
+    ));
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
@@ -92,7 +96,8 @@ export async function buildReleaseBundle(
   await run(HERMESC, ['-w', '-emit-binary', '-max-diagnostic-width=80', '-out', hbc, js, '-O', '-output-source-map'], {
     maxBuffer: 64 * 1024 * 1024,
   });
-  return { js, map, hbc, jsBytes: statSync(js).size, hbcBytes: statSync(hbc).size };
+  const treeShaken = log.includes('Experimental tree shaking is enabled.');
+  return { js, map, hbc, jsBytes: statSync(js).size, hbcBytes: statSync(hbc).size, treeShaken };
 }
 
 /** The source files of a bundle's modules, relative to the project's root, from its source map. */

@@ -57,6 +57,7 @@ export default async function androidExport(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `android Hermes bytecode: app ${kb(app.hbcBytes)} (bundle ${kb(app.jsBytes)}); blank app ${kb(blank.hbcBytes)} (bundle ${kb(blank.jsBytes)}); ` +
-      `${(app.hbcBytes / blank.hbcBytes).toFixed(2)}× (aim ≤ ${AIM_BYTECODE_RATIO}×)`,
+      `${(app.hbcBytes / blank.hbcBytes).toFixed(2)}× (aim ≤ ${AIM_BYTECODE_RATIO}×)` +
+      (app.treeShaken && blank.treeShaken ? '' : '; NOT tree-shaken: is .env.production read?'),
   );
 }

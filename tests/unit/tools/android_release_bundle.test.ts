@@ -34,6 +34,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 test('the release build is tree-shaken by the project’s own settings', () => {
+  expect([shaken.treeShaken, whole.treeShaken]).toEqual([true, false]);
   expect(shaken.jsBytes).toBeLessThan(whole.jsBytes * 0.97);
 });
 
