@@ -39,6 +39,8 @@ export interface ReleaseBundle {
   map: string;
   /** The Hermes bytecode shipped in the package. */
   hbc: string;
+  /** The folder of the pictures the bundle asks for, as Android resources. */
+  res: string;
   jsBytes: number;
   hbcBytes: number;
   /** Whether Expo's CLI said it tree-shook the bundle. */
@@ -59,6 +61,7 @@ export async function buildReleaseBundle(
   const js = path.join(outDir, `${name}.android.bundle`);
   const map = `${js}.map`;
   const hbc = `${js}.hbc`;
+  const res = path.join(outDir, `${name}-res`);
   const buildEnv: NodeJS.ProcessEnv = { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const key of PROJECT_SETTINGS) delete buildEnv[key];
   Object.assign(buildEnv, settings);
@@ -81,7 +84,7 @@ export async function buildReleaseBundle(
         '--bundle-output',
         js,
         '--assets-dest',
-        path.join(outDir, `${name}-res`),
+        res,
         '--sourcemap-output',
         map,
         '--minify',
@@ -97,7 +100,7 @@ export async function buildReleaseBundle(
     maxBuffer: 64 * 1024 * 1024,
   });
   const treeShaken = log.includes('Experimental tree shaking is enabled.');
-  return { js, map, hbc, jsBytes: statSync(js).size, hbcBytes: statSync(hbc).size, treeShaken };
+  return { js, map, hbc, res, jsBytes: statSync(js).size, hbcBytes: statSync(hbc).size, treeShaken };
 }
 
 /** The source files of a bundle's modules, relative to the project's root, from its source map. */

@@ -3,7 +3,7 @@
 // must survive it. The bundle is made as Gradle makes it, once tree-shaken and once whole,
 // and both are started in the same stand-in host: they must ask for the same native modules,
 // create the same views and report the same errors.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -95,4 +95,25 @@ test('every module the tree shaking leaves out is one of the explained kinds', (
   expect(leftOut.filter((source) => source.startsWith('src/'))).toEqual([
     'src/platform/toolkit/unused_stack_header.ts',
   ]);
+});
+
+test('the pictures the package carries are the whole build’s but the navigation header’s icons', () => {
+  const pictures = (dir: string) =>
+    readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => path.join(path.relative(dir, e.parentPath), e.name));
+  const kept = pictures(shaken.res);
+  const leftOut = pictures(whole.res).filter((file) => !kept.includes(file));
+  expect(kept.length).toBeGreaterThan(0);
+  expect(leftOut.length).toBeGreaterThan(0);
+  // The back, clear, close and search icons of the header bar the stacks never show.
+  expect(
+    leftOut.filter(
+      (file) =>
+        !/node_modules_reactnavigation_elements_lib_module_assets_(backicon|backiconmask|clearicon|closeicon|searchicon)\.png$/.test(
+          file,
+        ),
+    ),
+  ).toEqual([]);
+  expect(kept.filter((file) => !pictures(whole.res).includes(file))).toEqual([]);
 });
