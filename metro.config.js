@@ -18,8 +18,9 @@
 // and its bridge to a native animation driver (a browser has none) are left out, and the theme
 // provider's hoisting helper takes the one copy of the element-type package. On every platform,
 // the file library's upload and download task classes (the app only downloads, through the
-// call that asks the native module directly) and the icon sets' button (the app draws its own)
-// are left out.
+// call that asks the native module directly), its web-style streams and its change watcher
+// (the app reads and writes through file handles and watches nothing) and the icon sets'
+// button (the app draws its own) are left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -71,6 +72,7 @@ const paperDrawn = new Set([
 ]);
 const unusedNetworkTasks = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_network_tasks.ts');
 const fileSystemBuild = `${path.sep}expo-file-system${path.sep}build${path.sep}`;
+const unusedFileStreams = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_file_streams.ts');
 const unusedIconButton = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_icon_button.ts');
 const iconButton =
   /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]lib[\\/]icon-button\.js$/;
@@ -107,6 +109,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './NetworkTasks' && context.originModulePath.includes(fileSystemBuild)) {
     return { type: 'sourceFile', filePath: unusedNetworkTasks };
+  }
+  if (
+    (moduleName === './internal/streams' || moduleName === './internal/FileSystemWatcher') &&
+    context.originModulePath.includes(fileSystemBuild)
+  ) {
+    return { type: 'sourceFile', filePath: unusedFileStreams };
   }
   if (moduleName === 'color-convert' && context.originModulePath.includes(colourDir)) {
     return { type: 'sourceFile', filePath: colourModels };

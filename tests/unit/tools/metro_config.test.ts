@@ -6,6 +6,7 @@ import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animat
 import * as staticNav from '../../../src/platform/toolkit/no_static_navigation';
 import * as linking from '../../../src/platform/toolkit/unlinked_container';
 import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
+import * as fileStreams from '../../../src/platform/toolkit/unused_file_streams';
 import createIconButton from '../../../src/platform/toolkit/unused_icon_button';
 import * as networkTasks from '../../../src/platform/toolkit/unused_network_tasks';
 import * as header from '../../../src/platform/toolkit/unused_stack_header';
@@ -296,6 +297,9 @@ const stubs: [string, string, string[], string][] = [
   [path.join(navigation, 'native/lib/module/NavigationContainer.js'), './useLinking', both, 'unlinked_container.ts'],
   [path.join(fileSystemBuild, 'File.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
   [path.join(fileSystemBuild, 'FileSystem.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
+  [path.join(fileSystemBuild, 'File.js'), './internal/streams', both, 'unused_file_streams.ts'],
+  [path.join(fileSystemBuild, 'File.js'), './internal/FileSystemWatcher', both, 'unused_file_streams.ts'],
+  [path.join(fileSystemBuild, 'Directory.js'), './internal/FileSystemWatcher', both, 'unused_file_streams.ts'],
   [
     path.join(vectorIcons, 'createIconSet.js'),
     './vendor/react-native-vector-icons/lib/icon-button',
@@ -356,6 +360,9 @@ test('the app’s stacks ask for no header and no addresses, and the left-out pa
   expect(() => new networkTasks.UploadTask()).toThrow('use File.downloadFileAsync');
   expect(() => new networkTasks.DownloadTask()).toThrow('use File.downloadFileAsync');
   expect(createIconButton()).toThrow('Icon.Button is not part of this app');
+  expect(() => new fileStreams.FileSystemReadableStreamSource()).toThrow('readable stream is not part of this app');
+  expect(() => new fileStreams.FileSystemWritableSink()).toThrow('writable stream is not part of this app');
+  expect(() => new fileStreams.FileSystemWatcher()).toThrow('change watcher is not part of this app');
   // The typed-screen helper a stack takes at load hands its configuration back.
   const config = { screen: 'x' };
   expect(staticNav.createScreenFactory()(config)).toBe(config);
