@@ -66,8 +66,12 @@ class SharedObject extends EventEmitter {
   release() {}
 }
 
-/** Runs a plain-JS release bundle, then its root component, and gives what it asked for. */
-export async function runInAndroidHost(bundleFile: string, settleMs = 1000): Promise<HostRecord> {
+/**
+ * Runs a plain-JS release bundle, then its root component, and gives what it asked for once
+ * start-up has gone quiet (nothing new asked or reported for `quietMs`, `maxMs` at most): a
+ * slow machine gets as far as a fast one.
+ */
+export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs = 20_000): Promise<HostRecord> {
   const turbo = new Set<string>();
   const legacy = new Set<string>();
   const expo = new Set<string>();
@@ -170,7 +174,15 @@ export async function runInAndroidHost(bundleFile: string, settleMs = 1000): Pro
     errors.push('AppRegistry was never registered');
   }
   // Start-up goes on in timers and promises.
-  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  const seen = () => [turbo.size, legacy.size, expo.size, views.size, errors.length].join();
+  const started = Date.now();
+  for (let last = seen(), quietSince = Date.now(); Date.now() - quietSince < quietMs && Date.now() - started < maxMs;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (seen() !== last) {
+      last = seen();
+      quietSince = Date.now();
+    }
+  }
   for (const timer of timers) clearTimeout(timer);
   const sorted = (names: Set<string>) => [...names].sort();
   return {
