@@ -1,9 +1,9 @@
 // A stand-in for what an Android phone's runtime gives the release bundle, just enough for it
 // to run its start-up in Node: every native module it asks for (React Native's turbo modules,
 // its older module table, Expo's modules) is an object whose every property and call answers
-// another such object, and every name asked is written down, with every view the renderer
-// creates and every error reported. Two bundles run in it can then be compared; what a real
-// module answers is not imitated, so how far start-up gets is not itself a finding.
+// another such object (files never exist, clocks tell the time), and every name asked is written
+// down, with the start-up steps done, every view the renderer creates and every error reported.
+// Two bundles run in it can then be compared; what a real module answers is not imitated.
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 
@@ -14,6 +14,8 @@ export interface HostRecord {
   expoModules: string[];
   /** View names the renderer created nodes of. */
   views: string[];
+  /** The start-up steps done, in order (its user-timing marks). */
+  marks: string[];
   /** The keys registered with AppRegistry. */
   appKeys: string[];
   /** Errors the bundle reported (console.error, fatal errors) and any it threw. */
@@ -25,8 +27,8 @@ interface Fake {
   [key: string]: Fake;
 }
 
-/** An object answering every property and call with another of its kind. */
-function fake(): Fake {
+/** An object answering every property and call with another of its kind; `onCall` hears every call. */
+function fake(onCall?: (args: unknown[]) => void): Fake {
   const target = function () {} as unknown as Fake;
   return new Proxy(target, {
     get: (_t, key) => {
@@ -36,10 +38,15 @@ function fake(): Fake {
       if (key === 'getConstants') return () => CONSTANTS;
       // A phone fresh from the installer: no file or folder of the app's exists yet.
       if (key === 'exists') return false;
-      return fake();
+      // Clocks (the scheduler's, the performance API's) tell the time.
+      if (key === 'now') return () => performance.now();
+      return fake(onCall);
     },
-    apply: () => fake(),
-    construct: () => fake(),
+    apply: (_t, _this, args: unknown[]) => {
+      onCall?.(args);
+      return fake(onCall);
+    },
+    construct: () => fake(onCall),
   });
 }
 
@@ -77,6 +84,16 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
   const expo = new Set<string>();
   const views = new Set<string>();
   const errors: string[] = [];
+  const marks: string[] = [];
+  const recordExceptions = (args: unknown[]) => {
+    for (const arg of args) {
+      if (typeof arg === 'object' && arg !== null && 'message' in arg)
+        errors.push(`reported: ${String(arg.message).slice(0, 500)}`);
+    }
+  };
+  const recordMarks = (args: unknown[]) => {
+    for (const arg of args) if (typeof arg === 'string' && arg.startsWith('startup:')) marks.push(arg);
+  };
   const callable: Record<string, () => { getAppKeys(): string[]; runApplication(key: string, params: object): void }> =
     {};
   const table = (names: Set<string>) =>
@@ -136,6 +153,10 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     },
     __turboModuleProxy: (name: string) => {
       turbo.add(name);
+      // Start-up marks each step it has done, as user timings: the names reach this module.
+      if (name === 'NativePerformanceCxx') return fake(recordMarks);
+      // A release build reports its errors here rather than on the console.
+      if (name === 'ExceptionsManager') return fake(recordExceptions);
       return fake();
     },
     nativeModuleProxy: table(legacy),
@@ -166,7 +187,7 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
   if (registry) {
     appKeys = registry.getAppKeys();
     try {
-      registry.runApplication('main', { rootTag: 11, initialProps: {} });
+      registry.runApplication('main', { rootTag: 11, initialProps: {}, fabric: true, concurrentRoot: true });
     } catch (error) {
       errors.push(`thrown: ${String(error)}`);
     }
@@ -174,7 +195,7 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     errors.push('AppRegistry was never registered');
   }
   // Start-up goes on in timers and promises.
-  const seen = () => [turbo.size, legacy.size, expo.size, views.size, errors.length].join();
+  const seen = () => [turbo.size, legacy.size, expo.size, views.size, errors.length, marks.length].join();
   const started = Date.now();
   for (let last = seen(), quietSince = Date.now(); Date.now() - quietSince < quietMs && Date.now() - started < maxMs;) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -190,6 +211,7 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     legacyModules: sorted(legacy),
     expoModules: sorted(expo),
     views: sorted(views),
+    marks,
     appKeys: [...appKeys].sort(),
     errors,
   };

@@ -40,9 +40,13 @@ test('the release build is tree-shaken by the project’s own settings', () => {
 
 test('tree-shaken, the app starts as it does whole: same root, native modules, views and errors', () => {
   expect(shakenRun.appKeys).toContain('main');
+  // Start-up runs every step, to handing the root its first frame. (React's first render of it
+  // does not come in the stand-in, so the views compared are none on both sides.)
+  expect(shakenRun.marks).toEqual(
+    ['begin', 'audio', 'toolkit', 'documents', 'store', 'cloud', 'theme', 'frame'].map((step) => `startup:${step}`),
+  );
   // The native modules start-up registers with or asks for, the ones the app plays and keeps
-  // its files through among them. (Start-up then waits on a native answer the stand-in never
-  // gives, so nothing is drawn: the views compared are none on both sides.)
+  // its files through among them.
   expect(shakenRun.expoModules).toEqual(
     expect.arrayContaining(['ExpoAsset', 'ExpoAudio', 'ExpoImage', 'ExpoSplashScreen', 'FileSystem']),
   );
