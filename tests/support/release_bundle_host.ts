@@ -2,9 +2,11 @@
 // to run its start-up in Node: every native module it asks for (React Native's turbo modules,
 // its older module table, Expo's modules) is an object whose every property and call answers
 // another such object (files never exist, clocks tell the time), and every name asked is written
-// down, with the start-up steps done, every view the renderer creates and every error reported.
+// down, with the start-up steps done, every view and text the renderer creates and every error
+// reported.
 // Two bundles run in it can then be compared; what a real module answers is not imitated.
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
 export interface HostRecord {
@@ -12,8 +14,9 @@ export interface HostRecord {
   turboModules: string[];
   legacyModules: string[];
   expoModules: string[];
-  /** View names the renderer created nodes of. */
+  /** View names the renderer created nodes of, and the texts it drew. */
   views: string[];
+  texts: string[];
   /** The start-up steps done, in order (its user-timing marks). */
   marks: string[];
   /** The keys registered with AppRegistry. */
@@ -38,6 +41,8 @@ function fake(onCall?: (args: unknown[]) => void): Fake {
       if (key === 'getConstants') return () => CONSTANTS;
       // A phone fresh from the installer: no file or folder of the app's exists yet.
       if (key === 'exists') return false;
+      // The app config the package embeds (expo-constants reads it as JSON).
+      if (key === 'manifest') return APP_CONFIG;
       // Clocks (the scheduler's, the performance API's) tell the time.
       if (key === 'now') return () => performance.now();
       return fake(onCall);
@@ -50,6 +55,11 @@ function fake(onCall?: (args: unknown[]) => void): Fake {
   });
 }
 
+const { version } = JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
+  version: string;
+};
+const APP_CONFIG = JSON.stringify({ name: 'Ondivelles', slug: 'ondivelles', version });
+
 // The constants start-up reads as values (versions, screen size) rather than passing on.
 const SCREEN = { width: 412, height: 915, scale: 2.625, fontScale: 1 };
 const CONSTANTS = {
@@ -57,7 +67,20 @@ const CONSTANTS = {
   Dimensions: { window: SCREEN, screen: SCREEN },
   isTesting: false,
   Version: 35,
+  // The safe area's first measure, which its provider waits for before drawing the app.
+  initialWindowMetrics: { insets: { top: 24, right: 0, bottom: 48, left: 0 }, frame: { x: 0, y: 0, ...SCREEN } },
 };
+
+// Modules of packages the app does not install (Expo Go, updates, the development launcher,
+// Expo's metrics and observation, the old bridge's module proxy): asked for, they are missing.
+const ABSENT = new Set([
+  'ExpoGo',
+  'ExpoUpdates',
+  'ExpoObserve',
+  'ExpoAppMetrics',
+  'EXDevLauncher',
+  'NativeUnimoduleProxy',
+]);
 
 class EventEmitter {
   addListener() {
@@ -73,16 +96,21 @@ class SharedObject extends EventEmitter {
   release() {}
 }
 
+// A one-shot timer of this delay or less, not run yet, counts as start-up still going on (the
+// splash screen's three seconds); a longer one (a network timeout, a retry) does not.
+const SOON_MS = 3500;
+
 /**
  * Runs a plain-JS release bundle, then its root component, and gives what it asked for once
- * start-up has gone quiet (nothing new asked or reported for `quietMs`, `maxMs` at most): a
- * slow machine gets as far as a fast one.
+ * start-up has gone quiet (nothing new asked or reported for `quietMs` and no timer due soon,
+ * `maxMs` at most): a slow machine gets as far as a fast one.
  */
 export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs = 20_000): Promise<HostRecord> {
   const turbo = new Set<string>();
   const legacy = new Set<string>();
   const expo = new Set<string>();
   const views = new Set<string>();
+  const texts = new Set<string>();
   const errors: string[] = [];
   const marks: string[] = [];
   const recordExceptions = (args: unknown[]) => {
@@ -103,11 +131,12 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
         get: (_t, key) => {
           if (typeof key !== 'string') return undefined;
           names.add(key);
-          return fake();
+          return ABSENT.has(key) ? undefined : fake();
         },
         has: (_t, key) => {
-          if (typeof key === 'string') names.add(key);
-          return true;
+          if (typeof key !== 'string') return false;
+          names.add(key);
+          return !ABSENT.has(key);
         },
       },
     );
@@ -116,8 +145,9 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     {
       get: (_t, key) => {
         if (key === 'createNode') {
-          return (_tag: number, viewName: string) => {
+          return (_tag: number, viewName: string, _root: number, props: { text?: unknown } | null) => {
             views.add(viewName);
+            if (viewName === 'RCTRawText' && typeof props?.text === 'string') texts.add(props.text);
             return fake();
           };
         }
@@ -125,8 +155,11 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
       },
     },
   );
-  const timers = new Set<Parameters<typeof clearTimeout>[0]>();
-  const track = <T extends Parameters<typeof clearTimeout>[0]>(timer: T) => {
+  type Timer = Parameters<typeof clearTimeout>[0];
+  const timers = new Set<Timer>();
+  // The short one-shot timers set and not yet run or cleared.
+  const soon = new Set<Timer>();
+  const track = <T extends Timer>(timer: T) => {
     timers.add(timer);
     return timer;
   };
@@ -138,8 +171,20 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     TextEncoder,
     TextDecoder,
     // Timers the run leaves behind are stopped once it is over.
-    setTimeout: (run: () => void, ms?: number, ...args: unknown[]) => track(setTimeout(run, ms, ...args)),
-    clearTimeout,
+    setTimeout: (run: (...args: unknown[]) => void, ms = 0, ...args: unknown[]) => {
+      const timer = track(
+        setTimeout(() => {
+          soon.delete(timer);
+          run(...args);
+        }, ms),
+      );
+      if (ms <= SOON_MS) soon.add(timer);
+      return timer;
+    },
+    clearTimeout: (timer: Timer) => {
+      soon.delete(timer);
+      clearTimeout(timer);
+    },
     setInterval: (run: () => void, ms?: number, ...args: unknown[]) => track(setInterval(run, ms, ...args)),
     clearInterval,
     setImmediate,
@@ -153,7 +198,12 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     },
     __turboModuleProxy: (name: string) => {
       turbo.add(name);
+      if (ABSENT.has(name)) return null;
       // Start-up marks each step it has done, as user timings: the names reach this module.
+      // Every feature flag at React Native's own default.
+      if (name === 'NativeReactNativeFeatureFlagsCxx') return new Proxy({}, { get: () => () => undefined });
+      // React Native's microtask queue (React's renders wait on it) is the host's.
+      if (name === 'NativeMicrotasksCxx') return { queueMicrotask: (run: () => void) => queueMicrotask(run) };
       if (name === 'NativePerformanceCxx') return fake(recordMarks);
       // A release build reports its errors here rather than on the console.
       if (name === 'ExceptionsManager') return fake(recordExceptions);
@@ -195,9 +245,13 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     errors.push('AppRegistry was never registered');
   }
   // Start-up goes on in timers and promises.
-  const seen = () => [turbo.size, legacy.size, expo.size, views.size, errors.length, marks.length].join();
+  const seen = () => [turbo.size, legacy.size, expo.size, views.size, texts.size, errors.length, marks.length].join();
   const started = Date.now();
-  for (let last = seen(), quietSince = Date.now(); Date.now() - quietSince < quietMs && Date.now() - started < maxMs;) {
+  const waiting = () => soon.size > 0;
+  for (
+    let last = seen(), quietSince = Date.now();
+    (waiting() || Date.now() - quietSince < quietMs) && Date.now() - started < maxMs;
+  ) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     if (seen() !== last) {
       last = seen();
@@ -211,6 +265,7 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
     legacyModules: sorted(legacy),
     expoModules: sorted(expo),
     views: sorted(views),
+    texts: sorted(texts),
     marks,
     appKeys: [...appKeys].sort(),
     errors,

@@ -40,11 +40,17 @@ test('the release build is tree-shaken by the project’s own settings', () => {
 
 test('tree-shaken, the app starts as it does whole: same root, native modules, views and errors', () => {
   expect(shakenRun.appKeys).toContain('main');
-  // Start-up runs every step, to handing the root its first frame. (React's first render of it
-  // does not come in the stand-in, so the views compared are none on both sides.)
+  // Start-up runs every step, to handing the root its first frame, which is drawn: the home
+  // screen in its stack, with the catalogue's error (the stand-in's network answers nothing
+  // usable) and its retry button.
   expect(shakenRun.marks).toEqual(
     ['begin', 'audio', 'toolkit', 'documents', 'store', 'cloud', 'theme', 'frame'].map((step) => `startup:${step}`),
   );
+  expect(shakenRun.views).toEqual(
+    expect.arrayContaining(['RNSScreenStack', 'RCTText', 'ViewManagerAdapter_ExpoImage']),
+  );
+  expect(shakenRun.texts).toEqual(expect.arrayContaining(['Bienvenue', 'Réessayer']));
+  expect(shakenRun.errors).toEqual([]);
   // The native modules start-up registers with or asks for, the ones the app plays and keeps
   // its files through among them.
   expect(shakenRun.expoModules).toEqual(
@@ -54,10 +60,10 @@ test('tree-shaken, the app starts as it does whole: same root, native modules, v
   const { turboModules: shakenTurbo, ...shakenRest } = shakenRun;
   const { turboModules: wholeTurbo, ...wholeRest } = wholeRun;
   expect(shakenRest).toEqual(wholeRest);
-  // Whole, a module the shaking leaves out imports all of React Native at once, which runs the
-  // back button's module at start-up, and with it its look-up of the native back handler.
-  // Tree-shaken, that module (kept) runs, and looks it up, at the first use of the back button.
-  expect(wholeTurbo.filter((name) => !shakenTurbo.includes(name))).toEqual(['DeviceEventManager']);
+  // Whole, React Native's links module also loads its iOS native module's spec (imported at its
+  // top, used only in the iOS branch), whose look-up answers nothing on Android; tree-shaken,
+  // that spec is left out with the branch, and the look-up is not made.
+  expect(wholeTurbo.filter((name) => !shakenTurbo.includes(name))).toEqual(['LinkingManager']);
   expect(shakenTurbo.filter((name) => !wholeTurbo.includes(name))).toEqual([]);
 });
 
