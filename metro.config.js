@@ -12,7 +12,10 @@
 // parser reads. On the web, the toolkit's spring and decay animations (nothing runs them:
 // every animation is timed) and its bridge to a native animation driver (a browser has none)
 // are left out, and the theme provider's hoisting helper takes the one copy of the
-// element-type package.
+// element-type package. On every platform, the file library's upload and download task
+// classes (the app only downloads, through the call that asks the native module directly), its
+// web-style streams and its change watcher (the app reads and writes through file handles and
+// watches nothing) and the icon sets' button (the app draws its own) are left out.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -54,6 +57,12 @@ const paperDrawn = new Set([
   './components/Button/Button',
   './components/IconButton/IconButton',
 ]);
+const unusedNetworkTasks = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_network_tasks.ts');
+const fileSystemBuild = `${path.sep}expo-file-system${path.sep}build${path.sep}`;
+const unusedFileStreams = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_file_streams.ts');
+const unusedIconButton = path.join(__dirname, 'src', 'platform', 'toolkit', 'unused_icon_button.ts');
+const iconButton =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]lib[\\/]icon-button\.js$/;
 const upstream = config.resolver.resolveRequest;
 // Resolved from here, a package name reaches the project's own copy.
 const rootModule = path.join(__dirname, 'index.ts');
@@ -82,6 +91,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: paperUnusedGroups };
   }
+  if (moduleName === './NetworkTasks' && context.originModulePath.includes(fileSystemBuild)) {
+    return { type: 'sourceFile', filePath: unusedNetworkTasks };
+  }
+  if (
+    (moduleName === './internal/streams' || moduleName === './internal/FileSystemWatcher') &&
+    context.originModulePath.includes(fileSystemBuild)
+  ) {
+    return { type: 'sourceFile', filePath: unusedFileStreams };
+  }
   if (moduleName === 'color-convert' && context.originModulePath.includes(colourDir)) {
     return { type: 'sourceFile', filePath: colourModels };
   }
@@ -91,6 +109,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolution.type === 'sourceFile' && md2Palette.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: paperMd2Colours };
+  }
+  if (resolution.type === 'sourceFile' && iconButton.test(resolution.filePath)) {
+    return { type: 'sourceFile', filePath: unusedIconButton };
   }
   if (resolution.type === 'sourceFile' && paperGroup.test(resolution.filePath)) {
     return { type: 'sourceFile', filePath: paperUnusedGroups };

@@ -4,16 +4,15 @@
  * bundled as a release build bundles them and compiled by the install's own Hermes compiler.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { ARTIFACTS, ROOT } from '../../e2e/support/config';
-import { withOwnMetroCache } from '../web_app/own_metro_cache';
+import { buildReleaseBundle } from '../android/release_bundle';
 
 const OUT = path.join(ARTIFACTS, 'bench-android');
 const AIM_BYTES = 1.5 * 1024 * 1024;
 const AIM_BYTECODE_RATIO = 1.6;
-const HERMESC = path.join(ROOT, 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
 // One view with one line of text, registered as the app registers its root.
 const BLANK_ENTRY = path.join(ROOT, 'tools', 'bench', 'blank_app.tsx');
 
@@ -25,36 +24,6 @@ function files(dir: string): string[] {
     else found.push(full);
   }
   return found;
-}
-
-/** Bytes of Hermes bytecode for an entry: its release bundle (as the Gradle build makes it), compiled. */
-function bytecodeSize(entry: string, name: string, env: NodeJS.ProcessEnv): { js: number; bytecode: number } {
-  const bundle = path.join(OUT, `${name}.android.js`);
-  const bytecode = path.join(OUT, `${name}.android.hbc`);
-  withOwnMetroCache(env, (buildEnv) =>
-    execFileSync(
-      'npx',
-      [
-        'expo',
-        'export:embed',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--entry-file',
-        entry,
-        '--bundle-output',
-        bundle,
-        '--assets-dest',
-        path.join(OUT, `${name}-assets`),
-        '--reset-cache',
-      ],
-      { cwd: ROOT, env: buildEnv, stdio: ['ignore', 'ignore', 'inherit'] },
-    ),
-  );
-  // -O as the Gradle build's default flags; its warnings about undeclared globals are the bundle's own.
-  execFileSync(HERMESC, ['-O', '-emit-binary', '-out', bytecode, bundle], { stdio: 'ignore' });
-  return { js: statSync(bundle).size, bytecode: statSync(bytecode).size };
 }
 
 export default async function androidExport(): Promise<void> {
@@ -79,11 +48,16 @@ export default async function androidExport(): Promise<void> {
     `android export: assets ${(total / 1024 / 1024).toFixed(2)} MB in ${assets.length} files (aim ≤ ${(AIM_BYTES / 1024 / 1024).toFixed(1)} MB), ` +
       `${fonts.length} font(s) of ${(fonts.reduce((s, f) => s + f.size, 0) / 1024).toFixed(0)} KB, ${big.length} over 100 KB; code ${(code / 1024).toFixed(0)} KB`,
   );
-  const app = bytecodeSize(path.join(ROOT, 'index.ts'), 'app', env);
-  const blank = bytecodeSize(BLANK_ENTRY, 'blank', env);
+  // Both as the Gradle release build makes them (tools/android/release_bundle.ts), with the
+  // settings the project's files give it and no others.
+  const bundles = path.join(OUT, 'release');
+  mkdirSync(bundles, { recursive: true });
+  const app = await buildReleaseBundle(path.join(ROOT, 'index.ts'), bundles, 'app', { env });
+  const blank = await buildReleaseBundle(BLANK_ENTRY, bundles, 'blank', { env });
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
-    `android Hermes bytecode: app ${kb(app.bytecode)} (bundle ${kb(app.js)}); blank app ${kb(blank.bytecode)} (bundle ${kb(blank.js)}); ` +
-      `${(app.bytecode / blank.bytecode).toFixed(2)}× (aim ≤ ${AIM_BYTECODE_RATIO}×)`,
+    `android Hermes bytecode: app ${kb(app.hbcBytes)} (bundle ${kb(app.jsBytes)}); blank app ${kb(blank.hbcBytes)} (bundle ${kb(blank.jsBytes)}); ` +
+      `${(app.hbcBytes / blank.hbcBytes).toFixed(2)}× (aim ≤ ${AIM_BYTECODE_RATIO}×)` +
+      (app.treeShaken && blank.treeShaken ? '' : '; NOT tree-shaken: is .env.production read?'),
   );
 }

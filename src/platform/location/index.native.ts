@@ -1,12 +1,21 @@
-import * as Location from 'expo-location';
+// Named imports: the release bundle then leaves out the module's other calls (geocoding,
+// geofencing, heading, background tasks).
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+  type LocationPermissionResponse,
+} from 'expo-location';
 import { Linking } from 'react-native';
 
 import type { LocationModule, PositionPermissionStatus } from './types';
 
-function toStatus(response: Location.LocationPermissionResponse): PositionPermissionStatus {
-  if (response.status === Location.PermissionStatus.GRANTED) return 'granted';
+function toStatus(response: LocationPermissionResponse): PositionPermissionStatus {
+  if (response.status === PermissionStatus.GRANTED) return 'granted';
   // Android stops showing the dialog after repeated refusals: that is "permanently denied".
-  if (response.status === Location.PermissionStatus.DENIED && response.canAskAgain === false) {
+  if (response.status === PermissionStatus.DENIED && response.canAskAgain === false) {
     return 'permanentlyDenied';
   }
   // Never asked yet ("undetermined") is a plain denial: the dialog can still be shown.
@@ -14,11 +23,11 @@ function toStatus(response: Location.LocationPermissionResponse): PositionPermis
 }
 
 export const queryPositionPermission: LocationModule['queryPositionPermission'] = async () => {
-  return toStatus(await Location.getForegroundPermissionsAsync());
+  return toStatus(await getForegroundPermissionsAsync());
 };
 
 export const requestPositionPermission: LocationModule['requestPositionPermission'] = async () => {
-  const response = await Location.requestForegroundPermissionsAsync();
+  const response = await requestForegroundPermissionsAsync();
   return response ? toStatus(response) : null;
 };
 
@@ -33,8 +42,8 @@ export const openAppSettings: LocationModule['openAppSettings'] = async () => {
 };
 
 export const getCurrentPosition: LocationModule['getCurrentPosition'] = async () => {
-  const { coords } = await Location.getCurrentPositionAsync({
-    accuracy: Location.Accuracy.High,
+  const { coords } = await getCurrentPositionAsync({
+    accuracy: Accuracy.High,
     distanceInterval: 0,
     // Location services switched off fail the fix instead of raising a system dialog.
     mayShowUserSettingsDialog: false,

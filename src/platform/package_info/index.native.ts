@@ -1,10 +1,10 @@
-import * as Application from 'expo-application';
+import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
 
 import type { PackageInfoModule } from './types';
 
 export const getPackageInfo: PackageInfoModule['getPackageInfo'] = async () => {
-  const version = Application.nativeApplicationVersion;
-  const buildNumber = Application.nativeBuildVersion;
+  const version = nativeApplicationVersion;
+  const buildNumber = nativeBuildVersion;
   if (!version || !buildNumber) throw new Error('The installed package gives no version name or build number');
   return { version, buildNumber };
 };

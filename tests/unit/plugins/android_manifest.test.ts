@@ -17,6 +17,7 @@ import path from 'node:path';
 
 import { addChannelCreation } from '../../../plugins/with_media_notification';
 import { signReleaseWithUploadKey } from '../../../plugins/with_release_signing';
+import { EXPO_CLI, HERMESC } from '../../../tools/android/release_bundle';
 
 const ROOT = path.join(__dirname, '../../..');
 const EXPO_AUDIO_SERVICE = path.join(
@@ -232,6 +233,42 @@ describe('release builds', () => {
     expect(gradle).toMatch(
       /gradle\.taskGraph\.whenReady[\s\S]*signing\.storeFile\.name == 'debug\.keystore'[\s\S]*throw new GradleException/,
     );
+  });
+
+  test('bundle the JS with Expo’s CLI and compile it with Hermes, as the Android bench and bundle test do', () => {
+    const gradle = generated('app/build.gradle');
+    expect(gradle).toMatch(/^\s*bundleCommand = "export:embed"$/m);
+    expect(generated('gradle.properties')).toMatch(/^hermesEnabled=true$/m);
+    // The paths the react block asks Node for are the ones tools/android/release_bundle.ts uses.
+    const asked = (setting: string) => {
+      const line = new RegExp(`^\\s*${setting} = new File\\(\\["node", "--print", "(.+?)"\\]`, 'm').exec(gradle);
+      if (!line) throw new Error(`build.gradle: no ${setting} line of the expected form`);
+      return execFileSync(process.execPath, ['--print', line[1]!], {
+        cwd: path.join(scratch, 'android'),
+        encoding: 'utf8',
+      }).trim();
+    };
+    expect(asked('cliFile')).toBe(EXPO_CLI);
+    expect(path.join(path.dirname(asked('hermesCommand')), 'hermesc', 'linux64-bin', 'hermesc')).toBe(HERMESC);
+  });
+
+  test('are tree-shaken by the settings Expo’s CLI reads for a production build, and only for one', () => {
+    // The CLI's own copy of its settings loader.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const cliEnv = require(require.resolve('@expo/env', { paths: [EXPO_CLI] })) as {
+      parseProjectEnv(
+        root: string,
+        options: { mode: string; systemEnv: Record<string, string>; silent: boolean },
+      ): {
+        env: Record<string, string>;
+      };
+    };
+    const settings = (mode: string) => cliEnv.parseProjectEnv(ROOT, { mode, systemEnv: {}, silent: true }).env;
+    expect(settings('production')).toMatchObject({
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    });
+    expect(settings('development').EXPO_UNSTABLE_TREE_SHAKING).toBeUndefined();
   });
 
   test('carry the version name of package.json', () => {

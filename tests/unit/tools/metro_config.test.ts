@@ -4,6 +4,9 @@ import path from 'node:path';
 import * as md2Colours from '../../../src/components/paper_md2_colours';
 import * as nativeAnimation from '../../../src/platform/toolkit/no_native_animation.web';
 import * as unusedAnimation from '../../../src/platform/toolkit/unused_animations.web';
+import * as fileStreams from '../../../src/platform/toolkit/unused_file_streams';
+import createIconButton from '../../../src/platform/toolkit/unused_icon_button';
+import * as networkTasks from '../../../src/platform/toolkit/unused_network_tasks';
 
 // The bundler's settings as the export loads them.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -252,7 +255,8 @@ const toolkit = path.join(ROOT, 'src', 'platform', 'toolkit');
 /** The names a library module exports (`export function x`, `export const x`, `export { x }`, `export default`). */
 function exportedNames(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  const names = [...text.matchAll(/^export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
+  // Some compiled modules put an export on the line that closes its doc comment.
+  const names = [...text.matchAll(/^(?:\s*\*\/\s*)?export (?:function|const|class) (\w+)/gm)].map((m) => m[1]!);
   for (const list of text.matchAll(/^export \{([^}]*)\}/gm)) {
     names.push(
       ...list[1]!.split(',').map((n) =>
@@ -271,7 +275,27 @@ function exportedNames(file: string): string[] {
 // platforms it is left out on, and what it gets instead: every name the library's module
 // exports must be there, or the library would read undefined where it expects a function.
 const animated = path.join(ROOT, 'node_modules', 'react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const both = ['web', 'android'];
+const fileSystemBuild = path.join(ROOT, 'node_modules', 'expo-file-system', 'build');
+const vectorIcons = path.join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build');
 const stubs: [string, string, string[], string][] = [
+  [path.join(fileSystemBuild, 'File.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
+  [path.join(fileSystemBuild, 'FileSystem.js'), './NetworkTasks', both, 'unused_network_tasks.ts'],
+  [path.join(fileSystemBuild, 'File.js'), './internal/streams', both, 'unused_file_streams.ts'],
+  [path.join(fileSystemBuild, 'File.js'), './internal/FileSystemWatcher', both, 'unused_file_streams.ts'],
+  [path.join(fileSystemBuild, 'Directory.js'), './internal/FileSystemWatcher', both, 'unused_file_streams.ts'],
+  [
+    path.join(vectorIcons, 'createIconSet.js'),
+    './vendor/react-native-vector-icons/lib/icon-button',
+    both,
+    'unused_icon_button.ts',
+  ],
+  [
+    path.join(vectorIcons, 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'),
+    './icon-button',
+    both,
+    'unused_icon_button.ts',
+  ],
   [
     path.join(animated, 'AnimatedImplementation.js'),
     './animations/SpringAnimation',
@@ -307,8 +331,14 @@ test('the hoisting helper of the theme provider takes the one copy of the elemen
   expect(resolved('react-is', hoist).filePath).toBe(path.join(ROOT, 'node_modules', 'react-is', 'index.js'));
 });
 
-test('the left-out spring and decay animations say so if asked', () => {
+test('the left-out parts say so if asked', () => {
   expect(() => new unusedAnimation.default()).toThrow('use a timed animation');
+  expect(() => new networkTasks.UploadTask()).toThrow('use File.downloadFileAsync');
+  expect(() => new networkTasks.DownloadTask()).toThrow('use File.downloadFileAsync');
+  expect(createIconButton()).toThrow('Icon.Button is not part of this app');
+  expect(() => new fileStreams.FileSystemReadableStreamSource()).toThrow('readable stream is not part of this app');
+  expect(() => new fileStreams.FileSystemWritableSink()).toThrow('writable stream is not part of this app');
+  expect(() => new fileStreams.FileSystemWatcher()).toThrow('change watcher is not part of this app');
 });
 
 test('on the web every animation runs in JavaScript, and the native driver’s calls say so', () => {
