@@ -28,18 +28,11 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
   // the rest of the page follows in the background.
   const playingName = useSelected(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
   const theme = useTheme();
-  const status = useStationStreamStatus(radio);
-  const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
   const playing = playingName === radio.name;
   const onPress = useCallback(() => pressPlayControl(bloc, radio), [bloc, radio]);
   return (
     <View style={styles.box}>
-      {waiting ? (
-        // The status line under the control says it in words, for screen readers too.
-        <View style={styles.ring} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
-          <StreamRing size={RING_SIZE} color={theme.colors.primary} />
-        </View>
-      ) : null}
+      <ConnectingRing radio={radio} color={theme.colors.primary} />
       {/* Redrawn only when it turns from play to pause or back. */}
       <RoundIconButton
         icon={playing ? 'pause' : 'play'}
@@ -49,6 +42,23 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
         iconColor={theme.colors.onPrimary}
         onPress={onPress}
       />
+    </View>
+  );
+}
+
+/**
+ * The ring while the stream connects or reconnects, for longer than RING_DELAY_MS: a view of
+ * its own, so that the stream's statuses after a press (connecting, then playing) redraw it
+ * alone, not the control beside it.
+ */
+function ConnectingRing({ radio, color }: { radio: RadioModel; color: string }) {
+  const status = useStationStreamStatus(radio);
+  const waiting = useLasting(status === 'connecting' || status === 'reconnecting', RING_DELAY_MS);
+  if (!waiting) return null;
+  return (
+    // The status line under the control says it in words, for screen readers too.
+    <View style={styles.ring} pointerEvents="none" {...HIDDEN_FROM_ASSISTIVE_TECH}>
+      <StreamRing size={RING_SIZE} color={color} />
     </View>
   );
 }

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { reportUnhandledError } from './report_error';
 import { ScopeNode, type AnyContainer, type ContainerType, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';
 
@@ -81,14 +82,50 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** The background redraws asked for and not yet drawn, drawn together at the next idle time. */
+const backgroundDraws = new Set<() => void>();
+let cancelBackgroundWait: (() => void) | null = null;
+
+/**
+ * Runs `draw` with every other background redraw asked for meanwhile, in one transition, once
+ * the page is idle: one render and one commit for all the views a change moved (the status
+ * line, the timer row, the centre button…), not one each, whose layouts and paints would each
+ * come between the steps of a media element's loading. Gives the cancel.
+ */
+function drawInBackground(draw: () => void): () => void {
+  backgroundDraws.add(draw);
+  cancelBackgroundWait ??= whenIdle(() => {
+    cancelBackgroundWait = null;
+    const draws = [...backgroundDraws];
+    backgroundDraws.clear();
+    startTransition(() => {
+      for (const each of draws) {
+        try {
+          each();
+        } catch (error) {
+          // One view's failing read leaves the others drawn.
+          reportUnhandledError(error);
+        }
+      }
+    });
+  });
+  return () => {
+    backgroundDraws.delete(draw);
+    if (backgroundDraws.size > 0 || !cancelBackgroundWait) return;
+    cancelBackgroundWait();
+    cancelBackgroundWait = null;
+  };
+}
+
 /**
  * A value followed by the view in the background: the redraw a change asks for is a
  * transition, started once the code that made the change has finished and the page is idle
- * (two frames at most), so that the browser's own work that the change started, such as each
- * step of a media element's loading, goes first; it is done in slices that give the page
- * back between them. For views whose redraw must not hold up what the change started (the
- * sound after a press of play). A change that leaves the value the same (by `Object.is`)
- * redraws nothing. `listen` may call back at once.
+ * (two frames at most), together with every other background redraw asked for by then, so
+ * that the browser's own work that the change started, such as each step of a media
+ * element's loading, goes first; it is done in slices that give the page back between them.
+ * For views whose redraw must not hold up what the change started (the sound after a press
+ * of play). A change that leaves the value the same (by `Object.is`) redraws nothing.
+ * `listen` may call back at once.
  */
 export function useInBackground<T>(source: object, read: () => T, listen: (onChange: () => void) => () => void): T {
   const [held, setHeld] = useState(() => ({ source, value: read() }));
@@ -103,14 +140,14 @@ export function useInBackground<T>(source: object, read: () => T, listen: (onCha
       if (!first && Object.is(asked, value)) return;
       first = false;
       asked = value;
-      startTransition(() => setHeld({ source, value }));
+      setHeld({ source, value });
     };
     // The changes of one task are read together, later.
     const update = () => {
-      pending ??= whenIdle(draw);
+      pending ??= drawInBackground(draw);
     };
     // A change between the drawing and this subscription is not missed.
-    draw();
+    startTransition(draw);
     const stop = listen(update);
     return () => {
       stop();

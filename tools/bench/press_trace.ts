@@ -2,14 +2,19 @@
  * By hand, not a benchmark: where the time of one press goes, from the click to the first
  * frame that shows its change, in the web export in DIR with the CPU slowed RATE times (4
  * unless set). PRESS is `open` (a tile to its station page), `favourites` (the tab from the
- * catalogue) or `catalogue` (the tab back from the favourites). It prints the main thread's
+ * catalogue), `catalogue` (the tab back from the favourites) or `play` (the station page's play
+ * control, to the media element's `playing`; the pause icon's frame and each media event the
+ * element fires on the way are printed too). It prints the main thread's
  * tasks in that span with their time in script, style, layout and paint, then the functions
  * that took the most of the script's time (self time, from the trace's samples).
+ * TRACE_UNTIL=icon ends the samples at the play press's icon.
  * TRACE_MATCH (a regular expression) lists the total time of the functions it names, React's own
  * phases for one (renderRootSync, commitRoot, flushPassiveEffects).
+ * TRACE_PLAIN=1 traces the same press on the bench's plain page instead (written into DIR).
  * Build DIR unminified to read the functions' names (see redraw_page.ts).
- *   npx tsx tools/bench/press_trace.ts DIR open|favourites|catalogue [RATE]
+ *   npx tsx tools/bench/press_trace.ts DIR open|favourites|catalogue|play [RATE]
  */
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -18,6 +23,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { E2E_CLOUD_PORT } from '../../e2e/support/config';
 import { startLocalCloud } from '../local_cloud';
 import { serveStatic } from '../serve_static';
+import { BASELINE_PRESS_PAGE } from './baseline_page';
 
 type TraceEvent = {
   name: string;
@@ -46,6 +52,28 @@ const GROUP: Record<string, string> = {
   Commit: 'paint',
 };
 
+/** The media element's events marked as they come (the play press), from any element the page plays. */
+const MEDIA_EVENTS = [
+  'loadstart',
+  'progress',
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'play',
+  'playing',
+  'timeupdate',
+];
+
+function markMedia(events: string[]): void {
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    performance.mark('play()');
+    for (const name of events) this.addEventListener(name, () => performance.mark(`media ${name}`), { once: true });
+    this.addEventListener('playing', () => performance.mark('shown'), { once: true });
+    return play.call(this);
+  };
+}
+
 /** In the page: the click's time and the first frame at which `shown()` holds, as marks. */
 async function watch(page: Page, sign: string, scoped: 'with-search' | 'without-search' | null): Promise<void> {
   await page.evaluate(
@@ -64,8 +92,9 @@ async function watch(page: Page, sign: string, scoped: 'with-search' | 'without-
         },
         { capture: true, once: true },
       );
+      // The play press ends at the media element's `playing` (see markMedia); its icon is marked on the way.
       const frame = () => {
-        if (pressed && holds()) performance.mark('shown');
+        if (pressed && holds()) performance.mark(scoped === null && sign.includes('Pause') ? 'icon' : 'shown');
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -76,8 +105,8 @@ async function watch(page: Page, sign: string, scoped: 'with-search' | 'without-
 
 async function main(): Promise<void> {
   const [dir, press = 'open', rate = '4'] = process.argv.slice(2);
-  if (!dir || !['open', 'favourites', 'catalogue'].includes(press))
-    throw new Error('usage: press_trace.ts DIR open|favourites|catalogue [RATE]');
+  if (!dir || !['open', 'favourites', 'catalogue', 'play'].includes(press))
+    throw new Error('usage: press_trace.ts DIR open|favourites|catalogue|play [RATE]');
   const cloud = await startLocalCloud({
     dataFile: path.join(__dirname, '..', '..', 'fixtures', 'test_catalogue.json'),
     port: E2E_CLOUD_PORT,
@@ -87,12 +116,21 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.addInitScript('globalThis.__name = (fn) => fn;');
+    if (press === 'play') await context.addInitScript(markMedia, MEDIA_EVENTS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(site.origin);
+    if (process.env.TRACE_PLAIN === '1') {
+      writeFileSync(path.join(dir, 'bench-press.html'), BASELINE_PRESS_PAGE);
+      const src = `${cloud.origin}/demo/stream.mp3?station=estuaire`;
+      await page.goto(`${site.origin}/bench-press.html?src=${encodeURIComponent(src)}&names=Castor%20FM`);
+    } else await page.goto(site.origin);
     const tile = page.getByRole('button', { name: 'Castor FM' });
     await tile.waitFor({ timeout: 60000 });
-    if (press !== 'open') {
+    if (press === 'play') {
+      await tile.click();
+      await page.getByRole('button', { name: 'Lecture', exact: true }).waitFor();
+      await page.waitForTimeout(800);
+    } else if (press !== 'open') {
       // A favourite, so that the favourites tab has a tile to show.
       await tile.click();
       await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
@@ -107,19 +145,30 @@ async function main(): Promise<void> {
     cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', {
       categories:
-        'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,disabled-by-default-v8.cpu_profiler,v8.execute',
+        // TRACE_SAMPLES=0 leaves the samples out: the sampling slows the page down a lot at 4×.
+        'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute' +
+        (process.env.TRACE_SAMPLES === '0' ? '' : ',disabled-by-default-v8.cpu_profiler'),
       transferMode: 'ReportEvents',
     } as object);
     const [sign, scoped, target] =
-      press === 'open'
-        ? (['[aria-label="Lecture"]', null, 'Castor FM'] as const)
-        : press === 'favourites'
-          ? (['[aria-label="Castor FM"]', 'without-search', 'Favoris'] as const)
-          : (['[aria-label="Castor FM"]', 'with-search', 'Catalogue'] as const);
+      press === 'play'
+        ? (['[aria-label="Pause"]', null, 'Lecture'] as const)
+        : press === 'open'
+          ? (['[aria-label="Lecture"]', null, 'Castor FM'] as const)
+          : press === 'favourites'
+            ? (['[aria-label="Castor FM"]', 'without-search', 'Favoris'] as const)
+            : (['[aria-label="Castor FM"]', 'with-search', 'Catalogue'] as const);
     await watch(page, sign, scoped);
     await page.getByRole('button', { name: target, exact: true }).click();
-    await page.waitForFunction(() => performance.getEntriesByName('shown').length > 0, null, { timeout: 20000 });
-    await page.waitForTimeout(300);
+    // Waited for from here, not polled in the page: the polling would be traced with the press.
+    for (
+      let waited = 0;
+      !(await page.evaluate(() => performance.getEntriesByName('shown').length > 0));
+      waited += 500
+    ) {
+      if (waited > 20000) throw new Error('the press never showed its change');
+      await page.waitForTimeout(500);
+    }
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
@@ -156,13 +205,46 @@ async function main(): Promise<void> {
         names[e.name] = (names[e.name] ?? 0) + e.dur! / 1000;
       }
       if (task.dur! < 500) continue;
+      // What the task ran: the event it dispatched, the timer or the function it called.
+      const what = inner
+        .filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && GROUP[e.name] === 'script')
+        .map((e) => {
+          const data = e.args?.data ?? {};
+          const name = String(data.type ?? data.functionName ?? '');
+          const at = data.url ? `${path.basename(String(data.url)).slice(0, 12)}:${String(data.lineNumber ?? '')}` : '';
+          return `${e.name}${name ? ` ${name}` : ''}${at ? ` ${at}` : ''}`;
+        })
+        .filter((v, i, all) => all.indexOf(v) === i)
+        .slice(0, 4)
+        .join(' | ');
       const at = ((task.ts - from) / 1000).toFixed(1).padStart(7);
       console.log(
         `${at} ms +${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ` +
           Object.entries(names)
             .sort((a, b) => b[1] - a[1])
             .map(([k, v]) => `${k} ${v.toFixed(1)}`)
-            .join(', '),
+            .join(', ') +
+          (what ? `  [${what}]` : ''),
+      );
+    }
+    for (const e of events.filter((e) => e.cat.includes('blink.user_timing') && e.ph !== 'X'))
+      // Marks the page itself set are listed too (a build instrumented by hand).
+      if (e.name !== 'press' && e.name !== 'shown')
+        console.log(`${((e.ts - from) / 1000).toFixed(1).padStart(7)} ms  mark: ${e.name}`);
+    // The requests sent and answered in the span (the stream's among them), whatever thread.
+    const requests = new Map<string, string>();
+    for (const e of events) {
+      if (
+        !['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceReceivedData', 'ResourceFinish'].includes(e.name)
+      )
+        continue;
+      const data = (e.args?.data ?? {}) as { requestId?: string; url?: string; fromServiceWorker?: boolean };
+      if (data.url) requests.set(String(data.requestId), data.url);
+      const url = requests.get(String(data.requestId)) ?? '';
+      if (e.ts < from || e.ts > to + 100_000 || !url) continue;
+      const worker = data.fromServiceWorker ? ' (through the worker)' : '';
+      console.log(
+        `${((e.ts - from) / 1000).toFixed(1).padStart(7)} ms  ${e.name} ${url.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}${worker}`,
       );
     }
     console.log(`shown at ${((to - from) / 1000).toFixed(1)} ms`);
@@ -171,6 +253,8 @@ async function main(): Promise<void> {
     // total: the profile's clock starts at its "Profile" event's start time, on the trace's clock.
     const pressTask = tasks.find((t) => t.ts <= from && t.ts + t.dur! >= from);
     const since = pressTask?.ts ?? from;
+    // TRACE_UNTIL names the mark the samples end at (`icon`: the press's own task and frame).
+    const until = process.env.TRACE_UNTIL ? (mark(process.env.TRACE_UNTIL)?.ts ?? to) : to;
     type ProfileNode = {
       id: number;
       parent?: number;
@@ -191,7 +275,7 @@ async function main(): Promise<void> {
       const deltas = data.timeDeltas ?? [];
       (data.cpuProfile?.samples ?? []).forEach((id, i) => {
         time += deltas[i] ?? 0;
-        if (time >= since && time <= to) hits.set(id, (hits.get(id) ?? 0) + (deltas[i] ?? 0));
+        if (time >= since && time <= until) hits.set(id, (hits.get(id) ?? 0) + (deltas[i] ?? 0));
       });
     }
     const keyOf = (n: ProfileNode) =>

@@ -33,10 +33,30 @@ function setHandler(session: MediaSession, action: MediaSessionAction, handler: 
   }
 }
 
+/**
+ * Runs `work` in a task of its own, after the one that asked, in the order asked: the
+ * system's media controls learn of a press of play once its task, which starts the stream and
+ * draws the control, is over. A failure there goes to the error report and stops nothing.
+ */
+function inLaterTask(queue: (() => void)[], work: () => void): void {
+  if (queue.push(work) > 1) return;
+  setTimeout(() => {
+    for (const each of queue.splice(0)) {
+      try {
+        each();
+      } catch (error) {
+        reportUnhandledError(error);
+      }
+    }
+  }, 0);
+}
+
 export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
   const player = createExpoPlayer(null, { updateInterval: 500 });
   let core: ExpoPlayerCore | null = null;
-  const showMedia = (media: MediaDescription) => {
+  const sessionWork: (() => void)[] = [];
+  const showMedia = (media: MediaDescription) => inLaterTask(sessionWork, () => showNow(media));
+  const showNow = (media: MediaDescription) => {
     const session = mediaSession();
     if (!session || typeof MediaMetadata === 'undefined') return;
     session.metadata = new MediaMetadata({
@@ -49,10 +69,11 @@ export const createAudioPlayer: AudioModule['createAudioPlayer'] = () => {
     setHandler(session, 'pause', () => void core?.pause());
     setHandler(session, 'stop', () => core?.stop());
   };
-  const onReport = (report: PlayerStateReport) => {
-    const session = mediaSession();
-    if (session && session.metadata) session.playbackState = report.playing ? 'playing' : 'paused';
-  };
+  const onReport = (report: PlayerStateReport) =>
+    inLaterTask(sessionWork, () => {
+      const session = mediaSession();
+      if (session && session.metadata) session.playbackState = report.playing ? 'playing' : 'paused';
+    });
   // The web player's status updates say nothing of waiting for data or of an end, and its
   // media element is its own: the element of each source is watched here, by its events.
   let watched: HTMLMediaElement | null = null;

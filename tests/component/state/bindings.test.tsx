@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
-import { StateContainer, useSelected, useSelectedInBackground } from '@src/state';
+import { setUnhandledErrorReporter, StateContainer, useSelected, useSelectedInBackground } from '@src/state';
 import { BACKGROUND_WAIT_CAP_MS } from '@src/state/scope';
 
 class Counter extends StateContainer<{ count: number; label: string }> {
@@ -129,5 +130,55 @@ describe('useSelectedInBackground where the page tells its idle time', () => {
     expect(idle.size).toBe(1);
     view.unmount();
     expect(idle.size).toBe(0);
+  });
+
+  test('the views one change moved wait together and draw in one commit; a failing read stops no other', async () => {
+    const first = new Counter();
+    const second = new Counter();
+    const reported: unknown[] = [];
+    setUnhandledErrorReporter((error) => reported.push(error));
+    let commits = 0;
+    function Label({ counter }: { counter: Counter }) {
+      return (
+        <Text>
+          {useSelectedInBackground(counter, (state) => {
+            if (state.label === 'boom') throw new Error('unreadable');
+            return state.label;
+          })}
+        </Text>
+      );
+    }
+    // Profiler calls back once per commit that drew anything inside it.
+    const Both = () => (
+      <Profiler id="both" onRender={() => void commits++}>
+        <Label counter={first} />
+        <Label counter={second} />
+        <Label counter={new Counter()} />
+      </Profiler>
+    );
+    try {
+      await render(<Both />);
+      await act(async () => {});
+      const before = commits;
+      await act(async () => {
+        first.set({ label: 'b' });
+        second.set({ label: 'c' });
+      });
+      expect(idle.size).toBe(1);
+      await act(async () => [...idle.values()][0]!.run());
+      expect(screen.getByText('b')).toBeTruthy();
+      expect(screen.getByText('c')).toBeTruthy();
+      expect(commits - before).toBe(1);
+      idle.clear();
+      await act(async () => {
+        first.set({ label: 'boom' });
+        second.set({ label: 'd' });
+      });
+      await act(async () => [...idle.values()][0]!.run());
+      expect(screen.getByText('d')).toBeTruthy();
+      expect(reported).toEqual([new Error('unreadable')]);
+    } finally {
+      setUnhandledErrorReporter(null);
+    }
   });
 });
