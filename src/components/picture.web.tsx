@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { ImageProps } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 type PictureProps = Pick<
@@ -38,6 +39,20 @@ export function Picture({
     testID,
     'aria-hidden': hidden['aria-hidden'],
     onError: onError ? () => onError({ error: `Could not load ${src}` }) : undefined,
-    style: [{ objectFit: contentFit, display: 'block' }, style],
+    style: [fitStyle(contentFit), style],
   });
+}
+
+// Compiled once for each fit: a picture's own style is not worked out again at each drawing.
+const fits = new Map<string, object>();
+
+function fitStyle(contentFit: NonNullable<ImageProps['contentFit']>): object {
+  const style = fits.get(contentFit);
+  if (!style) {
+    // `display: block` is the web's own: React Native's style types do not know it.
+    const fit: object = StyleSheet.create({ fit: { objectFit: contentFit, display: 'block' } as object }).fit;
+    fits.set(contentFit, fit);
+    return fit;
+  }
+  return style;
 }
