@@ -1,9 +1,9 @@
-import { isLoaded } from 'expo-font';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIconsGlyphs, MaterialIconsGlyphs } from './icon_glyphs';
 import { MaterialCommunityIcons, MaterialIcons, type MaterialCommunityIconName } from './icons';
+import { isIconFontLoaded } from '../platform/icon_fonts';
 
 type MaterialIconName = keyof typeof MaterialIconsGlyphs;
 
@@ -41,7 +41,7 @@ function glyphStyle(fontFamily: string, size: number, color: string): TextStyle 
 export function Glyph({ family, name, size, color }: GlyphProps) {
   const { icons, glyphs } = FAMILIES[family];
   const fontFamily = icons.getFontFamily();
-  if (!isLoaded(fontFamily)) {
+  if (!isIconFontLoaded(fontFamily)) {
     const Icons = icons as typeof MaterialCommunityIcons;
     return <Icons name={name as MaterialCommunityIconName} size={size} color={color} {...HIDDEN_FROM_ASSISTIVE_TECH} />;
   }

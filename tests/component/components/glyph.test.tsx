@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { isLoaded } from 'expo-font';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Glyph } from '@src/components/glyph';
 import { MaterialCommunityIconsGlyphs, MaterialIconsGlyphs } from '@src/components/icon_glyphs';
 import { MaterialCommunityIcons, MaterialIcons } from '@src/components/icons';
+import { isIconFontLoaded } from '@src/platform/icon_fonts';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: jest.fn() }));
+jest.mock('@src/platform/icon_fonts', () => ({ isIconFontLoaded: jest.fn() }));
 
 const cases = [
   ['community', 'heart', MaterialCommunityIconsGlyphs.heart, MaterialCommunityIcons.getFontFamily()],
@@ -25,7 +25,7 @@ describe.each(cases)('a %s glyph', (family, name, code, fontFamily) => {
     );
 
   test('with its font in, is one text of its code point in that font, hidden from screen readers', async () => {
-    jest.mocked(isLoaded).mockReturnValue(true);
+    jest.mocked(isIconFontLoaded).mockReturnValue(true);
     await draw();
     const glyph = screen.UNSAFE_getByType(Text);
     expect(glyph.props.children).toBe(String.fromCodePoint(code));
@@ -40,7 +40,7 @@ describe.each(cases)('a %s glyph', (family, name, code, fontFamily) => {
   });
 
   test("before its font is in, is the icon library's, which waits for the font", async () => {
-    jest.mocked(isLoaded).mockReturnValue(false);
+    jest.mocked(isIconFontLoaded).mockReturnValue(false);
     await draw();
     // The library's icon asks for its font as it mounts.
     await act(async () => {});
