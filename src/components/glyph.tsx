@@ -1,4 +1,4 @@
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { Text, type TextStyle } from 'react-native';
 
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIconsGlyphs, MaterialIconsGlyphs } from './icon_glyphs';
@@ -16,17 +16,16 @@ const FAMILIES = {
   material: { icons: MaterialIcons, glyphs: MaterialIconsGlyphs as Record<string, number> },
 } as const;
 
-// One compiled style for each font, size and colour drawn: a page's glyphs then cost one text
-// each, with no style worked out again at each drawing.
+// One style object for each font, size and colour drawn, kept: a glyph's drawing merges no
+// styles. Kept inline rather than compiled into the page's style sheet: a rule added there in
+// the middle of a press makes the browser work out the style sheet anew before the frame.
 const glyphStyles = new Map<string, TextStyle>();
 
 function glyphStyle(fontFamily: string, size: number, color: string): TextStyle {
   const key = `${fontFamily}|${size}|${color}`;
   let style = glyphStyles.get(key);
   if (!style) {
-    style = StyleSheet.create({
-      glyph: { fontFamily, fontSize: size, color, fontWeight: 'normal', fontStyle: 'normal' },
-    }).glyph;
+    style = { fontFamily, fontSize: size, color, fontWeight: 'normal', fontStyle: 'normal' };
     glyphStyles.set(key, style);
   }
   return style;
@@ -35,7 +34,7 @@ function glyphStyle(fontFamily: string, size: number, color: string): TextStyle 
 /**
  * One icon of the app's two Material fonts, decoration for screen readers (the control around
  * it carries the name): the icon library's drawing, a single unselectable text in the icon
- * font, without its two component layers and its style merged anew at each drawing. Until
+ * font, without its two component layers and its styles merged anew at each drawing. Until
  * the font is in (it loads while the splash shows), the library's icon, which waits for it.
  */
 export function Glyph({ family, name, size, color }: GlyphProps) {

@@ -43,14 +43,21 @@ export function Picture({
   });
 }
 
-// Compiled once for each fit: a picture's own style is not worked out again at each drawing.
-const fits = new Map<string, object>();
+// The two fits the app draws, compiled with the module (never in the middle of a press, where a
+// rule added to the page's style sheet costs the frame more); any other, inline.
+const fits = new Map<string, object>(
+  Object.entries(
+    StyleSheet.create({
+      contain: { objectFit: 'contain', display: 'block' } as object,
+      cover: { objectFit: 'cover', display: 'block' } as object,
+    }),
+  ),
+);
 
 function fitStyle(contentFit: NonNullable<ImageProps['contentFit']>): object {
   const style = fits.get(contentFit);
   if (!style) {
-    // `display: block` is the web's own: React Native's style types do not know it.
-    const fit: object = StyleSheet.create({ fit: { objectFit: contentFit, display: 'block' } as object }).fit;
+    const fit = { objectFit: contentFit, display: 'block' };
     fits.set(contentFit, fit);
     return fit;
   }

@@ -7,17 +7,16 @@ import { type MaterialCommunityIconName } from './icons';
 // Around the glyph, as the component library's icon buttons have it.
 const PADDING = 8;
 
-// The button's round shape, compiled once for each size and fill drawn: a new station page
-// or a press then works out no style afresh.
+// The button's round shape, one kept style for each size and fill drawn: a drawing merges no
+// new style objects. Inline rather than compiled: a rule added to the page's style sheet in
+// the middle of a press makes the browser work out the style sheet anew before the frame.
 const shapes = new Map<string, { rest: ViewStyle[]; pressed: ViewStyle[] }>();
 
 function shapeOf(side: number, containerColor: string | undefined): { rest: ViewStyle[]; pressed: ViewStyle[] } {
   const key = `${side}|${containerColor ?? ''}`;
   let shape = shapes.get(key);
   if (!shape) {
-    const { round } = StyleSheet.create({
-      round: { width: side, height: side, borderRadius: side / 2, backgroundColor: containerColor },
-    });
+    const round: ViewStyle = { width: side, height: side, borderRadius: side / 2, backgroundColor: containerColor };
     shape = { rest: [styles.button, round], pressed: [styles.button, round, styles.pressed] };
     shapes.set(key, shape);
   }

@@ -8,19 +8,16 @@ import { useAppTheme } from '../theme/theme_context';
 
 const SIDE = 48;
 
-// The bar's colours, compiled once for each theme: a page's bar works out no style afresh.
+// The bar's styles, kept for each theme: a page's bar merges no new style objects (inline, not
+// compiled: a rule added to the page's style sheet in a press costs the frame more).
 const barStyles = new WeakMap<AppTheme['titleBar'], { bar: ViewStyle[]; title: TextStyle[] }>();
 
 function barStylesOf(settings: AppTheme['titleBar']): { bar: ViewStyle[]; title: TextStyle[] } {
   let compiled = barStyles.get(settings);
   if (!compiled) {
-    const colours = StyleSheet.create({
-      bar: { backgroundColor: settings.background },
-      title: { color: settings.foreground },
-    });
     compiled = {
-      bar: [styles.bar, colours.bar],
-      title: [StyleSheet.create({ own: settings.titleStyle }).own, styles.title, colours.title],
+      bar: [styles.bar, { backgroundColor: settings.background }],
+      title: [settings.titleStyle, styles.title, { color: settings.foreground }],
     };
     barStyles.set(settings, compiled);
   }
