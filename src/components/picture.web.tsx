@@ -1,5 +1,6 @@
 import { Asset } from 'expo-asset';
 import type { ImageProps } from 'expo-image';
+import { StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 type PictureProps = Pick<
@@ -38,6 +39,27 @@ export function Picture({
     testID,
     'aria-hidden': hidden['aria-hidden'],
     onError: onError ? () => onError({ error: `Could not load ${src}` }) : undefined,
-    style: [{ objectFit: contentFit, display: 'block' }, style],
+    style: [fitStyle(contentFit), style],
   });
+}
+
+// The two fits the app draws, compiled with the module (never in the middle of a press, where a
+// rule added to the page's style sheet costs the frame more); any other, inline.
+const fits = new Map<string, object>(
+  Object.entries(
+    StyleSheet.create({
+      contain: { objectFit: 'contain', display: 'block' } as object,
+      cover: { objectFit: 'cover', display: 'block' } as object,
+    }),
+  ),
+);
+
+function fitStyle(contentFit: NonNullable<ImageProps['contentFit']>): object {
+  const style = fits.get(contentFit);
+  if (!style) {
+    const fit = { objectFit: contentFit, display: 'block' };
+    fits.set(contentFit, fit);
+    return fit;
+  }
+  return style;
 }

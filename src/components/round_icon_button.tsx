@@ -1,11 +1,27 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
-import { MaterialCommunityIcons, type MaterialCommunityIconName } from './icons';
+import { Glyph } from './glyph';
+import { type MaterialCommunityIconName } from './icons';
 
 // Around the glyph, as the component library's icon buttons have it.
 const PADDING = 8;
+
+// The button's round shape, one kept style for each size and fill drawn: a drawing merges no
+// new style objects. Inline rather than compiled: a rule added to the page's style sheet in
+// the middle of a press makes the browser work out the style sheet anew before the frame.
+const shapes = new Map<string, { rest: ViewStyle[]; pressed: ViewStyle[] }>();
+
+function shapeOf(side: number, containerColor: string | undefined): { rest: ViewStyle[]; pressed: ViewStyle[] } {
+  const key = `${side}|${containerColor ?? ''}`;
+  let shape = shapes.get(key);
+  if (!shape) {
+    const round: ViewStyle = { width: side, height: side, borderRadius: side / 2, backgroundColor: containerColor };
+    shape = { rest: [styles.button, round], pressed: [styles.button, round, styles.pressed] };
+    shapes.set(key, shape);
+  }
+  return shape;
+}
 
 /**
  * A round button holding one icon, filled with `containerColor` when given: the component
@@ -27,19 +43,15 @@ export const RoundIconButton = memo(function RoundIconButton({
   accessibilityLabel: string;
   onPress: () => void;
 }) {
-  const side = size + 2 * PADDING;
+  const shape = shapeOf(size + 2 * PADDING, containerColor);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { width: side, height: side, borderRadius: side / 2, backgroundColor: containerColor },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => (pressed ? shape.pressed : shape.rest)}
     >
-      <MaterialCommunityIcons name={icon} size={size} color={iconColor} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+      <Glyph family="community" name={icon} size={size} color={iconColor} />
     </Pressable>
   );
 });

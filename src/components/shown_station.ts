@@ -4,13 +4,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 // station at a time, but a tab's change can briefly draw two), for what hides on it.
 const shown = new Map<string, number>();
 const listeners = new Set<() => void>();
-let version = 0;
 
 function change(name: string, by: number): void {
   const count = (shown.get(name) ?? 0) + by;
   if (count > 0) shown.set(name, count);
   else shown.delete(name);
-  version++;
   for (const listener of [...listeners]) listener();
 }
 
@@ -22,14 +20,15 @@ export function useStationPageShown(name: string): void {
   }, [name]);
 }
 
-/** Whether the page of the station with this name is on screen now. */
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Whether the page of the station with this name is on screen now. Redraws the caller only
+ * when that answer changes: a station page coming or going redraws nothing else that asks.
+ */
 export function useIsStationPageShown(name: string | undefined): boolean {
-  useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => version,
-  );
-  return name !== undefined && shown.has(name);
+  return useSyncExternalStore(subscribe, () => name !== undefined && shown.has(name));
 }

@@ -1,39 +1,52 @@
 import type { ComponentRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
-import { MaterialIcons } from './icons';
+import { Glyph } from './glyph';
 import { useFocusOnArrival } from './use_focus_on_arrival';
+import type { AppTheme } from '../theme/theme';
 import { useAppTheme } from '../theme/theme_context';
 
 const SIDE = 48;
 
+// The bar's styles, kept for each theme: a page's bar merges no new style objects (inline, not
+// compiled: a rule added to the page's style sheet in a press costs the frame more).
+const barStyles = new WeakMap<AppTheme['titleBar'], { bar: ViewStyle[]; title: TextStyle[] }>();
+
+function barStylesOf(settings: AppTheme['titleBar']): { bar: ViewStyle[]; title: TextStyle[] } {
+  let compiled = barStyles.get(settings);
+  if (!compiled) {
+    compiled = {
+      bar: [styles.bar, { backgroundColor: settings.background }],
+      title: [settings.titleStyle, styles.title, { color: settings.foreground }],
+    };
+    barStyles.set(settings, compiled);
+  }
+  return compiled;
+}
+
 /** A page's title bar: the title centred in white on the brand colour, a back control when the page can go back. */
 export function TitleBar({ title, onBack }: { title: string; onBack?: () => void }) {
   // The title-bar settings of the theme start-up built.
-  const { background, foreground, titleStyle } = useAppTheme().titleBar;
+  const settings = useAppTheme().titleBar;
+  const compiled = barStylesOf(settings);
   const heading = useFocusOnArrival<ComponentRef<typeof Text>>();
   return (
-    <View style={[styles.bar, { backgroundColor: background }]}>
-      <View style={styles.side}>
-        {onBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Retour"
-            hitSlop={8}
-            onPress={onBack}
-            style={styles.back}
-          >
-            <MaterialIcons name="arrow-back" size={24} color={foreground} {...HIDDEN_FROM_ASSISTIVE_TECH} />
-          </Pressable>
-        ) : null}
-      </View>
-      <Text
-        ref={heading}
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={[titleStyle, styles.title, { color: foreground }]}
-      >
+    <View style={compiled.bar}>
+      {/* The back control takes the side's room itself: one element fewer to make. */}
+      {onBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          hitSlop={8}
+          onPress={onBack}
+          style={styles.back}
+        >
+          <Glyph family="material" name="arrow-back" size={24} color={settings.foreground} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <Text ref={heading} accessibilityRole="header" numberOfLines={1} style={compiled.title}>
         {title}
       </Text>
       {/* Balances the back control so the title stays centred on the bar. */}

@@ -7,8 +7,8 @@ import { RecentlyPlayed } from './recently_played';
 import { useUndoableRemoval } from './undo_removal';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
 import { ListBeforeLoad } from '../../components/centred_state';
+import { Glyph } from '../../components/glyph';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
-import { MaterialIcons } from '../../components/icons';
 import { OfflineLine } from '../../components/offline_line';
 import { Picture } from '../../components/picture';
 import { RadioTile } from '../../components/radio_tile';
@@ -67,12 +67,7 @@ export function ListWidget() {
           hitSlop={4}
           style={({ pressed }) => [styles.toggle, pressed && styles.togglePressed]}
         >
-          <MaterialIcons
-            name={isEditing ? 'highlight-off' : 'edit-note'}
-            size={24}
-            color={BLACK}
-            {...HIDDEN_FROM_ASSISTIVE_TECH}
-          />
+          <Glyph family="material" name={isEditing ? 'highlight-off' : 'edit-note'} size={24} color={BLACK} />
         </Pressable>
         <View style={styles.grid}>
           {shown.map((radio, index) => (
@@ -87,7 +82,7 @@ export function ListWidget() {
                   style={styles.badgeTarget}
                 >
                   <View style={styles.badge}>
-                    <MaterialIcons name="delete" size={15} color={WHITE} {...HIDDEN_FROM_ASSISTIVE_TECH} />
+                    <Glyph family="material" name="delete" size={15} color={WHITE} />
                   </View>
                 </Pressable>
               ) : null}
