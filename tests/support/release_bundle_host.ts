@@ -185,6 +185,23 @@ export async function runInAndroidHost(bundleFile: string, quietMs = 1000, maxMs
       soon.delete(timer);
       clearTimeout(timer);
     },
+    // React Native's own runtime installs it beside the timers (TimerManager.cpp): "The
+    // current implementation of requestAnimationFrame is the same as setTimeout(0)", called
+    // with `performance.now()`.
+    requestAnimationFrame: (run: (now: number) => void) => {
+      const timer = track(
+        setTimeout(() => {
+          soon.delete(timer);
+          run(performance.now());
+        }, 0),
+      );
+      soon.add(timer);
+      return timer;
+    },
+    cancelAnimationFrame: (timer: Timer) => {
+      soon.delete(timer);
+      clearTimeout(timer);
+    },
     setInterval: (run: () => void, ms?: number, ...args: unknown[]) => track(setInterval(run, ms, ...args)),
     clearInterval,
     setImmediate,
