@@ -2,7 +2,7 @@
 // app: the web app manifest and the service worker that keeps the app's own files for
 // offline use. Run by `npm run export:web` and by the journeys' export helper, so both give
 // the same site: `tsx tools/web_app/finish_web_export.ts DIR`.
-import { appendFileSync, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
@@ -52,38 +52,6 @@ function hasDensities(url: string, outDir: string): boolean {
 }
 
 /** What a finished export holds, for the callers' own checks. */
-/**
- * Chromium's compile hint for a whole script: "//# allFunctionsCalledOnLoad" on its first line
- * has V8 compile every function of the file as the script is loaded (on a background thread
- * while it streams, and into the code cache) rather than at a function's first call. The app's
- * first press of a page (a station page, the favourites) otherwise compiles that page's code
- * inside the press. Other browsers read it as a comment.
- */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
-
-/** Puts the compile hint on each of the listener's scripts (the curators' chunk is fetched only at /gestion); once. */
-export function hintScripts(outDir: string): number {
-  const dir = path.join(outDir, SCRIPTS_DIR);
-  if (!existsSync(dir)) throw new Error(`No scripts in the web export: ${dir} is missing`);
-  let hinted = 0;
-  for (const name of readdirSync(dir)) {
-    if (!name.endsWith('.js') || name.startsWith('start_gestion-')) continue;
-    const file = path.join(dir, name);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, COMPILE_HINT + code);
-    // A source map beside it: its lines move down by the one added.
-    const map = `${file}.map`;
-    if (existsSync(map)) {
-      const read = JSON.parse(readFileSync(map, 'utf8')) as { mappings: string };
-      writeFileSync(map, JSON.stringify({ ...read, mappings: `;${read.mappings}` }));
-    }
-    hinted++;
-  }
-  return hinted;
-}
-
 export interface FinishedExport {
   precached: number;
   precachedBytes: number;
@@ -106,8 +74,6 @@ export async function finishWebExport(outDir: string): Promise<FinishedExport> {
     throw new Error(`index.html's theme-color is not ${BRAND_COLOR} (web.themeColor in app.config.ts)`);
   }
   writeFileSync(path.join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
-  // Before the worker's list is made: its revisions are of the files as served.
-  hintScripts(outDir);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
