@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
@@ -86,7 +86,8 @@ export function HomeScreen() {
     const drawn = tab === TAB.favourites && station === null ? now.ahead : null;
     return {
       shown: drawn ?? makeVisit(tab, station, now.made),
-      leaving: now.shown,
+      // Android takes the page left down in the same commit: nothing to keep.
+      leaving: DRAWS_AHEAD ? now.shown : null,
       ahead: tab === TAB.favourites ? null : now.ahead,
       made: now.made + 1,
     };
@@ -137,6 +138,14 @@ export function HomeScreen() {
     // Tab 2 shown again by the centre button: the player's station may be another one now.
     else if (index === TAB.playing) address.tabSelected(index);
   };
+  // One function for the whole life, calling the latest: the bar, the now-playing line and the
+  // centre button are not drawn again at a tab press, but for the two buttons whose state changes.
+  const latestTap = useRef(_onItemTapped);
+  useLayoutEffect(() => {
+    latestTap.current = _onItemTapped;
+  });
+  const [onTap] = useState(() => (index: TabIndex) => latestTap.current(index));
+  const [openPlaying] = useState(() => () => latestTap.current(TAB.playing));
 
   return (
     <View style={styles.page}>
@@ -155,54 +164,62 @@ export function HomeScreen() {
           </DrawnAhead>
         ) : null}
       </View>
-      <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
+      <KeptNowPlayingLine onOpen={openPlaying} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
         <BarButton
           icon="home-outline"
           label="Catalogue"
+          tab={TAB.catalogue}
           selected={_selectedIndex === TAB.catalogue}
-          onPress={() => _onItemTapped(TAB.catalogue)}
+          onTap={onTap}
         />
         <BarButton
           icon="heart-outline"
           label="Favoris"
+          tab={TAB.favourites}
           selected={_selectedIndex === TAB.favourites}
-          onPress={() => _onItemTapped(TAB.favourites)}
+          onTap={onTap}
         />
         <View style={{ width: CENTRE_GAP }} />
         <BarButton
           icon="radio"
           label="Association"
+          tab={TAB.association}
           selected={_selectedIndex === TAB.association}
-          onPress={() => _onItemTapped(TAB.association)}
+          onTap={onTap}
         />
         <BarButton
           icon="information-outline"
           label="Application"
+          tab={TAB.application}
           selected={_selectedIndex === TAB.application}
-          onPress={() => _onItemTapped(TAB.application)}
+          onTap={onTap}
         />
       </View>
-      <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
+      <CentreButton onPlayingStation={openPlaying} />
     </View>
   );
 }
 
-function BarButton({
+const KeptNowPlayingLine = memo(NowPlayingLine);
+
+const BarButton = memo(function BarButton({
   icon,
   label,
+  tab,
   selected,
-  onPress,
+  onTap,
 }: {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
+  tab: TabIndex;
   /** Told to assistive technology only: the bar looks the same on every tab. */
   selected: boolean;
-  onPress: () => void;
+  onTap: (tab: TabIndex) => void;
 }) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onTap(tab)}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...selectedProps(selected)}
@@ -217,7 +234,7 @@ function BarButton({
       />
     </Pressable>
   );
-}
+});
 
 /**
  * How a bar button says it leads to the page shown: its selected state on Android; on the
@@ -242,7 +259,7 @@ function PlayingStationPage() {
 }
 
 /** Shows what the player plays; a press opens the page of the player's station. */
-function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
+const CentreButton = memo(function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
   const playingRadio = useSelectedInBackground(bloc, (state) => state.playingRadio);
@@ -297,7 +314,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
