@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { useDrawnAhead } from './drawn_ahead';
+import { afterNextFrame, useDrawnAhead } from './drawn_ahead';
 import type { Catalogue } from '../repositories/firestore_repository';
 import { provide, Scope, useContainer, type AnyContainer, type ContainerType } from '../state';
 import { TabStack, type TabStackRef } from './tab_stack';
@@ -19,7 +19,8 @@ type ListContainer = AnyContainer & {
  * its first lookup and starts the load right there, so the first drawing already sees the
  * loading state; a station page opened by address over the list takes that load rather than
  * reading the catalogue again. Drawn ahead of its visit, the tab shows the list at hand and
- * loads at the visit, when its effects run. The container is closed with the page.
+ * loads at the visit (its effects run then), once its first frame is drawn. The container is
+ * closed with the page.
  */
 export function ListTabStack<C extends ListContainer>({
   stackRef,
@@ -62,9 +63,11 @@ function ListStack<C extends ListContainer>({
   const list = useContainer(container);
   useEffect(() => {
     if (!loadAtVisit || !list.showListAtHand) return;
-    // The visit: the list at hand may be a newer one than at the drawing; then the reload.
+    // The visit: the list at hand may be a newer one than at the drawing, shown in its first
+    // frame. The reload starts once that frame is drawn: an answer the database already holds
+    // comes back within the task, and would draw the list a second time before the first frame.
     list.showListAtHand();
-    void list.fetchExercises();
+    return afterNextFrame(() => void list.fetchExercises());
     // Once, at the visit.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

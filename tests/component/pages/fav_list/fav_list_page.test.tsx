@@ -226,7 +226,7 @@ describe('beside the favourites', () => {
   });
 });
 
-test('drawn ahead, the tab reads nothing before its visit; at the visit it reads once, the list at hand shown meanwhile', async () => {
+test('drawn ahead, the tab reads nothing before its visit; after its first frame it reads once, the list at hand shown meanwhile', async () => {
   let reads = 0;
   let finish!: (docs: DocumentData[]) => void;
   serveCatalogue(() => {
@@ -258,9 +258,12 @@ test('drawn ahead, the tab reads nothing before its visit; at the visit it reads
 
   ahead.current = false;
   await rerender(tab('visible'));
-  expect(reads).toBe(2);
   expect(tileNames()).toEqual(['Bravo']);
   expect(screen.queryByTestId('favourites-loading')).toBeNull();
+  // The reload once the visit's first frame is drawn.
+  expect(reads).toBe(1);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(reads).toBe(2);
   await act(async () => finish([stationDocument('Bravo'), stationDocument('Charlie')]));
   expect(tileNames()).toEqual(['Bravo']);
   expect(reads).toBe(2);
