@@ -27,6 +27,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
+const NO_PICTURE = { uri: undefined } as unknown as { uri: string };
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
@@ -48,7 +49,16 @@ function pressing(work: () => Promise<void>): () => void {
 }
 
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
-export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
+export function RadioDetailPage({
+  radio,
+  onBack,
+  ahead = false,
+}: {
+  radio: RadioModel;
+  onBack?: () => void;
+  /** Drawn ahead, out of sight, for no station yet: its logo is not fetched. */
+  ahead?: boolean;
+}) {
   useDocumentTitle(radio.name);
   useStationPageShown(radio.name);
   return (
@@ -57,12 +67,12 @@ export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?:
         <TitleBar title={radio.name} onBack={onBack} />
         <SleepTimerNotice />
       </View>
-      <DetailBody radio={radio} />
+      <DetailBody radio={radio} ahead={ahead} />
     </View>
   );
 }
 
-function DetailBody({ radio }: { radio: RadioModel }) {
+function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
   const theme = useAppTheme();
   // The first frame of the page draws its room for the extras (the component library's
   // buttons, the costliest part of the page to make), and the extras come in the next: the
@@ -134,7 +144,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
           <View style={styles.column} onLayout={heightInto(setColumn)}>
             <View style={styles.logoRow}>
               <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
-                <StationLogo uri={radio.logo} />
+                <StationLogo uri={ahead ? null : radio.logo} />
               </View>
             </View>
             {below}
@@ -153,13 +163,14 @@ function DetailBody({ radio }: { radio: RadioModel }) {
  * placeholder instead of a broken picture. The name is written just below: either is
  * decoration for a screen reader.
  */
-function StationLogo({ uri }: { uri: string }) {
+function StationLogo({ uri }: { uri: string | null }) {
   // Remembered by address: the playing station's tab, given another station, tries its logo afresh.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
   return (
     <Picture
-      source={remoteImageSource(uri)}
+      // None yet on a page drawn ahead: the picture element is made, and fetches once given its station's.
+      source={uri === null ? NO_PICTURE : remoteImageSource(uri)}
       contentFit="contain"
       style={styles.logo}
       onError={() => setFailedUri(uri)}
