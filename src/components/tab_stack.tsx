@@ -304,23 +304,22 @@ export function TabStack({
         <Scene part={partOf(0)} progress={progress}>
           {firstPage}
         </Scene>
-        {(leaving ? [...stations, leaving] : stations).map((station, i) => (
-          // The page going back stays last, under its own key, until its change has run.
-          <DrawnAhead key={station.key} mode="shown">
-            <Scene part={station === leaving ? 'leaving' : partOf(i + 1)} progress={progress}>
-              <StationScreen station={station} listLoad={listLoad} onBack={back} />
-            </Scene>
-          </DrawnAhead>
-        ))}
-        {ahead ? (
-          // In the same list as the pages shown, so that at a press it becomes one of them.
-          <DrawnAhead key={ahead.key} mode="ahead">
-            {/* Drawn as the top page it is to be, so that showing it changes none of its frame. */}
-            <Scene part="shown" progress={progress}>
-              <StationScreen station={ahead} listLoad={listLoad} onBack={back} ahead />
-            </Scene>
-          </DrawnAhead>
-        ) : null}
+        {/* One list, the page drawn ahead last: at a press it becomes the top page under its own key. */}
+        {[...stations, ...(leaving ? [leaving] : []), ...(ahead ? [ahead] : [])].map((station, i) => {
+          const drawnAhead = station === ahead;
+          return (
+            // The page going back stays above the others, under its own key, until its change has run.
+            <DrawnAhead key={station.key} mode={drawnAhead ? 'ahead' : 'shown'}>
+              <Scene
+                // Drawn ahead as the top page it is to be, so that showing it changes none of its frame.
+                part={drawnAhead ? 'shown' : station === leaving ? 'leaving' : partOf(i + 1)}
+                progress={progress}
+              >
+                <StationScreen station={station} listLoad={listLoad} onBack={back} ahead={drawnAhead} />
+              </Scene>
+            </DrawnAhead>
+          );
+        })}
       </View>
     </OpenStationContext.Provider>
   );

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { logoMaxSide } from './logo_side';
@@ -48,6 +48,11 @@ function pressing(work: () => Promise<void>): () => void {
   };
 }
 
+/** Opens one of the station's links, from a press. */
+function openLinkOf(link: string): void {
+  pressing(() => _launchUrl(Uri.parse(link)))();
+}
+
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
 export function RadioDetailPage({
   radio,
@@ -61,11 +66,13 @@ export function RadioDetailPage({
 }) {
   useDocumentTitle(radio.name);
   useStationPageShown(radio.name);
+  // Kept elements, the same for every station: a page drawn ahead, given its station, does not draw them again.
+  const notice = useMemo(() => <SleepTimerNotice />, []);
   return (
     <View style={styles.page}>
       <View style={styles.header}>
         <TitleBar title={radio.name} onBack={onBack} />
-        <SleepTimerNotice />
+        {notice}
       </View>
       <DetailBody radio={radio} ahead={ahead} />
     </View>
@@ -78,6 +85,18 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
   // buttons, the costliest part of the page to make), and the extras come in the next: the
   // page shows at once after the press, and then nothing moves.
   const withExtras = useDeferredValue(true, false);
+  // What is drawn the same for every station, or out of the first screenful (the extras, the
+  // titles below), follows the station one frame later: a page drawn ahead, given the station
+  // of the tile pressed, draws again only what shows that station.
+  const later = useDeferredValue(radio);
+  // The links' presses read the station as it is then, so their buttons are kept as drawn.
+  const shown = useRef(radio);
+  useLayoutEffect(() => {
+    shown.current = radio;
+  }, [radio]);
+  const onFacebook = useCallback(() => openLinkOf(shown.current.fblink), []);
+  const onWebsite = useCallback(() => openLinkOf(shown.current.website), []);
+  const background = useMemo(() => <PageBackground />, []);
   // The logo gives up height so that the page, down to its last row, shows without
   // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
   // choices): what the other items leave of the body, measured as they are laid out.
@@ -110,14 +129,14 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
             size={ICON_SIZE}
             iconColor={FACEBOOK_BLUE}
             accessibilityLabel="Facebook"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+            onPress={onFacebook}
           />
           <RoundIconButton
             icon="web"
             size={ICON_SIZE}
             iconColor={theme.colors.onSurfaceVariant}
             accessibilityLabel="Site web"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+            onPress={onWebsite}
           />
           <FavouriteButton radio={radio} />
         </View>
@@ -125,19 +144,19 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
         <StreamStatusLine radio={radio} />
         <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
           {withExtras ? (
-            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+            <StationExtras radio={later} liftBy={Math.max(0, extrasTop - buttonsTop)} />
           ) : (
             <View style={styles.extrasRoom} />
           )}
         </View>
       </>
     ),
-    [radio, theme, extrasTop, buttonsTop, withExtras],
+    [radio, later, onFacebook, onWebsite, theme, extrasTop, buttonsTop, withExtras],
   );
 
   return (
     <View style={styles.body}>
-      <PageBackground />
+      {background}
       <ScrollView contentContainerStyle={styles.content} onLayout={heightInto(setBody)}>
         {/* The page as the logo is fitted to: a screenful, its column centred in it. */}
         <View style={[styles.screenful, { minHeight: body }]}>
@@ -152,7 +171,7 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
         </View>
         {/* Below that screenful: the titles come with the first title on air, and must not
             take room from the logo or move anything above. */}
-        <TitleHistory radio={radio} style={styles.history} />
+        <TitleHistory radio={later} style={styles.history} />
       </ScrollView>
     </View>
   );
@@ -166,7 +185,7 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
 function StationLogo({ uri }: { uri: string | null }) {
   // Remembered by address: the playing station's tab, given another station, tries its logo afresh.
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
+  if (uri !== null && failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
   return (
     <Picture
       // None yet on a page drawn ahead: the picture element is made, and fetches once given its station's.
