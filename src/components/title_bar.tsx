@@ -33,11 +33,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
   return (
     <View style={compiled.bar}>
       {/* The back control takes the side's room itself: one element fewer to make. */}
-      {onBack ? (
-        <BackControl onBack={onBack} color={settings.foreground} />
-      ) : (
-        <View style={styles.side} />
-      )}
+      {onBack ? <BackControl onBack={onBack} color={settings.foreground} /> : <View style={styles.side} />}
       <Text ref={heading} accessibilityRole="header" numberOfLines={1} style={compiled.title}>
         {title}
       </Text>
