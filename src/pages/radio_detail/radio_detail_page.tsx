@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { logoMaxSide } from './logo_side';
@@ -7,6 +7,7 @@ import { RetryButton } from './retry_button';
 import { StationExtras } from './station_extras';
 import { TitleHistory } from './title_history';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
+import { afterNextFrame } from '../../components/drawn_ahead';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
@@ -88,7 +89,7 @@ function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
   // What is drawn the same for every station, or out of the first screenful (the extras, the
   // titles below), follows the station one frame later: a page drawn ahead, given the station
   // of the tile pressed, draws again only what shows that station.
-  const later = useDeferredValue(radio);
+  const later = useAfterFrame(radio);
   // The links' presses read the station as it is then, so their buttons are kept as drawn.
   const shown = useRef(radio);
   useLayoutEffect(() => {
@@ -218,6 +219,19 @@ function FavouriteButton({ radio }: { radio: RadioModel }) {
       onPress={toggleFavourite}
     />
   );
+}
+
+/**
+ * The value as it was first drawn, then each new one once the frame that showed it is drawn
+ * (React's deferred values are not deferred in a tree that is being revealed).
+ */
+function useAfterFrame<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (Object.is(drawn, value)) return;
+    return afterNextFrame(() => setDrawn(value));
+  }, [drawn, value]);
+  return drawn;
 }
 
 /** Keeps a laid-out height, in whole pixels so that sub-pixel changes cause no new render. */
