@@ -209,10 +209,12 @@ export function TabStack({
     [change],
   );
 
-  // A page is drawn ahead once the station pages' code is in and the page is idle, and again
-  // after each opening; never for an address's page, which has no station yet.
+  // A page is drawn ahead once the station pages' code is in and the first page is shown and
+  // idle, and again once back there after each opening: never while a station page is up, so
+  // that its presses share the page with nothing; never for an address's page either.
+  const onFirstPage = stations.length === 0;
   useEffect(() => {
-    if (!DRAWS_AHEAD || ahead) return;
+    if (!DRAWS_AHEAD || ahead || !onFirstPage) return;
     let cancel: (() => void) | null = null;
     let live = true;
     RadioDetailPage.preload().then(
@@ -231,7 +233,7 @@ export function TabStack({
       live = false;
       cancel?.();
     };
-  }, [ahead]);
+  }, [ahead, onFirstPage]);
   const back = useCallback(() => {
     const now = current.current;
     const top = now[now.length - 1];

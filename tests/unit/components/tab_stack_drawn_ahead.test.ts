@@ -103,7 +103,7 @@ test('a page drawn ahead, out of the document and for no station, is the one a p
   expect(stackRef.canGoBack()).toBe(true);
 });
 
-test('each opening takes a fresh page: the next is drawn ahead once idle, and one not yet drawn is made at the press', async () => {
+test('each opening takes a fresh page, drawn ahead once back on the first page, or made at the press when none is ready', async () => {
   const stackRef = createTabStackRef();
   act(() => root.render(h(TabStack, { stackRef, firstPage: h(FirstPage) })));
   await idle();
@@ -111,11 +111,14 @@ test('each opening takes a fresh page: the next is drawn ahead once idle, and on
   press('pressed 0');
   expect(container.textContent).toContain('pressed 1');
   await idle();
-  // The next page, drawn ahead while the first is shown.
-  expect(log.at(-1)).toBe('page 2 draws "" ahead');
+  // Nothing drawn ahead while a station page is up: its presses share the page with nothing.
+  expect(pagesMade).toBe(1);
 
   press('Retour');
   expect(heading()).toBeNull();
+  await idle();
+  // The next page, drawn ahead once back on the first page.
+  expect(log.at(-1)).toBe('page 2 draws "" ahead');
   log = [];
   press('Bravo FM');
   // Page 2, with a state of its own: nothing of page 1's visit.
@@ -129,7 +132,8 @@ test('each opening takes a fresh page: the next is drawn ahead once idle, and on
   press('Alpha FM');
   expect(heading()).toBe('Alpha FM');
   expect(log).toEqual(['page 3 draws "Alpha FM"', 'page 3 effect "Alpha FM"']);
+  press('Retour');
   await idle();
   expect(log.at(-1)).toBe('page 4 draws "" ahead');
-  expect(container.querySelectorAll('h1')).toHaveLength(1);
+  expect(container.querySelectorAll('h1')).toHaveLength(0);
 });
