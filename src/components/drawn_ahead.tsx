@@ -1,6 +1,6 @@
 import type { DrawnAheadProps } from './drawn_ahead_props';
 
-export { afterNextFrame, useDrawnAhead, whenIdle, type DrawnAheadMode, type WatchChanges } from './drawn_ahead_props';
+export { afterNextFrame, useDrawnAhead, whenIdle, type WatchChanges } from './drawn_ahead_props';
 
 /**
  * Android draws nothing ahead: a page is made when it is shown and taken down when it is

@@ -12,7 +12,7 @@ import { createPortal } from 'react-dom';
 
 import { DrawnAheadContext, whenIdle, type DrawnAheadProps, type WatchChanges } from './drawn_ahead_props';
 
-export { afterNextFrame, useDrawnAhead, whenIdle, type DrawnAheadMode, type WatchChanges } from './drawn_ahead_props';
+export { afterNextFrame, useDrawnAhead, whenIdle, type WatchChanges } from './drawn_ahead_props';
 
 /** The web draws trees ahead. */
 export const DRAWS_AHEAD = true;

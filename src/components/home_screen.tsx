@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BOTTOM_BAR_HEIGHT, CENTRE_BUTTON_SIZE } from './bottom_bar_metrics';
+import { afterNextFrame, DRAWS_AHEAD, DrawnAhead, whenIdle } from './drawn_ahead';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from './hidden_from_assistive_tech';
 import { MaterialCommunityIcons } from './icons';
 import { AboutAppPage, AboutAssociationPage, RadioDetailPage, preloadLaterPages } from './later_pages';
@@ -12,7 +13,7 @@ import { TabAddressContext, createTabStackRef, type TabStackRef } from './tab_st
 import { usePageAddress } from './use_page_address';
 import { TAB, type ListTabIndex, type TabIndex } from '../navigation/routes';
 import { PlayerBloc } from '../pages/common_cubits/player_cubit/player_bloc';
-import { FavListPage } from '../pages/fav_list/fav_list_page';
+import { FavListPage, useFavouritesChanges } from '../pages/fav_list/fav_list_page';
 import { RadioListPage } from '../pages/radio_list/radio_list_page';
 import { useContainer, useSelectedInBackground } from '../state';
 import { COLOR_SCHEME } from '../theme/color_scheme';
@@ -26,29 +27,109 @@ function goBackOnePage(handle: TabStackRef): void {
   if (handle.isReady() && handle.canGoBack()) handle.goBack();
 }
 
-/** The five tabs; only the selected one exists. */
+/** One visit of a tab: the page made for it, under a key of its own. */
+interface Visit {
+  readonly tab: TabIndex;
+  readonly key: string;
+  readonly page: ReactElement;
+}
+
+/** The pages the home screen holds. */
+interface Pages {
+  readonly shown: Visit;
+  /** The page a press just left: out of the page at once, taken down after the next frame. */
+  readonly leaving: Visit | null;
+  /** The next visit of the favourites (the first page), drawn ahead while another tab shows. */
+  readonly ahead: Visit | null;
+  /** Visits made so far, for their keys. */
+  readonly made: number;
+}
+
+/** How long the favourites wait for an idle page before they are drawn ahead all the same. */
+const AHEAD_WAIT_CAP_MS = 1000;
+
+/** The five tabs; only the selected one is on the page. */
 export function HomeScreen() {
   // Made once with the state and kept for its whole life.
   const [_radioListStack] = useState(createTabStackRef);
   const [_favListStack] = useState(createTabStackRef);
-  // The page of the address the app was opened at (tab 0 with none); then each new build of a
+  // The page of the address the app was opened at (tab 0 with none); then each visit of a
   // list tab starts from its first page, unless an address names a station for it.
   const address = usePageAddress({
-    show: (tab, station) => {
-      setSelectedIndex(tab);
-      setBuild((build) => ({ station, generation: build.generation + 1 }));
-    },
+    show: (tab, station) => setPages((now) => visit(now, tab, station)),
     stepBack: (tab) => goBackOnePage(tab === TAB.catalogue ? _radioListStack : _favListStack),
   });
-  const [_selectedIndex, setSelectedIndex] = useState<TabIndex>(address.initial.tab);
-  const [build, setBuild] = useState({ station: address.initial.station, generation: 0 });
+  const favouritesChanges = useFavouritesChanges();
+
+  /** The page of a visit of `tab`, made now; a list tab's with `station` over its first page. */
+  const makeVisit = (tab: TabIndex, station: string | null, made: number): Visit => {
+    const key = `tab${tab}-${made}`;
+    const listTab = (listTab: ListTabIndex, page: ReactElement) => (
+      <TabAddressContext.Provider
+        value={{ initialStation: station, onTopStation: (slug) => address.topStationChanged(listTab, slug) }}
+      >
+        {page}
+      </TabAddressContext.Provider>
+    );
+    const pages: Record<TabIndex, () => ReactElement> = {
+      [TAB.catalogue]: () => listTab(TAB.catalogue, <RadioListPage stackRef={_radioListStack} />),
+      [TAB.favourites]: () => listTab(TAB.favourites, <FavListPage stackRef={_favListStack} />),
+      [TAB.playing]: () => <PlayingStationPage />,
+      [TAB.association]: () => <AboutAssociationPage.Page />,
+      [TAB.application]: () => <AboutAppPage.Page />,
+    };
+    return { tab, key, page: pages[tab]() };
+  };
+
+  /** The pages once `tab` is shown anew: the favourites' first page is the one drawn ahead. */
+  const visit = (now: Pages, tab: TabIndex, station: string | null): Pages => {
+    const drawn = tab === TAB.favourites && station === null ? now.ahead : null;
+    return {
+      shown: drawn ?? makeVisit(tab, station, now.made),
+      // Android takes the page left down in the same commit: nothing to keep.
+      leaving: DRAWS_AHEAD ? now.shown : null,
+      ahead: tab === TAB.favourites ? null : now.ahead,
+      made: now.made + 1,
+    };
+  };
+
+  const [pages, setPages] = useState<Pages>(() => ({
+    shown: makeVisit(address.initial.tab, address.initial.station, 0),
+    leaving: null,
+    ahead: null,
+    made: 1,
+  }));
+  const _selectedIndex = pages.shown.tab;
   // The pages of the other tabs and the station pages, fetched while the first one shows.
   useEffect(() => preloadLaterPages(), []);
 
+  // The page left is taken down once the next one's first frame is drawn.
+  const { leaving } = pages;
+  useEffect(() => {
+    if (!leaving) return;
+    return afterNextFrame(() => setPages((now) => (now.leaving === leaving ? { ...now, leaving: null } : now)));
+  }, [leaving]);
+
+  // The next visit of the favourites is drawn ahead once the page is idle.
+  const awaitingAhead = DRAWS_AHEAD && pages.ahead === null && _selectedIndex !== TAB.favourites;
+  useEffect(() => {
+    if (!awaitingAhead) return;
+    return whenIdle(
+      () =>
+        setPages((now) =>
+          now.ahead !== null || now.shown.tab === TAB.favourites
+            ? now
+            : { ...now, ahead: makeVisit(TAB.favourites, null, now.made), made: now.made + 1 },
+        ),
+      AHEAD_WAIT_CAP_MS,
+    );
+    // `makeVisit` reads nothing that changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [awaitingAhead]);
+
   const _onItemTapped = (index: TabIndex) => {
     if (index !== _selectedIndex) {
-      setSelectedIndex(index);
-      setBuild((current) => ({ station: null, generation: current.generation + 1 }));
+      setPages((now) => visit(now, index, null));
       address.tabSelected(index);
       return;
     }
@@ -57,77 +138,88 @@ export function HomeScreen() {
     // Tab 2 shown again by the centre button: the player's station may be another one now.
     else if (index === TAB.playing) address.tabSelected(index);
   };
-
-  const listTab = (tab: ListTabIndex, page: ReactElement) => (
-    <TabAddressContext.Provider
-      key={`tab${tab}-${build.generation}`}
-      value={{ initialStation: build.station, onTopStation: (station) => address.topStationChanged(tab, station) }}
-    >
-      {page}
-    </TabAddressContext.Provider>
-  );
-
-  const pages: Record<TabIndex, ReactElement> = {
-    [TAB.catalogue]: listTab(TAB.catalogue, <RadioListPage stackRef={_radioListStack} />),
-    [TAB.favourites]: listTab(TAB.favourites, <FavListPage stackRef={_favListStack} />),
-    [TAB.playing]: <PlayingStationPage key="tab2" />,
-    [TAB.association]: <AboutAssociationPage.Page key="tab3" />,
-    [TAB.application]: <AboutAppPage.Page key="tab4" />,
-  };
+  // One function for the whole life, calling the latest: the bar, the now-playing line and the
+  // centre button are not drawn again at a tab press, but for the two buttons whose state changes.
+  const latestTap = useRef(_onItemTapped);
+  useLayoutEffect(() => {
+    latestTap.current = _onItemTapped;
+  });
+  const [onTap] = useState(() => (index: TabIndex) => latestTap.current(index));
+  const [openPlaying] = useState(() => () => latestTap.current(TAB.playing));
 
   return (
     <View style={styles.page}>
       <View role="main" style={styles.body}>
-        {pages[_selectedIndex]}
+        {pages.leaving ? (
+          <DrawnAhead key={pages.leaving.key} mode="leaving">
+            {pages.leaving.page}
+          </DrawnAhead>
+        ) : null}
+        <DrawnAhead key={pages.shown.key} mode="shown">
+          {pages.shown.page}
+        </DrawnAhead>
+        {pages.ahead ? (
+          <DrawnAhead key={pages.ahead.key} mode="ahead" watch={favouritesChanges}>
+            {pages.ahead.page}
+          </DrawnAhead>
+        ) : null}
       </View>
-      <NowPlayingLine onOpen={() => _onItemTapped(TAB.playing)} />
+      <KeptNowPlayingLine onOpen={openPlaying} />
       <View role="navigation" style={styles.bar} testID="bottom-bar">
         <BarButton
           icon="home-outline"
           label="Catalogue"
+          tab={TAB.catalogue}
           selected={_selectedIndex === TAB.catalogue}
-          onPress={() => _onItemTapped(TAB.catalogue)}
+          onTap={onTap}
         />
         <BarButton
           icon="heart-outline"
           label="Favoris"
+          tab={TAB.favourites}
           selected={_selectedIndex === TAB.favourites}
-          onPress={() => _onItemTapped(TAB.favourites)}
+          onTap={onTap}
         />
         <View style={{ width: CENTRE_GAP }} />
         <BarButton
           icon="radio"
           label="Association"
+          tab={TAB.association}
           selected={_selectedIndex === TAB.association}
-          onPress={() => _onItemTapped(TAB.association)}
+          onTap={onTap}
         />
         <BarButton
           icon="information-outline"
           label="Application"
+          tab={TAB.application}
           selected={_selectedIndex === TAB.application}
-          onPress={() => _onItemTapped(TAB.application)}
+          onTap={onTap}
         />
       </View>
-      <CentreButton onPlayingStation={() => _onItemTapped(TAB.playing)} />
+      <CentreButton onPlayingStation={openPlaying} />
     </View>
   );
 }
 
-function BarButton({
+const KeptNowPlayingLine = memo(NowPlayingLine);
+
+const BarButton = memo(function BarButton({
   icon,
   label,
+  tab,
   selected,
-  onPress,
+  onTap,
 }: {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   label: string;
+  tab: TabIndex;
   /** Told to assistive technology only: the bar looks the same on every tab. */
   selected: boolean;
-  onPress: () => void;
+  onTap: (tab: TabIndex) => void;
 }) {
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onTap(tab)}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...selectedProps(selected)}
@@ -142,7 +234,7 @@ function BarButton({
       />
     </Pressable>
   );
-}
+});
 
 /**
  * How a bar button says it leads to the page shown: its selected state on Android; on the
@@ -167,7 +259,7 @@ function PlayingStationPage() {
 }
 
 /** Shows what the player plays; a press opens the page of the player's station. */
-function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
+const CentreButton = memo(function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
   const bloc = useContainer(PlayerBloc);
   // Drawn in the background, as the play control: it must not hold up the sound.
   const playingRadio = useSelectedInBackground(bloc, (state) => state.playingRadio);
@@ -222,7 +314,7 @@ function CentreButton({ onPlayingStation }: { onPlayingStation: () => void }) {
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -8,6 +8,7 @@ export {
   useContainer,
   useContainerState,
   useInBackground,
+  useLookup,
   useOptionalContainer,
   useSelected,
   useSelectedInBackground,

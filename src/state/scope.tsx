@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { reportUnhandledError } from './report_error';
-import { ScopeNode, type AnyContainer, type ContainerType, type ScopeEntry } from './scope_node';
+import { ScopeNode, type AnyContainer, type ContainerType, type Lookup, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';
 
 const ScopeContext = createContext<ScopeNode | null>(null);
@@ -46,6 +46,16 @@ function useScopeNode(): ScopeNode {
 /** Finds a container by type in the enclosing scopes, creating it lazily. */
 export function useContainer<C extends AnyContainer>(type: ContainerType<C>): C {
   return useScopeNode().lookup(type);
+}
+
+/**
+ * Finds containers by type in the enclosing scopes later, in an effect or a callback: each
+ * is created at its first lookup, not with the view. The function is the same at each drawing.
+ */
+export function useLookup(): Lookup {
+  const node = useScopeNode();
+  const [lookup] = useState(() => (type: ContainerType<AnyContainer>) => node.lookup(type));
+  return lookup as Lookup;
 }
 
 /**

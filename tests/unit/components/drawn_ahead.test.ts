@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { DrawnAhead, useDrawnAhead, type DrawnAheadMode } from '@src/components/drawn_ahead.web';
-import type { WatchChanges } from '@src/components/drawn_ahead_props';
+import { DrawnAhead, useDrawnAhead } from '@src/components/drawn_ahead.web';
+import type { DrawnAheadMode, WatchChanges } from '@src/components/drawn_ahead_props';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -26,6 +26,23 @@ export class FavListCubit extends StateContainer<FavListState> {
   }
 
   /**
+   * Shows the list this run read last when it is not the one shown, or loading when there
+   * is none and nothing is shown yet; loads nothing. A page drawn ahead of its visit starts
+   * so, then again at the visit, with the reload.
+   */
+  showListAtHand(): void {
+    const atHand = listAtHand(this._database);
+    const state = this.state;
+    if (atHand) {
+      if (!(state instanceof FavListLoaded && state.radios === atHand.radios)) {
+        this.emit(new FavListLoaded(atHand.radios, atHand.offlineDate));
+      }
+    } else if (!(state instanceof FavListLoaded || state instanceof FavListLoading)) {
+      this.emit(new FavListLoading());
+    }
+  }
+
+  /**
    * Reloads the catalogue. A list this run already read is shown at once while the reload
    * runs (a first load shows loading); the reload's answer then replaces it.
    */
@@ -33,7 +50,9 @@ export class FavListCubit extends StateContainer<FavListState> {
     // Before the first await, so the first drawing already shows a list or loading.
     if (!(this.state instanceof FavListLoaded)) {
       const atHand = listAtHand(this._database);
-      this.emit(atHand ? new FavListLoaded(atHand.radios, atHand.offlineDate) : new FavListLoading());
+      // Loading already shown (the page drawn ahead) is not drawn again.
+      if (atHand) this.emit(new FavListLoaded(atHand.radios, atHand.offlineDate));
+      else if (!(this.state instanceof FavListLoading)) this.emit(new FavListLoading());
     }
     try {
       const catalogue = await (this._load = loadCatalogueByName(this._database));

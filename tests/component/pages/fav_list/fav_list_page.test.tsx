@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Activity } from 'react';
 
 import { setDefaultFirestore, type DocumentSnapshot } from '@src/cloud/firestore';
+import { DrawnAheadContext } from '@src/components/drawn_ahead_props';
 import { TabStack, createTabStackRef, type TabStackRef } from '@src/components/tab_stack';
 import type { DocumentData } from '@src/models/document_data';
 import { FavCubit } from '@src/pages/common_cubits/fav_cubit/fav_cubit';
@@ -222,4 +224,47 @@ describe('beside the favourites', () => {
     expect(screen.getByText('station page: Yankee FM')).toBeTruthy();
     recent.close();
   });
+});
+
+test('drawn ahead, the tab reads nothing before its visit; after its first frame it reads once, the list at hand shown meanwhile', async () => {
+  let reads = 0;
+  let finish!: (docs: DocumentData[]) => void;
+  serveCatalogue(() => {
+    reads++;
+    return new Promise((resolve) => (finish = resolve));
+  });
+  // A list this run already read: the catalogue tab's.
+  const first = new FavListCubit();
+  const firstLoad = first.fetchExercises();
+  await act(async () => finish([stationDocument('Alpha'), stationDocument('Bravo')]));
+  await firstLoad;
+  fav.addRadio(link('Bravo'));
+
+  const ahead = { current: true };
+  const tab = (mode: 'hidden' | 'visible') => (
+    <WithSleepTimer>
+      <Scope entries={[provide(FavCubit, () => fav)]}>
+        <DrawnAheadContext value={ahead}>
+          <Activity mode={mode}>
+            <FavListPage stackRef={createTabStackRef()} />
+          </Activity>
+        </DrawnAheadContext>
+      </Scope>
+    </WithSleepTimer>
+  );
+  const { rerender } = await render(tab('hidden'));
+  await act(async () => {});
+  expect(reads).toBe(1);
+
+  ahead.current = false;
+  await rerender(tab('visible'));
+  expect(tileNames()).toEqual(['Bravo']);
+  expect(screen.queryByTestId('favourites-loading')).toBeNull();
+  // The reload once the visit's first frame is drawn.
+  expect(reads).toBe(1);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(reads).toBe(2);
+  await act(async () => finish([stationDocument('Bravo'), stationDocument('Charlie')]));
+  expect(tileNames()).toEqual(['Bravo']);
+  expect(reads).toBe(2);
 });

@@ -1,5 +1,6 @@
 import { setDefaultFirestore, type DocumentSnapshot, type Firestore } from '@src/cloud/firestore';
 import type { DocumentData } from '@src/models/document_data';
+import { watchListAtHand } from '@src/pages/common_cubits/list_at_hand';
 import { FavListCubit } from '@src/pages/fav_list/cubit/fav_list_cubit';
 import {
   FavListError,
@@ -103,4 +104,44 @@ test('a later page shows the run’s list at once, then the reload’s answer', 
   release();
   await reload;
   expect((again.state as FavListLoaded).radios.map((r) => r.name)).toEqual(['Alpha', 'Beta']);
+});
+
+test('drawn ahead: the list at hand or loading, nothing read; at the visit a newer list at hand, then the reload', async () => {
+  let names = ['Alpha'];
+  let reads = 0;
+  const database = catalogue(async () => {
+    reads++;
+    return names.map((n) => stationDocument(n));
+  });
+  const kept: number[] = [];
+  const stopWatching = watchListAtHand(() => kept.push(reads));
+  const shownNames = (cubit: FavListCubit) => (cubit.state as FavListLoaded).radios.map((r) => r.name);
+
+  // Nothing read in this run yet: loading, and nothing emitted a second time.
+  const early = new FavListCubit({ database });
+  const seenEarly = record(early);
+  early.showListAtHand();
+  early.showListAtHand();
+  expect(seenEarly.map((s) => s.constructor)).toEqual([FavListLoading]);
+  expect(reads).toBe(0);
+
+  // A load elsewhere keeps its list, and says so: the early page takes it at its visit.
+  await new FavListCubit({ database }).fetchExercises();
+  expect(kept).toEqual([1]);
+  early.showListAtHand();
+  expect(shownNames(early)).toEqual(['Alpha']);
+
+  // The same list again emits nothing; a newer one replaces it.
+  const seen = record(early);
+  early.showListAtHand();
+  expect(seen).toEqual([]);
+  names = ['Alpha', 'Beta'];
+  await new FavListCubit({ database }).fetchExercises();
+  early.showListAtHand();
+  expect(shownNames(early)).toEqual(['Alpha', 'Beta']);
+  expect(seen).toHaveLength(1);
+
+  stopWatching();
+  await early.fetchExercises();
+  expect(kept).toEqual([1, 2]);
 });
