@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -29,7 +29,13 @@ export function PlayerWidget({ radio }: { radio: RadioModel }) {
   const playingName = useSelected(bloc, (state) => (state.isPlaying ? state.playingRadio?.name : null));
   const theme = useTheme();
   const playing = playingName === radio.name;
-  const onPress = useCallback(() => pressPlayControl(bloc, radio), [bloc, radio]);
+  // The press reads the station as it is then: the control is kept as drawn while only its
+  // station changes (a page drawn ahead, given the station of the tile pressed).
+  const station = useRef(radio);
+  useLayoutEffect(() => {
+    station.current = radio;
+  }, [radio]);
+  const onPress = useCallback(() => pressPlayControl(bloc, station.current), [bloc]);
   return (
     <View style={styles.box}>
       <ConnectingRing radio={radio} color={theme.colors.primary} />

@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -11,8 +12,9 @@ import {
 } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { DrawnAhead, DRAWS_AHEAD, whenIdle } from './drawn_ahead';
 import { RadioDetailPage, StationFromAddressPage } from './later_pages';
-import type { RadioModel } from '../models/radio';
+import { Coordinates, RadioModel } from '../models/radio';
 import { stationSlug } from '../navigation/station_address';
 import type { Catalogue } from '../repositories/firestore_repository';
 
@@ -22,6 +24,15 @@ interface StationEntry {
   readonly slug: string;
   readonly radio?: RadioModel;
 }
+
+/**
+ * The station a page drawn ahead is drawn for (the web): a page with no station's texts, logo
+ * or links, whose effects never run, given the station of the tile pressed as it is shown.
+ */
+const NO_STATION = new RadioModel('', '', '', '', new Coordinates(0, 0), '', '', '', false);
+
+/** The longest the next page drawn ahead waits for an idle page once the last one is taken. */
+const AHEAD_WAIT_CAP_MS = 2000;
 
 /** What a shown stack lends its handle. */
 interface StackControls {
@@ -166,6 +177,12 @@ export function TabStack({
   const [progress] = useState(() => (ANIMATED ? new Animated.Value(1) : null));
   const [motion, setMotion] = useState<{ readonly kind: 'push' | 'pop'; readonly id: number } | null>(null);
   const [leaving, setLeaving] = useState<StationEntry | null>(null);
+  // The web: the next station page, drawn ahead out of the document while the list is looked
+  // at, so that a tile's press only gives it its station and puts it in place (its elements
+  // are made, its code has run). One page per opening: a new one is drawn once it is taken.
+  const [ahead, setAhead] = useState<StationEntry | null>(null);
+  // The page drawn ahead as last asked for: what a press takes, before it is drawn.
+  const aheadRef = useRef<StationEntry | null>(null);
 
   const change = useCallback(
     (next: readonly StationEntry[], kind: 'push' | 'pop') => {
@@ -182,10 +199,41 @@ export function TabStack({
   const push = useCallback(
     (radio: RadioModel) => {
       setLeaving(null);
-      change([...current.current, { key: nextKey.current++, slug: stationSlug(radio.name), radio }], 'push');
+      // The page drawn ahead keeps its key, so its tree is the one shown, given this station.
+      const spare = aheadRef.current;
+      aheadRef.current = null;
+      if (spare) setAhead(null);
+      const key = spare?.key ?? nextKey.current++;
+      change([...current.current, { key, slug: stationSlug(radio.name), radio }], 'push');
     },
     [change],
   );
+
+  // A page is drawn ahead once the station pages' code is in and the first page is shown and
+  // idle, and again once back there after each opening: never while a station page is up, so
+  // that its presses share the page with nothing; never for an address's page either.
+  const onFirstPage = stations.length === 0;
+  useEffect(() => {
+    if (!DRAWS_AHEAD || ahead || !onFirstPage) return;
+    let cancel: (() => void) | null = null;
+    let live = true;
+    RadioDetailPage.preload().then(
+      () => {
+        if (!live) return;
+        cancel = whenIdle(() => {
+          const entry = { key: nextKey.current++, slug: '', radio: NO_STATION };
+          aheadRef.current = entry;
+          startTransition(() => setAhead(entry));
+        }, AHEAD_WAIT_CAP_MS);
+      },
+      // The page is fetched again, and its failure shown, when a station is opened.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [ahead, onFirstPage]);
   const back = useCallback(() => {
     const now = current.current;
     const top = now[now.length - 1];
@@ -258,12 +306,22 @@ export function TabStack({
         <Scene part={partOf(0)} progress={progress}>
           {firstPage}
         </Scene>
-        {(leaving ? [...stations, leaving] : stations).map((station, i) => (
-          // The page going back stays last, under its own key, until its change has run.
-          <Scene key={station.key} part={station === leaving ? 'leaving' : partOf(i + 1)} progress={progress}>
-            <StationScreen station={station} listLoad={listLoad} onBack={back} />
-          </Scene>
-        ))}
+        {/* One list, the page drawn ahead last: at a press it becomes the top page under its own key. */}
+        {[...stations, ...(leaving ? [leaving] : []), ...(ahead ? [ahead] : [])].map((station, i) => {
+          const drawnAhead = station === ahead;
+          return (
+            // The page going back stays above the others, under its own key, until its change has run.
+            <DrawnAhead key={station.key} mode={drawnAhead ? 'ahead' : 'shown'}>
+              <Scene
+                // Drawn ahead as the top page it is to be, so that showing it changes none of its frame.
+                part={drawnAhead ? 'shown' : station === leaving ? 'leaving' : partOf(i + 1)}
+                progress={progress}
+              >
+                <StationScreen station={station} listLoad={listLoad} onBack={back} ahead={drawnAhead} />
+              </Scene>
+            </DrawnAhead>
+          );
+        })}
       </View>
     </OpenStationContext.Provider>
   );
@@ -274,13 +332,16 @@ const StationScreen = memo(function StationScreen({
   station,
   listLoad,
   onBack,
+  ahead = false,
 }: {
   station: StationEntry;
   listLoad?: LoadOfList;
   onBack: () => void;
+  /** Drawn ahead for no station yet: nothing of a station's is fetched. */
+  ahead?: boolean;
 }) {
   return station.radio ? (
-    <RadioDetailPage.Page radio={station.radio} onBack={onBack} />
+    <RadioDetailPage.Page radio={station.radio} onBack={onBack} ahead={ahead} />
   ) : (
     <StationFromAddressPage.Page slug={station.slug} listLoad={listLoad} onBack={onBack} />
   );

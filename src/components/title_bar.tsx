@@ -1,4 +1,4 @@
-import type { ComponentRef } from 'react';
+import { memo, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { Glyph } from './glyph';
@@ -33,19 +33,7 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
   return (
     <View style={compiled.bar}>
       {/* The back control takes the side's room itself: one element fewer to make. */}
-      {onBack ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          onPress={onBack}
-          style={styles.back}
-        >
-          <Glyph family="material" name="arrow-back" size={24} color={settings.foreground} />
-        </Pressable>
-      ) : (
-        <View style={styles.side} />
-      )}
+      {onBack ? <BackControl onBack={onBack} color={settings.foreground} /> : <View style={styles.side} />}
       <Text ref={heading} accessibilityRole="header" numberOfLines={1} style={compiled.title}>
         {title}
       </Text>
@@ -54,6 +42,15 @@ export function TitleBar({ title, onBack }: { title: string; onBack?: () => void
     </View>
   );
 }
+
+/** "Retour": kept as drawn while the page only changes its title (a page drawn ahead, given its station). */
+const BackControl = memo(function BackControl({ onBack, color }: { onBack: () => void; color: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} onPress={onBack} style={styles.back}>
+      <Glyph family="material" name="arrow-back" size={24} color={color} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4 },

@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { logoMaxSide } from './logo_side';
@@ -7,6 +7,7 @@ import { RetryButton } from './retry_button';
 import { StationExtras } from './station_extras';
 import { TitleHistory } from './title_history';
 import { CENTRE_BUTTON_CLEARANCE } from '../../components/bottom_bar_metrics';
+import { afterNextFrame } from '../../components/drawn_ahead';
 import { HIDDEN_FROM_ASSISTIVE_TECH } from '../../components/hidden_from_assistive_tech';
 import { PageBackground } from '../../components/page_background';
 import { Picture } from '../../components/picture';
@@ -27,6 +28,7 @@ import { useAppTheme } from '../../theme/theme_context';
 import { Uri } from '../../util/uri';
 import { FavCubit } from '../common_cubits/fav_cubit/fav_cubit';
 
+const NO_PICTURE = { uri: undefined } as unknown as { uri: string };
 const FACEBOOK_BLUE = '#3B5998';
 const FAVOURITE_PINK = '#E91E63';
 const ICON_SIZE = 38;
@@ -47,27 +49,55 @@ function pressing(work: () => Promise<void>): () => void {
   };
 }
 
+/** Opens one of the station's links, from a press. */
+function openLinkOf(link: string): void {
+  pressing(() => _launchUrl(Uri.parse(link)))();
+}
+
 /** A station's page: logo, name, slogan, its links, the favourite toggle and the play control. */
-export function RadioDetailPage({ radio, onBack }: { radio: RadioModel; onBack?: () => void }) {
+export function RadioDetailPage({
+  radio,
+  onBack,
+  ahead = false,
+}: {
+  radio: RadioModel;
+  onBack?: () => void;
+  /** Drawn ahead, out of sight, for no station yet: its logo is not fetched. */
+  ahead?: boolean;
+}) {
   useDocumentTitle(radio.name);
   useStationPageShown(radio.name);
+  // Kept elements, the same for every station: a page drawn ahead, given its station, does not draw them again.
+  const notice = useMemo(() => <SleepTimerNotice />, []);
   return (
     <View style={styles.page}>
       <View style={styles.header}>
         <TitleBar title={radio.name} onBack={onBack} />
-        <SleepTimerNotice />
+        {notice}
       </View>
-      <DetailBody radio={radio} />
+      <DetailBody radio={radio} ahead={ahead} />
     </View>
   );
 }
 
-function DetailBody({ radio }: { radio: RadioModel }) {
+function DetailBody({ radio, ahead }: { radio: RadioModel; ahead: boolean }) {
   const theme = useAppTheme();
   // The first frame of the page draws its room for the extras (the component library's
   // buttons, the costliest part of the page to make), and the extras come in the next: the
   // page shows at once after the press, and then nothing moves.
   const withExtras = useDeferredValue(true, false);
+  // What is drawn the same for every station, or out of the first screenful (the extras, the
+  // titles below), follows the station one frame later: a page drawn ahead, given the station
+  // of the tile pressed, draws again only what shows that station.
+  const later = useAfterFrame(radio);
+  // The links' presses read the station as it is then, so their buttons are kept as drawn.
+  const shown = useRef(radio);
+  useLayoutEffect(() => {
+    shown.current = radio;
+  }, [radio]);
+  const onFacebook = useCallback(() => openLinkOf(shown.current.fblink), []);
+  const onWebsite = useCallback(() => openLinkOf(shown.current.website), []);
+  const background = useMemo(() => <PageBackground />, []);
   // The logo gives up height so that the page, down to its last row, shows without
   // scrolling and clear of the centre button (a desktop window, a long slogan, the timer's
   // choices): what the other items leave of the body, measured as they are laid out.
@@ -100,14 +130,14 @@ function DetailBody({ radio }: { radio: RadioModel }) {
             size={ICON_SIZE}
             iconColor={FACEBOOK_BLUE}
             accessibilityLabel="Facebook"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.fblink)))}
+            onPress={onFacebook}
           />
           <RoundIconButton
             icon="web"
             size={ICON_SIZE}
             iconColor={theme.colors.onSurfaceVariant}
             accessibilityLabel="Site web"
-            onPress={pressing(() => _launchUrl(Uri.parse(radio.website)))}
+            onPress={onWebsite}
           />
           <FavouriteButton radio={radio} />
         </View>
@@ -115,26 +145,26 @@ function DetailBody({ radio }: { radio: RadioModel }) {
         <StreamStatusLine radio={radio} />
         <View style={styles.extras} onLayout={topInto(setExtrasTop)}>
           {withExtras ? (
-            <StationExtras radio={radio} liftBy={Math.max(0, extrasTop - buttonsTop)} />
+            <StationExtras radio={later} liftBy={Math.max(0, extrasTop - buttonsTop)} />
           ) : (
             <View style={styles.extrasRoom} />
           )}
         </View>
       </>
     ),
-    [radio, theme, extrasTop, buttonsTop, withExtras],
+    [radio, later, onFacebook, onWebsite, theme, extrasTop, buttonsTop, withExtras],
   );
 
   return (
     <View style={styles.body}>
-      <PageBackground />
+      {background}
       <ScrollView contentContainerStyle={styles.content} onLayout={heightInto(setBody)}>
         {/* The page as the logo is fitted to: a screenful, its column centred in it. */}
         <View style={[styles.screenful, { minHeight: body }]}>
           <View style={styles.column} onLayout={heightInto(setColumn)}>
             <View style={styles.logoRow}>
               <View style={[styles.logoBox, { maxWidth: logoSide }]} onLayout={heightInto(setLogo)}>
-                <StationLogo uri={radio.logo} />
+                <StationLogo uri={ahead ? null : radio.logo} />
               </View>
             </View>
             {below}
@@ -142,7 +172,7 @@ function DetailBody({ radio }: { radio: RadioModel }) {
         </View>
         {/* Below that screenful: the titles come with the first title on air, and must not
             take room from the logo or move anything above. */}
-        <TitleHistory radio={radio} style={styles.history} />
+        <TitleHistory radio={later} style={styles.history} />
       </ScrollView>
     </View>
   );
@@ -153,13 +183,14 @@ function DetailBody({ radio }: { radio: RadioModel }) {
  * placeholder instead of a broken picture. The name is written just below: either is
  * decoration for a screen reader.
  */
-function StationLogo({ uri }: { uri: string }) {
+function StationLogo({ uri }: { uri: string | null }) {
   // Remembered by address: the playing station's tab, given another station, tries its logo afresh.
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  if (failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
+  if (uri !== null && failedUri === uri) return <TilePlaceholder size={PLACEHOLDER_SIZE} />;
   return (
     <Picture
-      source={remoteImageSource(uri)}
+      // None yet on a page drawn ahead: the picture element is made, and fetches once given its station's.
+      source={uri === null ? NO_PICTURE : remoteImageSource(uri)}
       contentFit="contain"
       style={styles.logo}
       onError={() => setFailedUri(uri)}
@@ -188,6 +219,19 @@ function FavouriteButton({ radio }: { radio: RadioModel }) {
       onPress={toggleFavourite}
     />
   );
+}
+
+/**
+ * The value as it was first drawn, then each new one once the frame that showed it is drawn
+ * (React's deferred values are not deferred in a tree that is being revealed).
+ */
+function useAfterFrame<T>(value: T): T {
+  const [drawn, setDrawn] = useState(value);
+  useEffect(() => {
+    if (Object.is(drawn, value)) return;
+    return afterNextFrame(() => setDrawn(value));
+  }, [drawn, value]);
+  return drawn;
 }
 
 /** Keeps a laid-out height, in whole pixels so that sub-pixel changes cause no new render. */

@@ -21,7 +21,13 @@ const COPIED_NOTICE_MS = 2500;
  * in the keyboard order: nothing moves. They close on a choice, on Escape and on a press
  * outside. The share's notice floats too.
  */
-export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy?: number }) {
+export const StationExtras = memo(function StationExtras({
+  radio,
+  liftBy = 0,
+}: {
+  radio: RadioModel;
+  liftBy?: number;
+}) {
   const [timer, state] = useBound(SleepTimerCubit);
   // Only whether something plays, in the background: a press of play redraws this row once
   // the control is drawn, and not at each step of the stream.
@@ -84,7 +90,7 @@ export function StationExtras({ radio, liftBy = 0 }: { radio: RadioModel; liftBy
       </View>
     </View>
   );
-}
+});
 
 /**
  * "Partager": the share sheet, or the link copied with a short notice where there is none.

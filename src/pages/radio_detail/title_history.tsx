@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { RadioModel } from '../../models/radio';
@@ -6,10 +7,16 @@ import { COLOR_SCHEME } from '../../theme/color_scheme';
 import { TitleHistoryCubit, type TitleHistoryState } from '../common_cubits/title_history_cubit/title_history_cubit';
 
 /** "Titres diffusés": the titles this station had on air in this run, newest first; nothing before the first. */
-export function TitleHistory({ radio, style }: { radio: RadioModel; style?: StyleProp<ViewStyle> }) {
+export const TitleHistory = memo(function TitleHistory({
+  radio,
+  style,
+}: {
+  radio: RadioModel;
+  style?: StyleProp<ViewStyle>;
+}) {
   const history = useOptionalContainer(TitleHistoryCubit);
   return history ? <TitleList radio={radio} history={history} style={style} /> : null;
-}
+});
 
 function TitleList({
   radio,
