@@ -24,6 +24,14 @@ const FILL_STYLE: CSSProperties = FILL;
 /** The longest a redraw of a tree drawn ahead waits for an idle page. */
 const REDRAW_WAIT_CAP_MS = 1000;
 
+/**
+ * How long after a change the redraw of a tree drawn ahead waits before it looks for an idle
+ * page: a press that changes what it shows (play adds a recent station) has work of its own
+ * in the frames just after it, the start of the sound first, which a page nobody sees must
+ * not hold up.
+ */
+export const REDRAW_AFTER_CHANGE_MS = 200;
+
 /** A number that grows, once the page is idle, after each change `watch` tells. */
 function useRedrawCount(watch: WatchChanges | undefined): number {
   const [count, setCount] = useState(0);
@@ -31,10 +39,14 @@ function useRedrawCount(watch: WatchChanges | undefined): number {
     if (!watch) return;
     let cancel: (() => void) | null = null;
     const stop = watch(() => {
-      cancel ??= whenIdle(() => {
-        cancel = null;
-        startTransition(() => setCount((n) => n + 1));
-      }, REDRAW_WAIT_CAP_MS);
+      if (cancel) return;
+      const timer = setTimeout(() => {
+        cancel = whenIdle(() => {
+          cancel = null;
+          startTransition(() => setCount((n) => n + 1));
+        }, REDRAW_WAIT_CAP_MS);
+      }, REDRAW_AFTER_CHANGE_MS);
+      cancel = () => clearTimeout(timer);
     });
     return () => {
       stop();

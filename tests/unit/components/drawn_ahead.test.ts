@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { DrawnAhead, useDrawnAhead } from '@src/components/drawn_ahead.web';
+import { DrawnAhead, REDRAW_AFTER_CHANGE_MS, useDrawnAhead } from '@src/components/drawn_ahead.web';
 import type { DrawnAheadMode, WatchChanges } from '@src/components/drawn_ahead_props';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -125,21 +125,28 @@ test('a change watched while ahead draws the tree anew once idle; none once show
     const watch: WatchChanges = (onChange) => source.subscribe(onChange);
     draw('ahead', page, watch);
     act(() => source.set('b'));
-    // Not in the task of the change.
+    act(() => source.set('b2'));
+    // Not in the task of the change, nor in the frames just after it.
     expect(drawnAheadWhenMade).toHaveLength(1);
-    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.advanceTimersByTime(REDRAW_AFTER_CHANGE_MS - 1));
+    expect(drawnAheadWhenMade).toHaveLength(1);
+    act(() => jest.runAllTimers());
+    // Two changes in a row, one redraw.
     expect(drawnAheadWhenMade).toEqual([true, true]);
+    act(() => source.set('b'));
+    act(() => jest.runAllTimers());
+    expect(drawnAheadWhenMade).toEqual([true, true, true]);
     expect(log.at(-1)).toBe('draw b');
 
     log = [];
     draw('shown', page, watch);
-    expect(pageText()).toBe('page 2: b');
+    expect(pageText()).toBe('page 3: b');
     expect(log).not.toContain('draw b');
     act(() => source.set('c'));
     act(() => jest.runOnlyPendingTimers());
     // The page shown follows its own binding, the same page.
-    expect(pageText()).toBe('page 2: c');
-    expect(drawnAheadWhenMade).toHaveLength(2);
+    expect(pageText()).toBe('page 3: c');
+    expect(drawnAheadWhenMade).toHaveLength(3);
   } finally {
     jest.useRealTimers();
   }
