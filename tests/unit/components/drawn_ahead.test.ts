@@ -11,10 +11,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { DrawnAhead, REDRAW_AFTER_CHANGE_MS, useDrawnAhead } from '@src/components/drawn_ahead.web';
 import type { DrawnAheadMode, WatchChanges } from '@src/components/drawn_ahead_props';
+import { domRootPerTest } from '@tests/support/dom_root';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -62,23 +62,15 @@ function Page({ source, onPress }: { source: Store; onPress?: () => void }) {
   return h('button', { id: 'page', type: 'button', onClick: onPress }, `page ${made}: ${value}`);
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 beforeEach(() => {
   log = [];
   drawnAheadWhenMade = [];
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
 });
 
 /** The tree under `DrawnAhead`, kept as one element, as the home screen keeps its pages. */
 function draw(mode: DrawnAheadMode, page: ReactNode, watch?: WatchChanges) {
-  act(() => root.render(h(DrawnAhead, { key: 'the page', mode, watch, children: page })));
+  act(() => dom.root.render(h(DrawnAhead, { key: 'the page', mode, watch, children: page })));
 }
 
 const pageText = () => document.getElementById('page')?.textContent ?? null;
@@ -88,7 +80,7 @@ test('drawn ahead, the tree is made out of the document, effects not run; shown,
   const page = h(Page, { source });
   draw('ahead', page);
   expect(pageText()).toBeNull();
-  expect(container.textContent).toBe('');
+  expect(dom.container.textContent).toBe('');
   expect(log).toEqual(['draw a']);
   expect(drawnAheadWhenMade).toEqual([true]);
   expect(source.listeners.size).toBe(0);
@@ -98,7 +90,7 @@ test('drawn ahead, the tree is made out of the document, effects not run; shown,
   // Not drawn again: in place before its layout effects run, then its effects, as at a mount.
   expect(log).toEqual(['layout effect, in the document: true', 'effect']);
   expect(pageText()).toBe('page 1: a');
-  expect(container.querySelectorAll('#page')).toHaveLength(1);
+  expect(dom.container.querySelectorAll('#page')).toHaveLength(1);
   expect(source.listeners.size).toBe(1);
 
   // Live once shown: bound to its store.
@@ -160,10 +152,10 @@ test('leaving, the tree is out of the document at once and live until taken away
   log = [];
   draw('leaving', page);
   expect(pageText()).toBeNull();
-  expect(container.textContent).toBe('');
+  expect(dom.container.textContent).toBe('');
   expect(log).toEqual([]);
   expect(source.listeners.size).toBe(1);
-  act(() => root.render(null));
+  act(() => dom.root.render(null));
   expect(log).toEqual(['layout cleanup', 'cleanup']);
   expect(source.listeners.size).toBe(0);
 });

@@ -4,9 +4,9 @@
 // The stack's web form, in a DOM: react-native-web and react-dom, as in the browser, with the
 // station page standing in for the real one (which brings in the player).
 import { act, createElement as h, useEffect, useState, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import type { RadioModel } from '@src/models/radio';
+import { domRootPerTest } from '@tests/support/dom_root';
 import { station } from '@tests/support/station';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -50,8 +50,7 @@ function FirstPage(): ReactNode {
   );
 }
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootPerTest();
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
   // react-native-web says so in development; the stack's Android back listener does nothing here.
@@ -62,13 +61,8 @@ beforeEach(() => {
   });
   log = [];
   pagesMade = 0;
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   consoleError.mockRestore();
 });
 
@@ -79,37 +73,37 @@ async function idle(): Promise<void> {
 
 const press = (text: string) =>
   act(() => {
-    const button = [...container.querySelectorAll('button')].find((b) => b.textContent === text);
+    const button = [...dom.container.querySelectorAll('button')].find((b) => b.textContent === text);
     if (!button) throw new Error(`no button "${text}" on the page`);
     button.click();
   });
 
-const heading = () => container.querySelector('h1')?.textContent ?? null;
+const heading = () => dom.container.querySelector('h1')?.textContent ?? null;
 
 test('a page drawn ahead, out of the document and for no station, is the one a press shows with its station', async () => {
   const stackRef = createTabStackRef();
-  act(() => root.render(h(TabStack, { stackRef, firstPage: h(FirstPage) })));
+  act(() => dom.root.render(h(TabStack, { stackRef, firstPage: h(FirstPage) })));
   await idle();
   // Drawn ahead: made, for no station, its effects not run, and nothing of it in the page.
   expect(log).toEqual(['page 1 draws "" ahead']);
   expect(heading()).toBeNull();
-  expect(container.textContent).toBe('Alpha FMBravo FM');
+  expect(dom.container.textContent).toBe('Alpha FMBravo FM');
 
   log = [];
   press('Alpha FM');
   // The same page, given the station and put in place: its effects run for that station alone.
   expect(log).toEqual(['page 1 draws "Alpha FM"', 'page 1 effect "Alpha FM"']);
-  expect(container.querySelector('#page-1 h1')?.textContent).toBe('Alpha FM');
+  expect(dom.container.querySelector('#page-1 h1')?.textContent).toBe('Alpha FM');
   expect(stackRef.canGoBack()).toBe(true);
 });
 
 test('each opening takes a fresh page, drawn ahead once back on the first page, or made at the press when none is ready', async () => {
   const stackRef = createTabStackRef();
-  act(() => root.render(h(TabStack, { stackRef, firstPage: h(FirstPage) })));
+  act(() => dom.root.render(h(TabStack, { stackRef, firstPage: h(FirstPage) })));
   await idle();
   press('Alpha FM');
   press('pressed 0');
-  expect(container.textContent).toContain('pressed 1');
+  expect(dom.container.textContent).toContain('pressed 1');
   await idle();
   // Nothing drawn ahead while a station page is up: its presses share the page with nothing.
   expect(pagesMade).toBe(1);
@@ -123,7 +117,7 @@ test('each opening takes a fresh page, drawn ahead once back on the first page, 
   press('Bravo FM');
   // Page 2, with a state of its own: nothing of page 1's visit.
   expect(heading()).toBe('Bravo FM');
-  expect(container.querySelector('#page-2')?.textContent).toContain('pressed 0');
+  expect(dom.container.querySelector('#page-2')?.textContent).toContain('pressed 0');
   expect(log).toEqual(['page 2 draws "Bravo FM"', 'page 2 effect "Bravo FM"']);
 
   // Back, and a press before the next page is drawn ahead: a page made at the press, as always.
@@ -135,5 +129,5 @@ test('each opening takes a fresh page, drawn ahead once back on the first page, 
   press('Retour');
   await idle();
   expect(log.at(-1)).toBe('page 4 draws "" ahead');
-  expect(container.querySelectorAll('h1')).toHaveLength(0);
+  expect(dom.container.querySelectorAll('h1')).toHaveLength(0);
 });
