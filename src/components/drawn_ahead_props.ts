@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+export { whenIdle } from '../util/when_idle';
+
 /**
  * Where a tree kept by `DrawnAhead` stands: `ahead`, drawn out of sight before it is asked
  * for, its effects not run; `shown`, in its place on the page, live; `leaving`, out of the
@@ -30,16 +32,6 @@ export const DrawnAheadContext = createContext<{ readonly current: boolean } | n
  */
 export function useDrawnAhead(): boolean {
   return useContext(DrawnAheadContext)?.current ?? false;
-}
-
-/** Runs `work` once the page is idle, or after `capMs` at the latest; gives the cancel. */
-export function whenIdle(work: () => void, capMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => work(), { timeout: capMs });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
 }
 
 /** Runs `work` in a task queued from the next frame, so after that frame is drawn; gives the cancel. */

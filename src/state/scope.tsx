@@ -12,6 +12,7 @@ import {
 import { reportUnhandledError } from './report_error';
 import { ScopeNode, type AnyContainer, type ContainerType, type Lookup, type ScopeEntry } from './scope_node';
 import type { StateContainer } from './state_container';
+import { whenIdle } from '../util/when_idle';
 
 const ScopeContext = createContext<ScopeNode | null>(null);
 
@@ -79,19 +80,6 @@ export function useContainerState<S>(container: StateContainer<S>): S {
 /** The longest a background redraw waits for an idle page: two frames. */
 export const BACKGROUND_WAIT_CAP_MS = 32;
 
-/**
- * Runs `work` once the page has nothing else to do, or after BACKGROUND_WAIT_CAP_MS at the
- * latest (in the next task where the browser cannot tell idleness); gives the cancel.
- */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => work(), { timeout: BACKGROUND_WAIT_CAP_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
-}
-
 /** The background redraws asked for and not yet drawn, drawn together at the next idle time. */
 const backgroundDraws = new Set<() => void>();
 let cancelBackgroundWait: (() => void) | null = null;
@@ -118,7 +106,7 @@ function drawInBackground(draw: () => void): () => void {
         }
       }
     });
-  });
+  }, BACKGROUND_WAIT_CAP_MS);
   return () => {
     backgroundDraws.delete(draw);
     if (backgroundDraws.size > 0 || !cancelBackgroundWait) return;
